@@ -1,0 +1,83 @@
+import { LitElement, html, type TemplateResult } from "lit";
+import { menuController } from "@ionic/core/components";
+import { app } from "./app_context";
+import { asset } from "./custom_widgets";
+import { icon } from "./icons";
+import { buildSettings } from "./build_settings";
+import { canOpenUrl, openUrl } from "./platform/url_opener";
+import { launchStoreReview } from "./platform/store_review";
+
+/** Opens an outside address only when the platform can; otherwise nothing happens, and nothing is said. */
+export async function abrirEnlace(url: string): Promise<void> {
+  try {
+    if (await canOpenUrl(url)) await openUrl(url);
+  } catch {
+    // a failed opening is not reported
+  }
+}
+
+/** The side menu's content: a header picture and the seven entries. */
+export class ContenidoMenu extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private _closeThen(action: () => void): void {
+    menuController.close("main");
+    action();
+  }
+
+  private _row(leading: TemplateResult, text: string, onTap: () => void, className = "") {
+    return html`<button class="menu-row ion-activatable ${className}" @click=${onTap}>
+      <span class="menu-leading">${leading}</span>
+      <span class="menu-text">${text}</span>
+      <ion-ripple-effect></ion-ripple-effect>
+    </button>`;
+  }
+
+  private _picture(name: string) {
+    return html`<img src=${asset(`drawable/${name}`)} width="40" height="40" alt="" />`;
+  }
+
+  protected override render() {
+    return html`<div class="menu-panel">
+      <button
+        class="menu-header"
+        aria-label="Sobre mi..."
+        @click=${() => app().navigator.popAndPushNamed("/aboutme")}
+      >
+        <img src=${asset("drawable/portada.jpg")} alt="" />
+      </button>
+      <nav class="menu-list" aria-label="Menú">
+        ${this._row(this._picture("btn_config.png"), "Configuración", () =>
+          app().navigator.pushReplacementNamed("/config"),
+        )}
+        ${this._row(this._picture("btn_music.png"), "Configurar voces", () =>
+          app().navigator.popAndPushNamed("/sounds"),
+        )}
+        <div class="menu-divider" role="separator"></div>
+        ${this._row(icon("apps", 40), "Más Aplicaciones", () =>
+          this._closeThen(() => abrirEnlace(buildSettings.moreAppsLink)),
+        )}
+        ${this._row(this._picture("btn_facebook.png"), "Síguenos en Facebook", () =>
+          this._closeThen(() => abrirEnlace(buildSettings.socialPageLink)),
+        )}
+        <div class="menu-divider" role="separator"></div>
+        <button
+          class="menu-row rate-row ion-activatable"
+          @click=${() =>
+            this._closeThen(() =>
+              launchStoreReview(buildSettings.androidAppId, buildSettings.iosAppId, true, false).catch(
+                () => undefined,
+              ),
+            )}
+        >
+          ${icon("star", 40)}<span class="menu-text">Calificar App</span>${icon("star", 40)}
+          <ion-ripple-effect></ion-ripple-effect>
+        </button>
+      </nav>
+    </div>`;
+  }
+}
+
+customElements.define("contenido-menu", ContenidoMenu);

@@ -1,0 +1,56 @@
+import "./styles.css";
+import { LitElement, html } from "lit";
+import { setUpIonic } from "./platform/ionic";
+import { Navigator, type RouteTable } from "./platform/navigator";
+import { installBackBridge } from "./platform/back_button";
+import { unlockAudioOnFirstGesture } from "./platform/audio_player";
+import { lockPortrait } from "./platform/orientation";
+import { registerServiceWorker } from "./platform/service_worker";
+import { setApp } from "./app_context";
+import { HomeScreen } from "./screens/home_screen";
+import { ContenidoMenu } from "./custom_widgets";
+
+const routes: RouteTable = {
+  "/": async () => new HomeScreen(),
+  "/config": async () => new (await import("./screens/config_screen")).ConfigScreen(),
+  "/aboutme": async () => new (await import("./screens/about_me_screen")).AboutMeScreen(),
+  "/sounds": async () => new (await import("./screens/sounds_screen")).SoundsScreen(),
+};
+
+export const initialRoute = "/";
+
+/** The root app: the side menu beside the one screen stack, which starts on the home screen. */
+export class Cantaleo extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    lockPortrait();
+    return html`<ion-app>
+      <ion-menu content-id="screens" menu-id="main" type="overlay" class="side-menu">
+        ${new ContenidoMenu()}
+      </ion-menu>
+      <ion-nav id="screens"></ion-nav>
+    </ion-app>`;
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    const nav = this.querySelector("ion-nav") as HTMLIonNavElement;
+    const navigator = new Navigator(nav, routes);
+    setApp({ navigator });
+    installBackBridge(() => navigator.back());
+    await navigator.setRoot(await navigator.build(initialRoute));
+  }
+}
+
+customElements.define("cantaleo-app", Cantaleo);
+
+function main(): void {
+  setUpIonic();
+  unlockAudioOnFirstGesture();
+  document.body.append(new Cantaleo());
+  registerServiceWorker();
+}
+
+main();

@@ -1,0 +1,108 @@
+let sharedContext: AudioContext | undefined;
+
+// One context for the whole process: browsers limit how many may exist, and each unlock applies to one.
+function audioContext(): AudioContext {
+  sharedContext ??= new AudioContext({ latencyHint: "interactive" });
+  return sharedContext;
+}
+
+// Without a user gesture the promise may stay pending for good, so nobody waits on it.
+function resumeQuietly(context: AudioContext): void {
+  if (context.state !== "running" && context.state !== "closed") context.resume().catch(() => undefined);
+}
+
+let unlockInstalled = false;
+
+/**
+ * Browsers let audio start only after a user gesture. Resumes the shared context on the first tap or key press
+ * anywhere, so that a clip started before it (the opening call of the first game) is heard.
+ */
+export function unlockAudioOnFirstGesture(target: EventTarget = window): void {
+  if (unlockInstalled) return;
+  unlockInstalled = true;
+  // Older WebKit unlocks only on touchend; the listeners stay until the context really runs.
+  const events = ["pointerdown", "keydown", "touchend"];
+  const unlock = (): void => {
+    const context = audioContext();
+    context
+      .resume()
+      .then(() => {
+        if (context.state === "running") {
+          for (const type of events) target.removeEventListener(type, unlock, true);
+        }
+      })
+      .catch(() => undefined);
+  };
+  for (const type of events) target.addEventListener(type, unlock, true);
+}
+
+/** Plays one clip at a time through the shared context. */
+export class AudioPlayer {
+  private source: AudioBufferSourceNode | undefined;
+
+  // Opening finishes at once (the context never has to wait for a gesture here), so a start issued right after
+  // it is never held back.
+  async open(): Promise<void> {
+    resumeQuietly(audioContext());
+  }
+
+  /** Stops the clip playing and lets the device rest; open() again makes it ready. */
+  async close(): Promise<void> {
+    this.stop();
+    const context = sharedContext;
+    if (context?.state === "running") await context.suspend();
+  }
+
+  decode(bytes: ArrayBuffer): Promise<AudioBuffer> {
+    return audioContext().decodeAudioData(bytes);
+  }
+
+  /** Stops the clip playing, if any, and starts this one at once. */
+  startBuffer(buffer: AudioBuffer): void {
+    this.stop();
+    const context = audioContext();
+    resumeQuietly(context);
+    const node = context.createBufferSource();
+    node.buffer = buffer;
+    node.connect(context.destination);
+    node.onended = () => {
+      node.disconnect();
+      if (this.source === node) this.source = undefined;
+    };
+    node.start();
+    this.source = node;
+  }
+
+  /** False until the browser lets sound out, which may take the first user gesture. */
+  get audible(): boolean {
+    return sharedContext?.state === "running";
+  }
+
+  /** The clip now playing, if any. */
+  get playing(): AudioBuffer | undefined {
+    return this.source?.buffer ?? undefined;
+  }
+
+  stop(): void {
+    const node = this.source;
+    this.source = undefined;
+    if (!node) return;
+    node.onended = null;
+    try {
+      node.stop();
+    } catch {
+      // Never started or already ended.
+    }
+    node.disconnect();
+  }
+}
+
+/** The bytes of a file shipped with the app, such as "assets/raw/b5.mp3", from the app's own origin. */
+export async function fetchAsset(path: string): Promise<ArrayBuffer> {
+  const base = new URL(import.meta.env.BASE_URL, document.baseURI);
+  const url = new URL(path.replace(/^\/+/, ""), base);
+  if (url.origin !== location.origin) throw new Error(`${path} is not one of the app's files`);
+  const response = await fetch(url, { credentials: "same-origin" });
+  if (!response.ok) throw new Error(`Could not load ${url.pathname}: ${response.status}`);
+  return response.arrayBuffer();
+}

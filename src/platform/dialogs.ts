@@ -1,0 +1,36 @@
+import { alertController } from "@ionic/core/components";
+
+/**
+ * Shows a modal dialog and resolves with the index of the button tapped, or undefined when it was
+ * closed another way (a tap outside, back). A button's action is run by the caller once this resolves.
+ */
+export async function showDialog(
+  title: string | undefined,
+  text: string,
+  buttons: readonly string[],
+): Promise<number | undefined> {
+  let chosen: number | undefined;
+  const alert = await alertController.create({
+    header: title,
+    message: text,
+    cssClass: "cantaleo-dialog",
+    backdropDismiss: true,
+    buttons: buttons.map((label, index) => ({
+      text: label,
+      handler: () => {
+        chosen = index;
+      },
+    })),
+  });
+  await alert.present();
+  await alert.onWillDismiss();
+  return chosen;
+}
+
+/** Closes the dialog on top, if any; true when there was one. */
+export async function dismissTopDialog(): Promise<boolean> {
+  const top = await alertController.getTop();
+  if (!top) return false;
+  await top.dismiss(undefined, "back");
+  return true;
+}

@@ -1,0 +1,55 @@
+import type { FlipController } from "../screens/playing_screen_state";
+
+export const FLIP_MS = 500;
+const SAMPLES = 50;
+
+/**
+ * The card's turn for a flip angle v: the box folded onto its bottom edge by cos v, then turned by -v
+ * about the middle of its left edge. Percentages are of the box itself, so no layout is read.
+ */
+export function flipTransform(v: number): string {
+  return `translateY(50%) rotate(${-v}rad) translateY(50%) scaleY(${Math.cos(v)}) translateY(-100%)`;
+}
+
+/** The angle τ of the way through a flip: from edge-on, slowly at first and fastest at the end. */
+export function flipAngleAt(tau: number): number {
+  const t = Math.min(1, Math.max(0, tau));
+  return (Math.PI / 2) * (1 - t * t);
+}
+
+const keyframes: Keyframe[] = Array.from({ length: SAMPLES + 1 }, (_, i) => ({
+  offset: i / SAMPLES,
+  transform: flipTransform(flipAngleAt(i / SAMPLES)),
+}));
+
+/**
+ * Runs the flip on the compositor: one element's transform, no redraw of the screen per frame.
+ * `restart` asks for one redraw, so the new card is in place when the card element starts turning.
+ */
+export class CardFlip implements FlipController {
+  private _pending = false;
+  private _animation: Animation | undefined;
+  private _disposed = false;
+
+  constructor(private readonly _onStart: () => void) {}
+
+  restart(): void {
+    if (this._disposed) return;
+    this._pending = true;
+    this._onStart();
+  }
+
+  /** Called by the view after it has drawn the new card. */
+  apply(card: HTMLElement | null): void {
+    if (!this._pending || !card || this._disposed) return;
+    this._pending = false;
+    this._animation?.cancel();
+    this._animation = card.animate(keyframes, { duration: FLIP_MS, easing: "linear", fill: "none" });
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._animation?.cancel();
+    this._animation = undefined;
+  }
+}

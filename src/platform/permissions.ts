@@ -1,0 +1,35 @@
+import { documents } from "./documents";
+
+export type PermissionAnswer = "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied";
+
+/** Asking again is pointless only once the browser says "denied"; "prompt" still lets the app ask. */
+export async function microphoneStatus(): Promise<PermissionAnswer> {
+  try {
+    const status = await navigator.permissions.query({ name: "microphone" as PermissionName });
+    if (status.state === "granted") return "granted";
+    if (status.state === "denied") return "permanentlyDenied";
+    return "denied";
+  } catch {
+    return "denied";
+  }
+}
+
+export async function requestMicrophone(): Promise<PermissionAnswer> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    // Only the answer was wanted: release the device so its indicator goes off.
+    stream.getTracks().forEach((track) => track.stop());
+    return "granted";
+  } catch {
+    return "denied";
+  }
+}
+
+export async function storageStatus(): Promise<PermissionAnswer> {
+  return (await documents().isUsable()) ? "granted" : "denied";
+}
+
+export async function requestStorage(): Promise<PermissionAnswer> {
+  await documents().requestPersistence();
+  return storageStatus();
+}

@@ -1,0 +1,43 @@
+import { html } from "lit";
+import { Screen } from "./screen";
+import { Background, asset } from "../custom_widgets";
+import { icon } from "../icons";
+import { buildSettings } from "../build_settings";
+import { abrirEnlace as open } from "../contenido_menu";
+
+/** A small page about the maker, always over the first background. */
+export class AboutMeScreen extends Screen {
+  abrirEnlace(): Promise<void> {
+    return open(buildSettings.socialPageLink);
+  }
+
+  protected override render() {
+    return html`${this.appBar("Sobre mi...", { back: true })}
+      <ion-content class="about">
+        ${Background(0)}
+        <div class="about-list">
+          <img class="about-banner" src=${asset("drawable/portada.jpg")} alt="Cantaleo" />
+          <div class="about-row">
+            <span class="about-leading">${icon("public")}</span>
+            <div>
+              <div class="about-title">Website</div>
+              <div class="about-address">${buildSettings.websiteAddress}</div>
+            </div>
+          </div>
+          <button class="about-row ion-activatable" @click=${() => this.abrirEnlace()}>
+            <span class="about-leading"
+              ><img src=${asset("drawable/btn_facebook.png")} width="21" height="21" alt=""
+            /></span>
+            <div>
+              <div class="about-title">Facebook</div>
+              <div class="about-address">${buildSettings.socialPageAddress}</div>
+            </div>
+            <ion-ripple-effect></ion-ripple-effect>
+          </button>
+          <div class="about-gap"></div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+customElements.define("about-me-screen", AboutMeScreen);

@@ -1,0 +1,164 @@
+import { html } from "lit";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
+import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
+import { Screen } from "./screen";
+import {
+  Background,
+  ProgressSpinner,
+  RaisedGradientButton,
+  WhiteRoundBox,
+  asset,
+  backgrounds,
+} from "../custom_widgets";
+import { backgroundUrl } from "../backgrounds";
+import { app } from "../app_context";
+import { getPreferences } from "../platform/preferences";
+import {
+  defaultSettings,
+  readGameSettings,
+  writeGameSettings,
+  TIME_MAX,
+  TIME_MIN,
+} from "../settings/game_settings";
+import { HomeScreen } from "./home_screen";
+import "./config_screen.css";
+
+defineToggle();
+defineRange();
+
+type Flag = "cantadas" | "corre" | "auto";
+
+/** Edits copies of the five settings; only "Guardar" stores them, then a new home screen takes this one's place. */
+export class ConfigScreen extends Screen {
+  cantadas = defaultSettings.cantadas;
+  corre = defaultSettings.corre;
+  auto = defaultSettings.auto;
+  time = defaultSettings.time;
+  background = defaultSettings.background;
+  loaded = false;
+  private _saving = false;
+
+  protected override opened(): void {
+    this.getSharedPrefs();
+  }
+
+  async getSharedPrefs(): Promise<void> {
+    const settings = readGameSettings(await getPreferences());
+    this.cantadas = settings.cantadas;
+    this.corre = settings.corre;
+    this.auto = settings.auto;
+    this.time = settings.time;
+    this.background = settings.background;
+    this.loaded = true;
+    this.redraw();
+  }
+
+  async saveSharedPrefs(): Promise<void> {
+    // A second tap during the page transition must not put two home screens in place.
+    if (this._saving) return;
+    this._saving = true;
+    const store = await getPreferences();
+    writeGameSettings(store, {
+      cantadas: this.cantadas,
+      corre: this.corre,
+      auto: this.auto,
+      time: this.time,
+      background: this.background,
+    });
+    app().navigator.pushReplacement(new HomeScreen());
+  }
+
+  private _flip(flag: Flag): void {
+    this[flag] = !this[flag];
+    this.redraw();
+  }
+
+  private _setTime(x: number): void {
+    this.time = Math.min(TIME_MAX, Math.max(TIME_MIN, Math.trunc(x)));
+    this.redraw();
+  }
+
+  private _pick(index: number): void {
+    this.background = index;
+    this.redraw();
+  }
+
+  private _switchRow(flag: Flag, title: string, subtitle?: string) {
+    const id = `cfg-${flag}`;
+    return html`<div class="switch-row">
+      <div class="switch-texts">
+        <div class="glow title" id="${id}-title">${title}</div>
+        ${subtitle ? html`<div class="glow small" id="${id}-sub">${subtitle}</div>` : ""}
+      </div>
+      <ion-toggle
+        class="switch-${flag}"
+        .checked=${this[flag]}
+        aria-labelledby="${id}-title"
+        @ionChange=${() => this._flip(flag)}
+      ></ion-toggle>
+    </div>`;
+  }
+
+  private _thumbnail(index: number) {
+    const selected = index === this.background;
+    return html`<button
+      class="thumbnail ${selected ? "selected" : "ion-activatable"}"
+      aria-label="Fondo ${index + 1}"
+      aria-pressed=${selected ? "true" : "false"}
+      @click=${selected ? undefined : () => this._pick(index)}
+    >
+      <img src=${backgroundUrl(index)} width="60" height="100" alt="" loading="lazy" />
+      ${selected ? "" : html`<ion-ripple-effect></ion-ripple-effect>`}
+    </button>`;
+  }
+
+  configOptions() {
+    return WhiteRoundBox(
+      html`<div class="config-column">
+        ${this._switchRow("cantadas", "Cartas Cantadas ♫♪", "Menciona el nombre de las cartas.")}
+        ${this._switchRow("corre", "Corre y se va corriendo ♫♪", "Corre y se va corriendo al inicio de cada partida.")}
+        ${this._switchRow("auto", "Sacar cartas automáticamente")}
+        <div class="interval">
+          <ion-range
+            min="1"
+            max="20"
+            step="0.01"
+            .value=${this.time}
+            ?disabled=${!this.auto}
+            aria-label="Intervalo entre cartas"
+            @ionInput=${(e: CustomEvent<{ value: number }>) => this._setTime(Number(e.detail.value))}
+          ></ion-range>
+          <div class="glow small caption">Sacar carta cada ${this.time} segundos.</div>
+        </div>
+        <div class="glow title heading">Elige tu fondo de pantalla</div>
+        <div class="background-picker" role="group" aria-label="Elige tu fondo de pantalla">
+          ${backgrounds.map((_, i) => this._thumbnail(i))}
+        </div>
+        <div class="save-row">
+          ${RaisedGradientButton({
+            gradient: "green",
+            width: 250,
+            className: "save-button",
+            onTap: () => this.saveSharedPrefs(),
+            content: html`<img class="save-icon" src=${asset("drawable/btn_guardar.png")} alt="" />
+              <span class="save-text">Guardar</span>`,
+          })}
+        </div>
+      </div>`,
+    );
+  }
+
+  protected override render() {
+    return html`${this.appBar("Configuración")}
+      <ion-content class="config">
+        ${
+          this.loaded
+            ? html`${Background(this.background)}
+                <div class="config-scroll">${this.configOptions()}</div>`
+            : ProgressSpinner()
+        }
+      </ion-content>`;
+  }
+}
+
+customElements.define("config-screen", ConfigScreen);

@@ -1,0 +1,206 @@
+import { html, nothing } from "lit";
+import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
+import { Screen } from "./screen";
+import { PlayingScreenState } from "./playing_screen_state";
+import { Background, ProgressSpinner, RaisedGradientButton, cardPicture } from "../custom_widgets";
+import { icon } from "../icons";
+import { cardNames } from "../card_names";
+import { realClock } from "../platform/clock";
+import { createRandom } from "../game/random";
+import { getPreferences } from "../platform/preferences";
+import { showDialog } from "../platform/dialogs";
+import { appLifecycle } from "../platform/lifecycle";
+import { CardFlip } from "../platform/flip";
+import { HistoryStripScroll } from "../platform/strip_scroll";
+import { ScreenKeeper } from "../platform/wake_lock";
+import { preloadPicture } from "../platform/pictures";
+import { SoundService } from "../services/sound_service";
+
+import "./playing_screen.css";
+
+defineRange();
+
+function cardLabel(n: number): string {
+  return n === 0 ? "Portada de la lotería" : `${n}. ${cardNames[n - 1]}`;
+}
+
+/** The game screen: built anew from its PlayingScreenState at every redraw; every tap calls the state. */
+export class PlayingScreen extends Screen {
+  private readonly _strip = new HistoryStripScroll();
+  private readonly _keeper = new ScreenKeeper();
+  private _flip: CardFlip | undefined;
+  readonly state: PlayingScreenState;
+
+  constructor() {
+    super();
+    const voice = SoundService.instance();
+    this.state = new PlayingScreenState({
+      clock: realClock,
+      randomSource: createRandom,
+      voice,
+      preferences: getPreferences,
+      dialogs: { show: (title, text, buttons) => showDialog(title, text, buttons) },
+      stripScroll: this._strip,
+      createFlip: (onTick) => (this._flip = new CardFlip(onTick)),
+      lifecycle: appLifecycle,
+      requestRedraw: () => this.redraw(),
+    });
+  }
+
+  canClose = (): Promise<boolean> => this.state._onWillPop();
+
+  protected override opened(): void {
+    this._keeper.hold();
+    this.addEventListener("keydown", this._onKey);
+    this.state.open();
+  }
+
+  protected override destroyed(): void {
+    this._keeper.release();
+    this.removeEventListener("keydown", this._onKey);
+    this.state.teardown();
+  }
+
+  private readonly _onKey = (event: KeyboardEvent) => {
+    // Space or Enter anywhere but on a control acts as the main button.
+    if (event.key !== " " && event.key !== "Enter") return;
+    const target = event.target as HTMLElement;
+    if (target.closest("button, ion-button, ion-range, a, input")) return;
+    event.preventDefault();
+    this._main();
+  };
+
+  private _main(): void {
+    if (this.state.auto) this.state.pausaClick();
+    else this.state.sacarCarta();
+  }
+
+  protected override updated(): void {
+    this._strip.attach(this.querySelector<HTMLElement>(".history-strip") ?? undefined);
+    this._flip?.apply(this.querySelector<HTMLElement>(".card-box"));
+    // Have the next card's picture and clip ready before it is drawn.
+    const next = this.state.deck[this.state.deck.length - 1];
+    if (next !== undefined) {
+      preloadPicture(cardPicture(next));
+      SoundService.instance().prefetch(next);
+    }
+  }
+
+  private _mainButton() {
+    const s = this.state;
+    const [name, label] = !s.auto
+      ? (["navigate_next", "Siguiente carta"] as const)
+      : s.paused
+        ? (["play_arrow", "Reanudar"] as const)
+        : (["pause", "Pausar"] as const);
+    return RaisedGradientButton({
+      gradient: "green",
+      width: 100,
+      label,
+      className: "main-button",
+      onTap: () => this._main(),
+      content: icon(name, 40),
+    });
+  }
+
+  private _controlRow() {
+    const s = this.state;
+    return html`<div class="control-row">
+      ${this._mainButton()}
+      <div class="control-middle">
+        <div class="counter">${s.deck.length}/54 cartas</div>
+        <button
+          class="voice-button ion-activatable"
+          aria-label=${s.cantadas ? "Silenciar voces" : "Activar voces"}
+          @click=${() => s.toggleVoice()}
+        >
+          ${icon(s.cantadas ? "volume_up" : "volume_off")}
+          <ion-ripple-effect></ion-ripple-effect>
+        </button>
+      </div>
+      ${RaisedGradientButton({
+        gradient: "blue",
+        width: 100,
+        label: s.auto ? "Modo manual" : "Modo automático",
+        className: "mode-button",
+        onTap: () => s.toggleMode(),
+        content: icon(s.auto ? "timer_off" : "timer", 40),
+      })}
+    </div>`;
+  }
+
+  private _card() {
+    const n = this.state.current;
+    return html`<div class="card-area">
+      <div class="card-box" @click=${() => this._main()}>
+        <img src=${cardPicture(n)} alt=${cardLabel(n)} draggable="false" />
+      </div>
+    </div>`;
+  }
+
+  private _historyStrip() {
+    const drawn = this.state.drawn;
+    return html`<div class="history-strip" role="list" aria-label="Cartas cantadas">
+      ${drawn.map(
+        (n, i) =>
+          html`<div class="history-item" role="listitem">
+            <div class="history-card">
+              <img src=${cardPicture(n)} alt=${cardNames[n - 1]} draggable="false" />
+            </div>
+            <span class="badge" aria-hidden="true">${i + 1}</span>
+          </div>`,
+      )}
+    </div>`;
+  }
+
+  private _intervalPanel() {
+    const s = this.state;
+    return html`<div class="interval-panel">
+      <ion-range
+        min="1"
+        max="20"
+        step="0.01"
+        .value=${s.time}
+        aria-label="Intervalo entre cartas"
+        aria-valuetext="${s.time} segundos"
+        @ionInput=${(e: CustomEvent<{ value: number }>) => s.changeInterval(Number(e.detail.value))}
+      ></ion-range>
+      <div class="caption">Sacar carta cada ${s.time} segundos.</div>
+    </div>`;
+  }
+
+  private _gameColumn() {
+    const s = this.state;
+    return html`<div class="game-column">
+      <div class="play-area">${this._controlRow()} ${this._card()}</div>
+      ${s.drawn.length > 0 ? this._historyStrip() : nothing} ${s.auto ? this._intervalPanel() : nothing}
+    </div>`;
+  }
+
+  protected override render() {
+    const s = this.state;
+    return html`${this.appBar("Jugando", {
+        back: true,
+        end: html`<ion-button class="new-game" @click=${() => s.nuevoJuego()}>
+          Nuevo Juego ${icon("keyboard_arrow_right")}
+        </ion-button>`,
+      })}
+      <ion-content class="playing" scroll-y="false">
+        <div class="playing-body">
+          ${Background(s.background)} ${s.loaded ? this._gameColumn() : ProgressSpinner()}
+          ${
+            s.paused
+              ? html`<button class="pause-overlay" aria-label="Reanudar" @click=${() => s.pausaClick()}>
+                  ${icon("play_arrow", 100)}
+                </button>`
+              : nothing
+          }
+          <div class="sr-only" aria-live="polite">
+            ${s.loaded && s.current !== 0 ? cardLabel(s.current) : ""}
+          </div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+customElements.define("playing-screen", PlayingScreen);

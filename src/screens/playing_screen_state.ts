@@ -1,0 +1,300 @@
+import type { UniformRandom } from "../game/random";
+import {
+  defaultSettings,
+  readGameSettings,
+  TIME_MAX,
+  TIME_MIN,
+  type GameSettingsValues,
+  type PreferencesSource,
+} from "../settings/game_settings";
+
+export type { UniformRandom } from "../game/random";
+
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface Voice {
+  /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
+  playSound(n: number): Promise<void>;
+}
+
+export interface DialogButton {
+  text: string;
+}
+
+export interface Dialogs {
+  /** Resolves with the index of the button tapped, or undefined when dismissed by a tap outside or back. */
+  show(title: string, text: string, buttons: [string, string]): Promise<number | undefined>;
+}
+
+export interface FlipController {
+  /** Starts the flip again from edge-on (1) down to flat (0) over FLIP_MS. */
+  restart(): void;
+  dispose(): void;
+}
+
+export interface StripScroll {
+  /** Undefined while the strip has not been laid out since the history became non-empty. */
+  maxScrollExtent(): number | undefined;
+  animateTo(offset: number, durationMs: number, curve: readonly [number, number, number, number]): void;
+  dispose(): void;
+}
+
+export interface Lifecycle {
+  /** Returns the function that stops the observation. */
+  observe(listener: (resumed: boolean) => void): () => void;
+}
+
+export interface PlayingDeps {
+  clock: Clock;
+  /** Called once per shuffle, so every game starts from a freshly seeded generator. */
+  randomSource: () => UniformRandom;
+  voice: Voice;
+  preferences: PreferencesSource;
+  dialogs: Dialogs;
+  stripScroll: StripScroll;
+  createFlip: (onTick: () => void) => FlipController;
+  lifecycle: Lifecycle;
+  requestRedraw: () => void;
+}
+
+export const CARD_COUNT = 54;
+export const FLIP_MS = 500;
+/** Time the opening call gets to finish before the first card. */
+export const OPENING_DELAY_MS = 2500;
+/** Width of one thumbnail in the history strip, scrolled past so the newest one is fully in view. */
+export const STRIP_STEP = 90;
+export const STRIP_SCROLL_MS = 1500;
+export const EASE_OUT: readonly [number, number, number, number] = [0, 0, 0.58, 1];
+
+export const NEW_GAME_DIALOG = {
+  title: "Iniciar Nuevo juego",
+  text: "¿Quieres iniciar un Juego Nuevo?",
+  buttons: ["Cancelar", "Juego Nuevo"],
+} as const;
+
+export const LEAVE_DIALOG = {
+  title: "Abandonar partida",
+  text: "¿Quieres salir del juego?",
+  buttons: ["Cancelar", "Salir"],
+} as const;
+
+function ignore(): void {}
+
+/** Everything the playing screen shows and does, kept apart from the DOM so it can run on a fake clock. */
+export class PlayingScreenState {
+  cantadas = true;
+  corre = true;
+  auto = true;
+  paused = false;
+  /** True exactly while an interval step is pending: it keeps a second chain of draws from starting. */
+  busy = false;
+  time = 2;
+  background = 0;
+  loaded = false;
+  /** Cards already called, oldest first; the card on show is not among them. */
+  drawn: number[] = [];
+  /** Cards still to call; the next one is the last element. */
+  deck: number[] = [];
+  /** Card on show, 0 for the cover. */
+  current = 0;
+  flipController: FlipController | undefined = undefined;
+  stripScroll: StripScroll;
+
+  private readonly deps: PlayingDeps;
+  private readonly pending = new Set<unknown>();
+  private unobserve: (() => void) | undefined;
+  private loading: Promise<void> | undefined;
+  private disposed = false;
+
+  constructor(deps: PlayingDeps) {
+    this.deps = deps;
+    this.stripScroll = deps.stripScroll;
+  }
+
+  /** Starts watching the app's lifecycle and reading the settings; the game begins once they are read. */
+  open(): Promise<void> {
+    if (!this.loading) {
+      this.unobserve = this.deps.lifecycle.observe((resumed) => this.lifecycleChanged(resumed));
+      this.loading = this.getSharedPrefs();
+    }
+    return this.loading;
+  }
+
+  async getSharedPrefs(): Promise<void> {
+    let settings: GameSettingsValues;
+    try {
+      settings = readGameSettings(await this.deps.preferences());
+    } catch {
+      // Unreadable storage must not leave the game behind its spinner.
+      settings = { ...defaultSettings };
+    }
+    if (this.disposed) return;
+    this.cantadas = settings.cantadas;
+    this.corre = settings.corre;
+    this.auto = settings.auto;
+    this.time = settings.time;
+    this.background = settings.background;
+    this.flipController?.dispose();
+    this.flipController = this.deps.createFlip(() => this.deps.requestRedraw());
+    this.loaded = true;
+    this.deps.requestRedraw();
+    this.shuffle();
+  }
+
+  shuffle(): void {
+    if (this.disposed) return;
+    this.current = 0;
+    this.drawn.length = 0;
+    this.deck.length = 0;
+    for (let n = 1; n <= CARD_COUNT; n++) this.deck.push(n);
+    const rng = this.deps.randomSource();
+    for (let length = CARD_COUNT; length >= 2; length--) {
+      const p = rng.nextInt(length);
+      const last = length - 1;
+      [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];
+    }
+    if (this.corre) this.say(0);
+    if (this.corre && this.auto) {
+      this.schedule(() => {
+        this.paused = false;
+        this.sacarCarta();
+      }, OPENING_DELAY_MS);
+    } else if (this.auto) {
+      this.sacarCarta();
+    }
+  }
+
+  sacarCarta(): void {
+    if (this.disposed || this.deck.length === 0 || this.paused || this.busy) return;
+    this.busy = true;
+    if (this.current !== 0) this.drawn.push(this.current);
+    this.current = this.deck.pop()!;
+    if (this.cantadas) this.say(this.current);
+    this.animateCard();
+    if (this.drawn.length > 2) {
+      const max = this.stripScroll.maxScrollExtent();
+      if (max !== undefined) this.stripScroll.animateTo(max + STRIP_STEP, STRIP_SCROLL_MS, EASE_OUT);
+    }
+    if (!this.auto || this.paused) {
+      this.busy = false;
+    } else {
+      this.schedule(
+        () => {
+          this.busy = false;
+          this.callBackCard();
+        },
+        (this.time + 1) * 1000,
+      );
+    }
+  }
+
+  animateCard(): void {
+    this.flipController?.restart();
+  }
+
+  callBackCard(): void {
+    if (!this.paused && this.auto) this.sacarCarta();
+  }
+
+  pausaClick(): void {
+    this.paused = !this.paused;
+    this.deps.requestRedraw();
+    if (!this.paused && !this.busy) this.sacarCarta();
+  }
+
+  toggleMode(): void {
+    this.auto = !this.auto;
+    if (!this.paused) {
+      // Passing through a pause restarts the draws under the new mode.
+      this.paused = true;
+      this.pausaClick();
+    }
+    this.deps.requestRedraw();
+  }
+
+  toggleVoice(): void {
+    this.cantadas = !this.cantadas;
+    this.deps.requestRedraw();
+  }
+
+  /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
+  changeInterval(x: number): void {
+    if (!Number.isNaN(x)) this.time = Math.min(TIME_MAX, Math.max(TIME_MIN, Math.trunc(x)));
+    this.deps.requestRedraw();
+  }
+
+  /** Pauses and asks to start over; the view need not wait for the returned promise. */
+  async nuevoJuego(): Promise<void> {
+    if (!this.paused) this.pausaClick();
+    const { title, text, buttons } = NEW_GAME_DIALOG;
+    const choice = await this.ask(title, text, [buttons[0], buttons[1]]);
+    if (this.disposed) return;
+    if (choice === 0) {
+      this.pausaClick();
+    } else if (choice === 1) {
+      this.shuffle();
+      this.deps.requestRedraw();
+    }
+  }
+
+  /** Pauses and asks whether to leave; true when the player chose to. */
+  async _onWillPop(): Promise<boolean> {
+    this.paused = false;
+    this.pausaClick();
+    const { title, text, buttons } = LEAVE_DIALOG;
+    const choice = await this.ask(title, text, [buttons[0], buttons[1]]);
+    if (choice === 0 && !this.disposed) this.pausaClick();
+    return choice === 1;
+  }
+
+  lifecycleChanged(resumed: boolean): void {
+    if (!resumed) {
+      this.paused = true;
+      this.deps.requestRedraw();
+    }
+  }
+
+  teardown(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unobserve?.();
+    this.unobserve = undefined;
+    this.paused = true;
+    this.flipController?.dispose();
+    this.stripScroll.dispose();
+    this.drawn.length = 0;
+    this.deck.length = 0;
+    this.loaded = false;
+    // Steps still waiting would otherwise fire into a screen that is gone.
+    for (const handle of this.pending) this.deps.clock.clearTimeout(handle);
+    this.pending.clear();
+    this.busy = false;
+  }
+
+  private schedule(step: () => void, ms: number): void {
+    const handle = this.deps.clock.setTimeout(() => {
+      this.pending.delete(handle);
+      step();
+    }, ms);
+    this.pending.add(handle);
+  }
+
+  private say(n: number): void {
+    try {
+      this.deps.voice.playSound(n).catch(ignore);
+    } catch {
+      // A voice that fails outright must not stop the draws either.
+    }
+  }
+
+  private async ask(title: string, text: string, buttons: [string, string]): Promise<number | undefined> {
+    try {
+      return await this.deps.dialogs.show(title, text, buttons);
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,205 @@
+import { cardNames } from "../card_names";
+import { readBackground, type PreferencesSource } from "../settings/game_settings";
+import type { PermissionAnswer } from "../platform/permissions";
+import type { ProgressListener, ProgressSubscription } from "../platform/audio_recorder";
+
+/** The parts of the sound service this screen uses. */
+export interface Voices {
+  /** Resolves once card n is being recorded; rejects when the recorder refuses. */
+  recordSound(n: number): Promise<void>;
+  /** Resolves once the recording is stored; never rejects. */
+  stopRecorder(): Promise<void>;
+  /** Removes card n's recording at once; throws when it cannot, including when there is none. */
+  deleteFile(n: number): void;
+  isRecorded(n: number): boolean;
+  /** Never rejects; nobody waits for it. */
+  playSound(n: number): Promise<void>;
+  readonly recorder: { onProgress(listener: ProgressListener): ProgressSubscription };
+}
+
+export interface Permissions {
+  microphoneStatus(): Promise<PermissionAnswer>;
+  requestMicrophone(): Promise<PermissionAnswer>;
+  storageStatus(): Promise<PermissionAnswer>;
+  requestStorage(): Promise<PermissionAnswer>;
+}
+
+export interface Dialogs {
+  /** Resolves with the index of the button tapped, or undefined when dismissed by a tap outside or back. */
+  show(title: string | undefined, text: string, buttons: readonly string[]): Promise<number | undefined>;
+}
+
+export interface SoundsDeps {
+  voices: Voices;
+  permissions: Permissions;
+  preferences: PreferencesSource;
+  dialogs: Dialogs;
+  requestRedraw: () => void;
+  isGone: () => boolean;
+}
+
+/** A recording ends at the first progress report past this length. */
+export const RECORDING_MS = 1500;
+
+export const PERMISSIONS_DIALOG = {
+  text: [
+    "Necesitamos algunos permisos para utilizar esta función.",
+    "Acepta los permisos y despues reinicia la App.",
+  ].join("\n\n"),
+  buttons: ["Ok"],
+} as const;
+
+export const colors = {
+  ring: "#2196F3",
+  mic: "#3F51B5",
+  micLocked: "#9E9E9E",
+  playRecorded: "#4CAF50",
+  playShipped: "#2E7D32",
+  delete: "#F44336",
+} as const;
+
+export type ControlIcon = "mic" | "play_arrow" | "delete";
+
+/** One of the three places in a card's row, described so the view only has to draw it. */
+export type Control =
+  | { kind: "ring"; label: string; color: string; value: number }
+  | { kind: "button"; icon: ControlIcon; label: string; color: string; enabled: boolean; onTap: () => void }
+  | { kind: "space" };
+
+/** Everything the voices screen shows and does; the view draws it and sends taps here. */
+export class SoundsScreenState {
+  readonly cardNames = cardNames;
+  isRecording = false;
+  subscription: ProgressSubscription | undefined = undefined;
+  loading = true;
+  /** Card being recorded, 0 when none. */
+  recordingIndex = 0;
+  /** Share of the recording's length gone by; above 1 once it is being stopped. */
+  progress = 0.0;
+  background = 0;
+
+  private readonly deps: SoundsDeps;
+
+  constructor(deps: SoundsDeps) {
+    this.deps = deps;
+  }
+
+  open(): void {
+    this.getfondoID();
+    this.revisarPermisos();
+  }
+
+  async getfondoID(): Promise<void> {
+    this.background = readBackground(await this.deps.preferences());
+    this.redraw();
+  }
+
+  async revisarPermisos(): Promise<void> {
+    const { permissions } = this.deps;
+    const microphone = await permissions.microphoneStatus().catch(() => "denied");
+    const storage = await permissions.storageStatus().catch(() => "denied");
+    if (microphone !== "granted" || storage !== "granted") this.pedirPermisos();
+    // The list comes up behind the dialog, so the user sees what the permissions are for.
+    this.loading = false;
+    this.redraw();
+  }
+
+  /** Opens the permissions dialog and returns at once; "Ok" asks for both permissions. */
+  pedirPermisos(): void {
+    if (this.deps.isGone()) return;
+    this.deps.dialogs
+      .show(undefined, PERMISSIONS_DIALOG.text, PERMISSIONS_DIALOG.buttons)
+      .then((choice) => (choice === 0 ? this.recorderPerms() : undefined))
+      .catch(() => undefined);
+  }
+
+  /** The answers change nothing here: the user is told to restart the app once they are given. */
+  async recorderPerms(): Promise<void> {
+    await this.deps.permissions.requestMicrophone();
+    await this.deps.permissions.requestStorage();
+  }
+
+  /** The three controls of card n's row; asks the service afresh whether n has a recording. */
+  getButtons(n: number): [Control, Control, Control] {
+    const name = this.cardNames[n - 1];
+    const recorded = this.deps.voices.isRecorded(n);
+    const first: Control =
+      this.isRecording && this.recordingIndex === n
+        ? { kind: "ring", label: `Grabando ${name}`, color: colors.ring, value: this.progress }
+        : {
+            kind: "button",
+            icon: "mic",
+            label: `Grabar ${name}`,
+            color: this.isRecording ? colors.micLocked : colors.mic,
+            enabled: !this.isRecording,
+            onTap: () => this.startRecorder(n),
+          };
+    const play: Control = {
+      kind: "button",
+      icon: "play_arrow",
+      label: `Escuchar ${name}`,
+      color: recorded ? colors.playRecorded : colors.playShipped,
+      enabled: true,
+      onTap: () => void this.deps.voices.playSound(n),
+    };
+    const last: Control = recorded
+      ? {
+          kind: "button",
+          icon: "delete",
+          label: `Borrar ${name}`,
+          color: colors.delete,
+          enabled: true,
+          onTap: () => this.deleteFile(n),
+        }
+      : { kind: "space" };
+    return [first, play, last];
+  }
+
+  async startRecorder(n: number): Promise<void> {
+    const { voices } = this.deps;
+    try {
+      await voices.recordSound(n);
+    } catch {
+      // Refused (no microphone, a recording already under way, full storage): the row stays as it was.
+      return;
+    }
+    this.subscription?.cancel();
+    this.subscription = voices.recorder.onProgress((ms) => this.onProgress(ms));
+    // Without this the ring would show the last recording's end until the first report comes in.
+    this.progress = 0;
+    this.recordingIndex = n;
+    this.isRecording = true;
+    this.redraw();
+  }
+
+  /** Runs on every recorder report, also after the screen has gone, so a recording never runs on. */
+  private onProgress(ms: number): void {
+    if (ms > RECORDING_MS) this.stopRecorder();
+    this.progress = ms / RECORDING_MS;
+    this.redraw();
+  }
+
+  async stopRecorder(): Promise<void> {
+    await this.deps.voices.stopRecorder();
+    if (this.subscription) {
+      this.subscription.cancel();
+      this.subscription = undefined;
+    }
+    this.recordingIndex = 0;
+    this.isRecording = false;
+    this.redraw();
+  }
+
+  deleteFile(n: number): void {
+    try {
+      this.deps.voices.deleteFile(n);
+    } catch {
+      this.pedirPermisos();
+    }
+    this.redraw();
+  }
+
+  private redraw(): void {
+    if (!this.deps.isGone()) this.deps.requestRedraw();
+  }
+}

@@ -1,0 +1,263 @@
+import { AudioPlayer, fetchAsset } from "../platform/audio_player";
+import { AudioRecorder } from "../platform/audio_recorder";
+import { documents } from "../platform/documents";
+
+/** Cards are numbered 0..54; each has a shipped clip and may have one recorded by the user. */
+export const LAST_CARD = 54;
+
+export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer">;
+export type SoundRecorder = Pick<
+  AudioRecorder,
+  "open" | "close" | "setSubscriptionDuration" | "startRecorder" | "stopRecorder" | "onProgress"
+>;
+export interface SoundDocuments {
+  directory(): Promise<string>;
+  exists(path: string): boolean;
+  createDirectory(path: string): void;
+  delete(path: string): void;
+  read(path: string): Promise<ArrayBuffer>;
+  hasRoomFor(bytes: number): Promise<boolean>;
+  requestPersistence(): Promise<boolean>;
+}
+/** Gives the bytes of a file shipped with the app, by its path below the app's base URL. */
+export type AssetLoader = (path: string) => Promise<ArrayBuffer>;
+
+export interface SoundServiceDeps {
+  player: SoundPlayer;
+  recorder: SoundRecorder;
+  documents: SoundDocuments;
+  loadAsset: AssetLoader;
+  warn?: (message: string, error: unknown) => void;
+}
+
+const BIT_RATE = 8000;
+// Far more than a clip takes (about 1 kB a second); less than this left means the storage is full.
+const ROOM_FOR_A_CLIP = 256 * 1024;
+// Enough for the cards coming up next in a game without holding every decoded clip in memory.
+const CACHE_LIMIT = 16;
+
+function checkCard(n: number): void {
+  if (!Number.isInteger(n) || n < 0 || n > LAST_CARD) throw new RangeError(`There is no card ${n}`);
+}
+
+function shippedClip(n: number): string {
+  return `assets/raw/b${n}.mp3`;
+}
+
+/** The voice of the game: plays each card's clip, the user's own recording when there is one. */
+export class SoundService {
+  private static _singleton: SoundService | undefined;
+
+  readonly player: SoundPlayer;
+  readonly recorder: SoundRecorder;
+  readonly codec: "aacMP4";
+  readonly extension: string;
+  readonly rate: number;
+  storagePrefix: string | undefined;
+  documentsPath: string | undefined;
+  initialized: boolean;
+
+  private readonly documents: SoundDocuments;
+  private readonly loadAsset: AssetLoader;
+  private readonly warn: (message: string, error: unknown) => void;
+  // Decoding takes longer than the pause between cards; a clip decoded once starts without a gap.
+  private readonly clips: Map<string, Promise<AudioBuffer>>;
+  private startToken: number;
+  private recordingPath: string | undefined;
+  private stopping: Promise<void>;
+  private persistenceAsked: boolean;
+
+  private constructor(deps: SoundServiceDeps) {
+    this.player = deps.player;
+    this.recorder = deps.recorder;
+    this.codec = "aacMP4";
+    this.extension = "mp4";
+    this.rate = 8000;
+    this.storagePrefix = undefined;
+    this.documentsPath = undefined;
+    this.initialized = false;
+    this.documents = deps.documents;
+    this.loadAsset = deps.loadAsset;
+    this.warn = deps.warn ?? ((message, error) => console.warn(message, error));
+    this.clips = new Map();
+    this.startToken = 0;
+    this.recordingPath = undefined;
+    this.stopping = Promise.resolve();
+    this.persistenceAsked = false;
+  }
+
+  static instance(): SoundService {
+    SoundService._singleton ??= SoundService._internal();
+    return SoundService._singleton;
+  }
+
+  /** Builds the process's one service on the real platform; call instance() instead. */
+  static _internal(): SoundService {
+    const store = documents();
+    return new SoundService({
+      player: new AudioPlayer(),
+      recorder: new AudioRecorder(store),
+      documents: store,
+      loadAsset: fetchAsset,
+    });
+  }
+
+  /** A service of its own on the given parts, apart from the process's one. */
+  static createForTest(deps: SoundServiceDeps): SoundService {
+    return new SoundService(deps);
+  }
+
+  /**
+   * Opens the player, the recorder and the documents directory, in that order. Never rejects: a failing step is
+   * reported and the steps after it are skipped; the service then plays the shipped clips only.
+   */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    try {
+      await this.player.open();
+      await this.recorder.open();
+      this.recorder
+        .setSubscriptionDuration(10)
+        .catch((error: unknown) => this.warn("No progress reports", error));
+      const path = await this.documents.directory();
+      this.documentsPath = path;
+      if (!this.documents.exists(path)) this.documents.createDirectory(path);
+      this.storagePrefix = path + "/";
+    } catch (error) {
+      this.warn("The sounds could not be set up", error);
+    }
+  }
+
+  /**
+   * Starts card n's clip, stopping the one playing; resolves once it has started. Never rejects: a recorded clip
+   * that cannot be played gives way to the shipped one, and when neither can be played the card stays silent.
+   */
+  async playSound(n: number): Promise<void> {
+    const token = ++this.startToken;
+    try {
+      const clip = await this.clipFor(n);
+      // Another start came while this clip was loading; that one is the one to hear.
+      if (token !== this.startToken) return;
+      this.player.startBuffer(clip);
+    } catch (error) {
+      this.warn(`Card ${n} could not be played`, error);
+    }
+  }
+
+  /** Loads and decodes card n's clip ahead of its turn. */
+  prefetch(n: number): void {
+    this.clipFor(n).catch(() => undefined);
+  }
+
+  /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
+  async recordSound(n: number): Promise<void> {
+    const path = this.clipPath(n);
+    if (!(await this.documents.hasRoomFor(ROOM_FOR_A_CLIP))) throw new Error("The storage is full");
+    if (!this.persistenceAsked) {
+      this.persistenceAsked = true;
+      // Recordings are the one thing here that cannot be downloaded again, so ask the browser to keep them.
+      this.documents.requestPersistence().catch(() => undefined);
+    }
+    await this.recorder.startRecorder({
+      toFile: path,
+      codec: this.codec,
+      sampleRate: this.rate,
+      numChannels: 1,
+      bitRate: BIT_RATE,
+    });
+    this.recordingPath = path;
+  }
+
+  /** Resolves once the recording is stored in place of the old clip. Never rejects; calls run in turn. */
+  stopRecorder(): Promise<void> {
+    this.stopping = this.stopping.then(async () => {
+      try {
+        await this.recorder.stopRecorder();
+      } catch (error) {
+        this.warn("The recording could not be kept", error);
+      } finally {
+        this.forgetRecording();
+      }
+    });
+    return this.stopping;
+  }
+
+  /** Removes card n's recorded clip at once; throws when there is none or it cannot be removed. */
+  deleteFile(n: number): void {
+    const path = this.clipPath(n);
+    this.documents.delete(path);
+    this.clips.delete(path);
+  }
+
+  isRecorded(n: number): boolean {
+    return this.recordedPath(n) !== undefined;
+  }
+
+  async close(): Promise<void> {
+    this.initialized = false;
+    // A clip still loading must not start once the sounds are closed.
+    this.startToken++;
+    try {
+      await this.player.close();
+    } finally {
+      await this.recorder.close();
+      this.forgetRecording();
+    }
+  }
+
+  private clipPath(n: number): string {
+    checkCard(n);
+    if (this.storagePrefix === undefined) throw new Error("The sounds are not set up");
+    return `${this.storagePrefix}blps${n}.${this.extension}`;
+  }
+
+  private recordedPath(n: number): string | undefined {
+    if (this.storagePrefix === undefined || !Number.isInteger(n) || n < 0 || n > LAST_CARD) return undefined;
+    const path = this.clipPath(n);
+    return this.documents.exists(path) ? path : undefined;
+  }
+
+  private async clipFor(n: number): Promise<AudioBuffer> {
+    checkCard(n);
+    const recorded = this.recordedPath(n);
+    if (recorded !== undefined) {
+      try {
+        return await this.cached(recorded, () => this.documents.read(recorded));
+      } catch (error) {
+        this.warn(`The recording of card ${n} cannot be played; using the shipped clip`, error);
+      }
+    }
+    const shipped = shippedClip(n);
+    return this.cached(shipped, () => this.loadAsset(shipped));
+  }
+
+  private cached(key: string, load: () => Promise<ArrayBuffer>): Promise<AudioBuffer> {
+    const known = this.clips.get(key);
+    if (known) {
+      this.clips.delete(key);
+      this.clips.set(key, known);
+      return known;
+    }
+    const clip = load().then((bytes) => this.player.decode(bytes));
+    this.clips.set(key, clip);
+    clip.catch(() => {
+      if (this.clips.get(key) === clip) this.clips.delete(key);
+    });
+    for (const oldest of this.clips.keys()) {
+      if (this.clips.size <= CACHE_LIMIT) break;
+      this.clips.delete(oldest);
+    }
+    return clip;
+  }
+
+  private forgetRecording(): void {
+    if (this.recordingPath !== undefined) this.clips.delete(this.recordingPath);
+    this.recordingPath = undefined;
+  }
+}
+
+/** The process's sound service. */
+export function soundService(): SoundService {
+  return SoundService.instance();
+}

@@ -1,0 +1,63 @@
+import { backgroundCount } from "../backgrounds";
+
+/** A key-value store already loaded into memory: reads are immediate, a write is seen by the next read. */
+export interface PreferencesStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  setBool(key: string, value: boolean): void;
+  setInt(key: string, value: number): void;
+}
+
+/** Obtains the store; the first request loads every stored pair, later ones return the same instance. */
+export type PreferencesSource = () => Promise<PreferencesStore>;
+
+export interface GameSettingsValues {
+  cantadas: boolean;
+  corre: boolean;
+  auto: boolean;
+  time: number;
+  background: number;
+}
+
+export const defaultSettings: Readonly<GameSettingsValues> = Object.freeze({
+  cantadas: true,
+  corre: true,
+  auto: true,
+  time: 2,
+  background: 0,
+});
+
+export const TIME_MIN = 1;
+export const TIME_MAX = 20;
+
+function intIn(value: number | undefined, min: number, max: number, fallback: number): number {
+  // A value written by an older build or by hand must never point past the slider or at a missing picture.
+  return value !== undefined && Number.isInteger(value) && value >= min && value <= max ? value : fallback;
+}
+
+function bool(value: boolean | undefined, fallback: boolean): boolean {
+  return typeof value === "boolean" ? value : fallback;
+}
+
+export function readBackground(store: PreferencesStore): number {
+  return intIn(store.getInt("background"), 0, backgroundCount - 1, defaultSettings.background);
+}
+
+/** Reads the five settings in their fixed order; anything missing or unusable reads as its default. */
+export function readGameSettings(store: PreferencesStore): GameSettingsValues {
+  const cantadas = bool(store.getBool("cantadas"), defaultSettings.cantadas);
+  const corre = bool(store.getBool("corre"), defaultSettings.corre);
+  const auto = bool(store.getBool("auto"), defaultSettings.auto);
+  const time = intIn(store.getInt("time"), TIME_MIN, TIME_MAX, defaultSettings.time);
+  const background = readBackground(store);
+  return { cantadas, corre, auto, time, background };
+}
+
+/** The one writer: all five keys, in order, none waited for. */
+export function writeGameSettings(store: PreferencesStore, values: GameSettingsValues): void {
+  store.setBool("cantadas", values.cantadas);
+  store.setBool("corre", values.corre);
+  store.setBool("auto", values.auto);
+  store.setInt("time", values.time);
+  store.setInt("background", values.background);
+}

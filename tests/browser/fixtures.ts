@@ -1,0 +1,98 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+export { expect };
+
+/** Settings as the app stores them (Capacitor Preferences on the web: localStorage, prefixed). */
+export type StoredSettings = Partial<Record<"cantadas" | "corre" | "auto" | "time" | "background", unknown>>;
+
+export interface StartedClip {
+  kind: "mp3" | "mp4" | "other";
+  bytes: number;
+  at: number;
+}
+
+/**
+ * Records every clip the app starts: the kind of file it was decoded from (a shipped MP3 or a
+ * recorded MP4) and when. Installed before any app code runs.
+ */
+function audioProbe() {
+  const kinds = new WeakMap<AudioBuffer, { kind: string; bytes: number }>();
+  const started: { kind: string; bytes: number; at: number }[] = [];
+  (window as unknown as { __started: typeof started }).__started = started;
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer, ...rest) {
+    const head = new Uint8Array(data.slice(0, 12));
+    const text = String.fromCharCode(...head);
+    const kind =
+      text.slice(4, 8) === "ftyp" ? "mp4" : text.startsWith("ID3") || head[0] === 0xff ? "mp3" : "other";
+    const bytes = data.byteLength;
+    const result = decode.call(this, data, ...(rest as [])) as Promise<AudioBuffer>;
+    return result.then((buffer) => {
+      kinds.set(buffer, { kind, bytes });
+      return buffer;
+    });
+  } as typeof decode;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+    const info = this.buffer ? kinds.get(this.buffer) : undefined;
+    started.push({ kind: info?.kind ?? "other", bytes: info?.bytes ?? 0, at: performance.now() });
+    return start.apply(this, args as []);
+  } as typeof start;
+}
+
+export async function startedClips(page: Page): Promise<StartedClip[]> {
+  return page.evaluate(() => (window as unknown as { __started: StartedClip[] }).__started);
+}
+
+export async function seedSettings(page: Page, settings: StoredSettings): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, String(value));
+    }
+  }, settings);
+}
+
+export async function storedSettings(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith("CapacitorStorage."))
+        out[key.slice("CapacitorStorage.".length)] = localStorage.getItem(key)!;
+    }
+    return out;
+  });
+}
+
+/** The screen on top of the stack: the last page ion-nav shows. */
+export function topScreen(page: Page) {
+  return page.locator("ion-nav > .ion-page:not(.ion-page-hidden)").last();
+}
+
+export const test = base.extend<{ errors: string[] }>({
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(String(error)));
+      page.on("console", (message) => {
+        if (message.type() === "error") errors.push(message.text());
+      });
+      await page.addInitScript(audioProbe);
+      await use(errors);
+    },
+    { auto: true },
+  ],
+});
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator("home-screen .start-button")).toBeVisible();
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menú" }).click();
+  await expect(page.locator("ion-menu")).toHaveClass(/show-menu/);
+  await expect(page.locator("contenido-menu .menu-row").first()).toBeVisible();
+}

@@ -1,0 +1,697 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createRandom, Xoshiro128, type UniformRandom } from "../../src/game/random";
+import {
+  CARD_COUNT,
+  PlayingScreenState,
+  type Clock,
+  type Dialogs,
+  type PlayingDeps,
+} from "../../src/screens/playing_screen_state";
+import type {
+  GameSettingsValues,
+  PreferencesSource,
+  PreferencesStore,
+} from "../../src/settings/game_settings";
+
+class FakeClock implements Clock {
+  now = 0;
+  private nextId = 1;
+  readonly timers = new Map<number, { at: number; ms: number; fn: () => void }>();
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.now + ms, ms, fn });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  /** Moves time on, firing due timers in order of due time, then of scheduling. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = this.earliest();
+      if (!next || next[1].at > end) break;
+      this.timers.delete(next[0]);
+      this.now = next[1].at;
+      next[1].fn();
+    }
+    this.now = end;
+  }
+
+  advanceTo(at: number): void {
+    this.advance(at - this.now);
+  }
+
+  runAll(): void {
+    for (let guard = 0; this.timers.size > 0; guard++) {
+      if (guard > 10_000) throw new Error("timers never settle");
+      this.advanceTo(this.earliest()![1].at);
+    }
+  }
+
+  delays(): number[] {
+    return [...this.timers.values()].map((t) => t.ms);
+  }
+
+  private earliest() {
+    let best: [number, { at: number; ms: number; fn: () => void }] | undefined;
+    for (const entry of this.timers) if (!best || entry[1].at < best[1].at) best = entry;
+    return best;
+  }
+}
+
+class FakeDialogs implements Dialogs {
+  readonly shown: { title: string; text: string; buttons: [string, string] }[] = [];
+  private readonly waiting: { resolve: (v: number | undefined) => void; reject: (e: unknown) => void }[] = [];
+
+  show(title: string, text: string, buttons: [string, string]): Promise<number | undefined> {
+    this.shown.push({ title, text, buttons });
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  answer(choice: number | undefined): void {
+    this.waiting.shift()!.resolve(choice);
+  }
+
+  fail(): void {
+    this.waiting.shift()!.reject(new Error("dialog failed"));
+  }
+}
+
+function memoryStore(values: Partial<GameSettingsValues>): PreferencesStore {
+  const map = new Map<string, boolean | number>(Object.entries(values));
+  return {
+    getBool: (k) => (typeof map.get(k) === "boolean" ? (map.get(k) as boolean) : undefined),
+    getInt: (k) => (typeof map.get(k) === "number" ? (map.get(k) as number) : undefined),
+    setBool: (k, v) => void map.set(k, v),
+    setInt: (k, v) => void map.set(k, v),
+  };
+}
+
+/** A generator that repeats one scripted answer per bound and records the bounds asked for. */
+function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []): UniformRandom {
+  return {
+    nextInt(bound) {
+      bounds.push(bound);
+      return pick(bound);
+    },
+  };
+}
+
+interface Options {
+  settings?: Partial<GameSettingsValues>;
+  preferences?: PreferencesSource;
+  maxScroll?: number | undefined;
+  playSound?: (n: number) => Promise<void>;
+  randomSource?: () => UniformRandom;
+}
+
+function setup(options: Options = {}) {
+  const clock = new FakeClock();
+  const dialogs = new FakeDialogs();
+  const voice: number[] = [];
+  let redraws = 0;
+  const flip = {
+    created: 0,
+    restarts: [] as number[],
+    disposed: 0,
+    onTick: undefined as (() => void) | undefined,
+  };
+  const strip = {
+    maxScroll: "maxScroll" in options ? options.maxScroll : 400,
+    scrolls: [] as unknown[][],
+    disposed: 0,
+  };
+  const listeners = new Set<(resumed: boolean) => void>();
+  const deps: PlayingDeps = {
+    clock,
+    randomSource: options.randomSource ?? (() => new Xoshiro128([1, 2, 3, 4])),
+    voice: {
+      playSound: (n) => {
+        voice.push(n);
+        return options.playSound ? options.playSound(n) : Promise.resolve();
+      },
+    },
+    preferences: options.preferences ?? (() => Promise.resolve(memoryStore(options.settings ?? {}))),
+    dialogs,
+    stripScroll: {
+      maxScrollExtent: () => strip.maxScroll,
+      animateTo: (...args) => void strip.scrolls.push(args),
+      dispose: () => void strip.disposed++,
+    },
+    createFlip: (onTick) => {
+      flip.created++;
+      flip.onTick = onTick;
+      return { restart: () => void flip.restarts.push(clock.now), dispose: () => void flip.disposed++ };
+    },
+    lifecycle: {
+      observe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    requestRedraw: () => void redraws++,
+  };
+  const state = new PlayingScreenState(deps);
+  return {
+    state,
+    clock,
+    dialogs,
+    voice,
+    flip,
+    strip,
+    listeners,
+    redraws: () => redraws,
+    /** Each flip restart is one draw. */
+    draws: () => flip.restarts,
+    intervalSteps: () => clock.delays().filter((ms) => ms !== 2500).length,
+  };
+}
+
+async function started(options: Options = {}) {
+  const world = setup(options);
+  await world.state.open();
+  return world;
+}
+
+const manual = { corre: false, auto: false };
+const autoWithoutOpening = { corre: false, auto: true };
+
+function expectWholeDeck(state: PlayingScreenState) {
+  const cards = [...state.drawn, ...state.deck, ...(state.current !== 0 ? [state.current] : [])];
+  expect(cards.sort((a, b) => a - b)).toEqual(Array.from({ length: CARD_COUNT }, (_, i) => i + 1));
+  expect(state.drawn).not.toContain(state.current);
+}
+
+describe("opening a game", () => {
+  it.each([
+    { mode: "timed with the opening call", settings: {}, call: [0], firstDrawAt: 2500 },
+    { mode: "timed without the opening call", settings: autoWithoutOpening, call: [], firstDrawAt: 0 },
+    { mode: "manual with the opening call", settings: { auto: false }, call: [0], firstDrawAt: undefined },
+    { mode: "manual without the opening call", settings: manual, call: [], firstDrawAt: undefined },
+  ])("$mode: opening call $call, first card at $firstDrawAt", async ({ settings, call, firstDrawAt }) => {
+    const w = await started({ settings: { ...settings, cantadas: false } });
+    expect(w.voice).toEqual(call);
+    w.clock.advanceTo(2500);
+    if (firstDrawAt === undefined) {
+      w.clock.runAll();
+      expect(w.draws()).toEqual([]);
+      w.state.sacarCarta();
+      expect(w.state.current).not.toBe(0);
+      expect(w.clock.timers.size).toBe(0);
+    } else {
+      expect(w.draws()[0]).toBe(firstDrawAt);
+    }
+    expectWholeDeck(w.state);
+  });
+
+  it("applies the stored settings and shows the game once they are read", async () => {
+    const w = setup({ settings: { cantadas: false, corre: false, auto: false, time: 9, background: 4 } });
+    expect(w.state.loaded).toBe(false);
+    expect(w.state.flipController).toBeUndefined();
+    await w.state.open();
+    expect(w.state).toMatchObject({ cantadas: false, corre: false, auto: false, time: 9, background: 4 });
+    expect(w.state.loaded).toBe(true);
+    expect(w.state.deck).toHaveLength(CARD_COUNT);
+    expect(w.redraws()).toBeGreaterThan(0);
+    const before = w.redraws();
+    w.flip.onTick!();
+    expect(w.redraws()).toBe(before + 1);
+  });
+
+  it("starts with the defaults when the preferences cannot be read", async () => {
+    const w = await started({ preferences: () => Promise.reject(new Error("storage gone")) });
+    expect(w.state).toMatchObject({
+      cantadas: true,
+      corre: true,
+      auto: true,
+      time: 2,
+      background: 0,
+      loaded: true,
+    });
+    w.clock.advance(2500);
+    expect(w.voice).toEqual([0, w.state.current]);
+  });
+
+  it("does nothing when the settings arrive after the screen was closed", async () => {
+    let resolve!: (s: PreferencesStore) => void;
+    const w = setup({ preferences: () => new Promise((r) => (resolve = r)) });
+    const opening = w.state.open();
+    w.state.teardown();
+    resolve(memoryStore({}));
+    await opening;
+    expect(w.flip.created).toBe(0);
+    expect(w.state.loaded).toBe(false);
+    expect(w.state.deck).toEqual([]);
+    expect(w.voice).toEqual([]);
+    expect(w.clock.timers.size).toBe(0);
+  });
+});
+
+describe("shuffle", () => {
+  it("runs Fisher-Yates from the end with one fresh generator per game", async () => {
+    const bounds: number[] = [];
+    let generators = 0;
+    const w = await started({
+      settings: manual,
+      randomSource: () => {
+        generators++;
+        return scriptedRandom(() => 0, bounds);
+      },
+    });
+    expect(bounds).toEqual(Array.from({ length: CARD_COUNT - 1 }, (_, i) => CARD_COUNT - i));
+    // Always swapping with position 0 rotates the deck by one; the next card is the last element.
+    expect(w.state.deck).toEqual([...Array.from({ length: CARD_COUNT - 1 }, (_, i) => i + 2), 1]);
+    w.state.sacarCarta();
+    expect(w.state.current).toBe(1);
+    w.state.shuffle();
+    expect(generators).toBe(2);
+  });
+
+  it("leaves the deck in order when every swap is with itself", async () => {
+    const w = await started({ settings: manual, randomSource: () => scriptedRandom((bound) => bound - 1) });
+    expect(w.state.deck).toEqual(Array.from({ length: CARD_COUNT }, (_, i) => i + 1));
+  });
+
+  it("puts every card in every position about equally often", async () => {
+    const w = await started({ settings: manual, randomSource: createRandom });
+    const games = 54_000;
+    const counts = Array.from({ length: CARD_COUNT }, () => new Array<number>(CARD_COUNT).fill(0));
+    for (let g = 0; g < games; g++) {
+      w.state.shuffle();
+      const deck = w.state.deck;
+      for (let pos = 0; pos < CARD_COUNT; pos++) counts[pos][deck[pos] - 1]++;
+    }
+    const expected = games / CARD_COUNT;
+    // Chi-square with 53 degrees of freedom averages 53; above 120 is about 5 sigma for any one position.
+    for (const row of counts) {
+      const chi2 = row.reduce((sum, c) => sum + (c - expected) ** 2 / expected, 0);
+      expect(chi2).toBeLessThan(120);
+    }
+  });
+});
+
+describe("drawing", () => {
+  it("moves the card on show into the history and calls the next one while the voice is on", async () => {
+    const w = await started({ settings: manual });
+    const order = [...w.state.deck].reverse();
+    w.state.sacarCarta();
+    w.state.sacarCarta();
+    expect(w.state.current).toBe(order[1]);
+    expect(w.state.drawn).toEqual([order[0]]);
+    w.state.toggleVoice();
+    w.state.sacarCarta();
+    expect(w.voice).toEqual([order[0], order[1]]);
+    expect(w.state.drawn).toEqual([order[0], order[1]]);
+    expect(w.state.current).toBe(order[2]);
+    expect(w.draws()).toHaveLength(3);
+  });
+
+  it("draws time + 1 seconds apart, a slider change applying from the next interval", async () => {
+    const w = await started({ settings: { time: 2 } });
+    w.clock.advanceTo(3000);
+    w.state.changeInterval(5);
+    w.clock.advanceTo(20_000);
+    expect(w.draws()).toEqual([2500, 5500, 11_500, 17_500]);
+  });
+
+  it.each([
+    [7.9, 7],
+    [1, 1],
+    [20, 20],
+    [0.5, 1],
+    [-3, 1],
+    [25, 20],
+    [Number.NaN, 2],
+  ])("slider value %s sets %i seconds", async (x, time) => {
+    const w = await started({ settings: manual });
+    w.state.changeInterval(x);
+    expect(w.state.time).toBe(time);
+  });
+
+  it("calls all 54 cards and then stops, keeping the last one on show", async () => {
+    const w = await started({ settings: { time: 1 } });
+    const order = [...w.state.deck].reverse();
+    w.clock.advanceTo(2500 + 53 * 2000);
+    expect(w.draws()).toHaveLength(54);
+    expect(w.state.busy).toBe(true);
+    w.clock.runAll();
+    expect(w.state.drawn).toEqual(order.slice(0, 53));
+    expect(w.state.current).toBe(order[53]);
+    expect(w.state.deck).toEqual([]);
+    expect(w.state.busy).toBe(false);
+    expect(w.voice).toEqual([0, ...order]);
+    w.state.pausaClick();
+    w.state.pausaClick();
+    w.state.sacarCarta();
+    expect(w.draws()).toHaveLength(54);
+    expect(w.clock.timers.size).toBe(0);
+  });
+});
+
+describe("transitions", () => {
+  type World = Awaited<ReturnType<typeof started>>;
+  const arrange: Record<string, () => Promise<World>> = {
+    "timed, interval running": async () => started({ settings: autoWithoutOpening }),
+    "timed, interval running, paused": async () => {
+      const w = await started({ settings: autoWithoutOpening });
+      w.state.pausaClick();
+      return w;
+    },
+    "timed, paused, interval over": async () => {
+      const w = await started({ settings: autoWithoutOpening });
+      w.state.pausaClick();
+      w.clock.runAll();
+      return w;
+    },
+    "manual, idle": async () => {
+      const w = await started({ settings: manual });
+      w.state.sacarCarta();
+      return w;
+    },
+    "manual, paused": async () => {
+      const w = await started({ settings: manual });
+      w.state.sacarCarta();
+      w.state.pausaClick();
+      return w;
+    },
+  };
+  const events: Record<string, (w: World) => void> = {
+    pause: (w) => w.state.pausaClick(),
+    "mode toggle": (w) => w.state.toggleMode(),
+    tap: (w) => w.state.sacarCarta(),
+    "app to background": (w) => w.listeners.forEach((l) => l(false)),
+    "app back": (w) => w.listeners.forEach((l) => l(true)),
+    "interval ends": (w) => w.clock.runAll(),
+  };
+
+  it.each([
+    // from, event, then: paused, auto, whether a card is drawn at once, busy
+    ["timed, interval running", "pause", true, true, false, true],
+    ["timed, interval running", "mode toggle", false, false, false, true],
+    ["timed, interval running", "tap", false, true, false, true],
+    ["timed, interval running", "app to background", true, true, false, true],
+    ["timed, interval running", "app back", false, true, false, true],
+    ["timed, interval running, paused", "pause", false, true, false, true],
+    ["timed, interval running, paused", "interval ends", true, true, false, false],
+    ["timed, paused, interval over", "pause", false, true, true, true],
+    ["timed, paused, interval over", "mode toggle", true, false, false, false],
+    ["timed, paused, interval over", "tap", true, true, false, false],
+    ["manual, idle", "pause", true, false, false, false],
+    ["manual, idle", "mode toggle", false, true, true, true],
+    ["manual, idle", "tap", false, false, true, false],
+    ["manual, idle", "app to background", true, false, false, false],
+    ["manual, paused", "pause", false, false, true, false],
+    ["manual, paused", "tap", true, false, false, false],
+    ["manual, paused", "mode toggle", true, true, false, false],
+  ] as const)(
+    "%s, %s: paused %s, auto %s, draws %s, busy %s",
+    async (from, event, paused, auto, drew, busy) => {
+      const w = await arrange[from]();
+      const before = w.draws().length;
+      events[event](w);
+      expect({
+        paused: w.state.paused,
+        auto: w.state.auto,
+        drew: w.draws().length > before,
+        busy: w.state.busy,
+      }).toEqual({ paused, auto, drew, busy });
+      expect(w.intervalSteps()).toBe(busy ? 1 : 0);
+      expectWholeDeck(w.state);
+    },
+  );
+
+  it("asks for a redraw on every control the player touches", async () => {
+    const w = await started({ settings: manual });
+    const actions = [
+      () => w.state.pausaClick(),
+      () => w.state.toggleMode(),
+      () => w.state.toggleVoice(),
+      () => w.state.changeInterval(4),
+      () => w.listeners.forEach((l) => l(false)),
+    ];
+    for (const act of actions) {
+      const before = w.redraws();
+      act();
+      expect(w.redraws()).toBeGreaterThan(before);
+    }
+  });
+});
+
+describe("only one chain of draws", () => {
+  it.each([
+    [
+      "pause and resume",
+      (s: PlayingScreenState) => {
+        s.pausaClick();
+        s.pausaClick();
+      },
+    ],
+    [
+      "switching to manual and back",
+      (s: PlayingScreenState) => {
+        s.toggleMode();
+        s.toggleMode();
+      },
+    ],
+    ["a tap", (s: PlayingScreenState) => s.sacarCarta()],
+  ])("%s during an interval does not add a draw", async (_, act) => {
+    const w = await started();
+    w.clock.advanceTo(3000);
+    act(w.state);
+    expect(w.intervalSteps()).toBe(1);
+    w.clock.advanceTo(9000);
+    expect(w.draws()).toEqual([2500, 5500, 8500]);
+  });
+
+  it("a new game confirmed during an interval draws its first card when that interval ends", async () => {
+    const w = await started();
+    w.clock.advanceTo(2600);
+    const asking = w.state.nuevoJuego();
+    w.dialogs.answer(1);
+    await asking;
+    // The new game's opening step falls at 5100, inside the interval begun at 2500.
+    w.clock.advanceTo(5100);
+    expect(w.state.current).toBe(0);
+    expect(w.state.paused).toBe(false);
+    w.clock.advanceTo(9000);
+    expect(w.draws()).toEqual([2500, 5500, 8500]);
+    expect(w.state.drawn).toHaveLength(1);
+  });
+
+  it("two opening steps pending at once start a single chain", async () => {
+    const w = await started();
+    w.clock.advanceTo(1000);
+    const asking = w.state.nuevoJuego();
+    w.dialogs.answer(1);
+    await asking;
+    expect(w.clock.delays()).toEqual([2500, 2500]);
+    w.clock.advanceTo(9000);
+    expect(w.draws()).toEqual([2500, 5500, 8500]);
+    expect(w.intervalSteps()).toBe(1);
+  });
+
+  it("the opening step clears a pause made while the opening call plays", async () => {
+    const w = await started();
+    w.clock.advanceTo(1000);
+    w.state.pausaClick();
+    expect(w.state.paused).toBe(true);
+    w.clock.advanceTo(2500);
+    expect(w.state.paused).toBe(false);
+    expect(w.draws()).toEqual([2500]);
+  });
+});
+
+describe("history strip", () => {
+  it("scrolls to the end from the fourth card on", async () => {
+    const w = await started({ settings: manual, maxScroll: 310 });
+    for (let i = 0; i < 3; i++) w.state.sacarCarta();
+    expect(w.strip.scrolls).toEqual([]);
+    w.state.sacarCarta();
+    w.state.sacarCarta();
+    expect(w.strip.scrolls).toEqual([
+      [400, 1500, [0, 0, 0.58, 1]],
+      [400, 1500, [0, 0, 0.58, 1]],
+    ]);
+  });
+
+  it("skips the scroll while the strip is not laid out", async () => {
+    const w = await started({ settings: manual, maxScroll: undefined });
+    for (let i = 0; i < 6; i++) w.state.sacarCarta();
+    expect(w.strip.scrolls).toEqual([]);
+    expect(w.state.drawn).toHaveLength(5);
+  });
+});
+
+describe("new game dialog", () => {
+  it.each([
+    { answer: 0, pausedBefore: false, paused: false, newGame: false },
+    { answer: 0, pausedBefore: true, paused: false, newGame: false },
+    { answer: 1, pausedBefore: false, paused: true, newGame: true },
+    { answer: undefined, pausedBefore: false, paused: true, newGame: false },
+    { answer: undefined, pausedBefore: true, paused: true, newGame: false },
+  ])(
+    "answer $answer when paused before is $pausedBefore: paused $paused, new game $newGame",
+    async ({ answer, pausedBefore, paused, newGame }) => {
+      const w = await started({ settings: { cantadas: false } });
+      w.clock.advanceTo(4000);
+      if (pausedBefore) w.state.pausaClick();
+      const current = w.state.current;
+      const asking = w.state.nuevoJuego();
+      expect(w.state.paused).toBe(true);
+      expect(w.dialogs.shown).toEqual([
+        {
+          title: "Iniciar Nuevo juego",
+          text: "¿Quieres iniciar un Juego Nuevo?",
+          buttons: ["Cancelar", "Juego Nuevo"],
+        },
+      ]);
+      const redraws = w.redraws();
+      w.dialogs.answer(answer);
+      await asking;
+      expect(w.state.paused).toBe(paused);
+      if (newGame) {
+        expect(w.state.current).toBe(0);
+        expect(w.state.drawn).toEqual([]);
+        expect(w.state.deck).toHaveLength(CARD_COUNT);
+        expect(w.voice).toEqual([0, 0]);
+        expect(w.redraws()).toBeGreaterThan(redraws);
+      } else {
+        expect(w.state.current).toBe(current);
+        expect(w.voice).toEqual([0]);
+      }
+      expectWholeDeck(w.state);
+    },
+  );
+
+  it("a new game without the opening call waits paused on the cover, and resuming draws at once", async () => {
+    const w = await started({ settings: autoWithoutOpening });
+    w.clock.advanceTo(10_000);
+    const asking = w.state.nuevoJuego();
+    w.dialogs.answer(1);
+    await asking;
+    w.clock.runAll();
+    expect(w.state).toMatchObject({ paused: true, current: 0, busy: false });
+    expect(w.state.deck).toHaveLength(CARD_COUNT);
+    const drawsBefore = w.draws().length;
+    w.state.pausaClick();
+    expect(w.draws()).toHaveLength(drawsBefore + 1);
+    expect(w.state.current).not.toBe(0);
+  });
+
+  it.each([0, 1])("ignores answer %i arriving after the screen was closed", async (answer) => {
+    const w = await started();
+    const asking = w.state.nuevoJuego();
+    w.state.teardown();
+    const redraws = w.redraws();
+    w.dialogs.answer(answer);
+    await asking;
+    expect(w.state).toMatchObject({ paused: true, deck: [], drawn: [] });
+    expect(w.redraws()).toBe(redraws);
+    expect(w.voice).toEqual([0]);
+    expect(w.clock.timers.size).toBe(0);
+  });
+});
+
+describe("leave dialog", () => {
+  it.each([
+    { answer: 0, pausedBefore: false, result: false, paused: false, drawsAtOnce: false },
+    { answer: 0, pausedBefore: true, result: false, paused: false, drawsAtOnce: true },
+    { answer: 1, pausedBefore: false, result: true, paused: true, drawsAtOnce: false },
+    { answer: undefined, pausedBefore: false, result: false, paused: true, drawsAtOnce: false },
+    { answer: "failure", pausedBefore: false, result: false, paused: true, drawsAtOnce: false },
+  ] as const)(
+    "answer $answer when paused before is $pausedBefore: leaves $result, paused $paused",
+    async ({ answer, pausedBefore, result, paused, drawsAtOnce }) => {
+      const w = await started();
+      w.clock.advanceTo(4000);
+      if (pausedBefore) {
+        // Paused long enough for the running interval to end, so nothing holds back the next draw.
+        w.state.pausaClick();
+        w.clock.runAll();
+      }
+      const leaving = w.state._onWillPop();
+      expect(w.state.paused).toBe(true);
+      expect(w.dialogs.shown).toEqual([
+        { title: "Abandonar partida", text: "¿Quieres salir del juego?", buttons: ["Cancelar", "Salir"] },
+      ]);
+      const draws = w.draws().length;
+      if (answer === "failure") w.dialogs.fail();
+      else w.dialogs.answer(answer);
+      expect(await leaving).toBe(result);
+      expect(w.state.paused).toBe(paused);
+      expect(w.draws().length > draws).toBe(drawsAtOnce);
+      expect(w.intervalSteps()).toBe(w.state.busy ? 1 : 0);
+    },
+  );
+});
+
+describe("app lifecycle", () => {
+  it("pauses when the app goes to the background and stays paused when it comes back", async () => {
+    const w = await started({ settings: autoWithoutOpening });
+    w.listeners.forEach((l) => l(false));
+    w.listeners.forEach((l) => l(true));
+    w.clock.runAll();
+    expect(w.state.paused).toBe(true);
+    expect(w.draws()).toEqual([0]);
+  });
+});
+
+describe("teardown", () => {
+  it("cancels every waiting step, releases the controllers and stays silent afterwards", async () => {
+    const w = await started();
+    w.clock.advanceTo(2600);
+    const asking = w.state.nuevoJuego();
+    w.dialogs.answer(1);
+    await asking;
+    expect(w.clock.delays().sort((a, b) => a - b)).toEqual([2500, 3000]);
+    const voiceCalls = w.voice.length;
+
+    w.state.teardown();
+    expect(w.clock.timers.size).toBe(0);
+    expect(w.listeners.size).toBe(0);
+    expect(w.flip.disposed).toBe(1);
+    expect(w.strip.disposed).toBe(1);
+    expect(w.state).toMatchObject({ paused: true, loaded: false, drawn: [], deck: [] });
+
+    w.state.pausaClick();
+    w.state.sacarCarta();
+    w.state.toggleMode();
+    w.state.shuffle();
+    w.state.teardown();
+    w.clock.runAll();
+    expect(w.voice).toHaveLength(voiceCalls);
+    expect(w.clock.timers.size).toBe(0);
+    expect(w.flip.disposed).toBe(1);
+  });
+});
+
+describe("voice failures", () => {
+  const seen: unknown[] = [];
+  const onUnhandled = (reason: unknown) => void seen.push(reason);
+  afterEach(() => {
+    process.off("unhandledRejection", onUnhandled);
+    seen.length = 0;
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new Error("no audio"))],
+    [
+      "throws",
+      () => {
+        throw new Error("no audio");
+      },
+    ],
+  ])("a clip that %s does not stop the game", async (_, playSound) => {
+    process.on("unhandledRejection", onUnhandled);
+    const w = await started({ playSound });
+    w.clock.advanceTo(6000);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual([]);
+    expect(w.draws()).toEqual([2500, 5500]);
+    expect(w.state.busy).toBe(true);
+  });
+});

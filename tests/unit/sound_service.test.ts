@@ -1,0 +1,522 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { RecorderOptions } from "../../src/platform/audio_recorder";
+import {
+  SoundService,
+  soundService,
+  type SoundDocuments,
+  type SoundPlayer,
+  type SoundRecorder,
+} from "../../src/services/sound_service";
+
+const DIR = "/docs";
+
+const bytesOf = (text: string): ArrayBuffer => new TextEncoder().encode(text).buffer as ArrayBuffer;
+const textOf = (bytes: ArrayBuffer): string => new TextDecoder().decode(bytes);
+
+/** A decoded clip in these tests is just the text of the file it came from. */
+type FakeClip = { text: string };
+const clipText = (buffer: AudioBuffer): string => (buffer as unknown as FakeClip).text;
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+type Step = "player.open" | "recorder.open" | "documents.directory";
+
+class World {
+  readonly calls: string[] = [];
+  readonly started: string[] = [];
+  readonly files = new Map<string, string>();
+  readonly warnings: string[] = [];
+  readonly failing = new Set<Step>();
+  readonly held = new Map<string, Promise<unknown>>();
+  dirExists = true;
+  room = true;
+  decodes = 0;
+  loads = 0;
+  recording: RecorderOptions | undefined;
+  stopFailure: unknown = undefined;
+
+  private async step(name: Step | string): Promise<void> {
+    this.calls.push(name);
+    await this.held.get(name);
+    if (this.failing.has(name as Step)) throw new Error(`${name} failed`);
+  }
+
+  readonly player: SoundPlayer = {
+    open: () => this.step("player.open"),
+    close: () => this.step("player.close"),
+    decode: async (bytes) => {
+      this.decodes++;
+      const text = textOf(bytes);
+      if (text.includes("broken")) throw new Error("cannot decode");
+      return { text } as unknown as AudioBuffer;
+    },
+    startBuffer: (buffer) => {
+      this.started.push(clipText(buffer));
+    },
+  };
+
+  readonly recorder: SoundRecorder = {
+    open: () => this.step("recorder.open"),
+    close: async () => {
+      await this.step("recorder.close");
+      await this.recorder.stopRecorder().catch(() => undefined);
+    },
+    setSubscriptionDuration: async (ms) => {
+      this.calls.push(`recorder.setSubscriptionDuration(${ms})`);
+    },
+    startRecorder: async (options) => {
+      this.calls.push("recorder.startRecorder");
+      if (this.recording) throw new Error("already recording");
+      this.recording = options;
+    },
+    stopRecorder: async () => {
+      this.calls.push("recorder.stopRecorder");
+      await this.held.get("recorder.stopRecorder");
+      if (this.stopFailure !== undefined) throw this.stopFailure;
+      const options = this.recording;
+      this.recording = undefined;
+      if (!options) return undefined;
+      this.files.set(options.toFile, `recorded again:${options.toFile}`);
+      return options.toFile;
+    },
+    onProgress: () => ({ cancel: () => undefined }),
+  };
+
+  readonly documents: SoundDocuments = {
+    directory: async () => {
+      await this.step("documents.directory");
+      return DIR;
+    },
+    exists: (path) => {
+      if (path === DIR) {
+        this.calls.push(`documents.exists(${path})`);
+        return this.dirExists;
+      }
+      return this.files.has(path);
+    },
+    createDirectory: (path) => {
+      this.calls.push(`documents.createDirectory(${path})`);
+      this.dirExists = true;
+    },
+    delete: (path) => {
+      if (!this.files.delete(path)) throw new Error(`Nothing at ${path}`);
+    },
+    read: async (path) => {
+      const text = this.files.get(path);
+      if (text === undefined) throw new Error(`No file at ${path}`);
+      return bytesOf(text);
+    },
+    hasRoomFor: async () => this.room,
+    requestPersistence: async () => {
+      this.calls.push("documents.requestPersistence");
+      return true;
+    },
+  };
+
+  readonly loadAsset = async (path: string): Promise<ArrayBuffer> => {
+    this.loads++;
+    await this.held.get(path);
+    if (path.includes("b54")) throw new Error("missing asset");
+    return bytesOf(`shipped:${path}`);
+  };
+
+  service(): SoundService {
+    return SoundService.createForTest({
+      player: this.player,
+      recorder: this.recorder,
+      documents: this.documents,
+      loadAsset: this.loadAsset,
+      warn: (message) => this.warnings.push(message),
+    });
+  }
+
+  recorded(n: number, text = `recorded:${n}`): void {
+    this.files.set(`${DIR}/blps${n}.mp4`, text);
+  }
+
+  hold(name: string) {
+    const gate = deferred();
+    this.held.set(name, gate.promise);
+    return gate;
+  }
+}
+
+let world: World;
+
+beforeEach(() => {
+  world = new World();
+});
+
+describe("the one instance", () => {
+  it("is the same object every time and starts closed", () => {
+    const first = SoundService.instance();
+    expect(SoundService.instance()).toBe(first);
+    expect(soundService()).toBe(first);
+    expect(first).toMatchObject({
+      codec: "aacMP4",
+      extension: "mp4",
+      rate: 8000,
+      storagePrefix: undefined,
+      documentsPath: undefined,
+      initialized: false,
+    });
+  });
+});
+
+describe("init", () => {
+  it.each([
+    { dirExists: true, extra: [] },
+    { dirExists: false, extra: [`documents.createDirectory(${DIR})`] },
+  ])("opens everything in order (directory there: $dirExists)", async ({ dirExists, extra }) => {
+    world.dirExists = dirExists;
+    const service = world.service();
+    await service.init();
+    expect(world.calls).toEqual([
+      "player.open",
+      "recorder.open",
+      "recorder.setSubscriptionDuration(10)",
+      "documents.directory",
+      `documents.exists(${DIR})`,
+      ...extra,
+    ]);
+    expect(service).toMatchObject({ documentsPath: DIR, storagePrefix: `${DIR}/`, initialized: true });
+  });
+
+  it("opens nothing twice when called again while the first call waits", async () => {
+    const gate = world.hold("player.open");
+    const service = world.service();
+    const first = service.init();
+    await service.init();
+    expect(service.initialized).toBe(true);
+    gate.resolve();
+    await first;
+    expect(world.calls.filter((c) => c.endsWith(".open"))).toEqual(["player.open", "recorder.open"]);
+    expect(world.calls.filter((c) => c === "documents.directory")).toHaveLength(1);
+  });
+
+  it.each<{ failing: Step; reached: string[] }>([
+    { failing: "player.open", reached: ["player.open"] },
+    { failing: "recorder.open", reached: ["player.open", "recorder.open"] },
+    {
+      failing: "documents.directory",
+      reached: [
+        "player.open",
+        "recorder.open",
+        "recorder.setSubscriptionDuration(10)",
+        "documents.directory",
+      ],
+    },
+  ])("stops at $failing when it fails, quietly", async ({ failing, reached }) => {
+    world.failing.add(failing);
+    const service = world.service();
+    await expect(service.init()).resolves.toBeUndefined();
+    expect(world.calls).toEqual(reached);
+    expect(service).toMatchObject({ storagePrefix: undefined, initialized: true });
+    expect(world.warnings).toHaveLength(1);
+    await service.init();
+    expect(world.calls).toEqual(reached);
+  });
+
+  it("opens again after close", async () => {
+    const service = world.service();
+    await service.init();
+    await service.close();
+    expect(service.initialized).toBe(false);
+    await service.init();
+    expect(world.calls.filter((c) => /open|close/.test(c))).toEqual([
+      "player.open",
+      "recorder.open",
+      "player.close",
+      "recorder.close",
+      "player.open",
+      "recorder.open",
+    ]);
+    expect(service.initialized).toBe(true);
+  });
+
+  it("still closes the recorder when the player fails to close", async () => {
+    const service = world.service();
+    await service.init();
+    world.player.close = async () => {
+      throw new Error("player gone");
+    };
+    await expect(service.close()).rejects.toThrow("player gone");
+    expect(world.calls).toContain("recorder.close");
+  });
+});
+
+describe("playSound", () => {
+  const shipped = (n: number) => `shipped:assets/raw/b${n}.mp3`;
+
+  it.each<{ name: string; n: number; init?: boolean; prepare?: (s: SoundService) => void; heard: string }>([
+    { name: "the recorded clip when there is one", n: 5, heard: "recorded:5" },
+    { name: "the recorded clip of card 0", n: 0, heard: "recorded:0" },
+    { name: "the shipped clip when nothing is recorded", n: 7, heard: shipped(7) },
+    { name: "the shipped clip after deleteFile", n: 5, prepare: (s) => s.deleteFile(5), heard: shipped(5) },
+    { name: "the shipped clip before init", n: 5, init: false, heard: shipped(5) },
+    { name: "the shipped clip when the recording is broken", n: 9, heard: shipped(9) },
+  ])("plays $name", async ({ n, init = true, prepare, heard }) => {
+    world.recorded(5);
+    world.recorded(0);
+    world.recorded(9, "broken");
+    const service = world.service();
+    if (init) await service.init();
+    prepare?.(service);
+    await service.playSound(n);
+    expect(world.started).toEqual([heard]);
+  });
+
+  it("falls back to the shipped clip when the recording cannot be read", async () => {
+    world.recorded(3);
+    const service = world.service();
+    await service.init();
+    world.documents.read = async () => {
+      throw new Error("disk error");
+    };
+    await service.playSound(3);
+    expect(world.started).toEqual([shipped(3)]);
+  });
+
+  it("plays the later of two starts whose clips load out of order", async () => {
+    const service = world.service();
+    await service.init();
+    const slow = world.hold("assets/raw/b1.mp3");
+    const first = service.playSound(1);
+    await service.playSound(2);
+    slow.resolve();
+    await first;
+    expect(world.started).toEqual([shipped(2)]);
+  });
+
+  it("does not start a clip that finishes loading after close", async () => {
+    const service = world.service();
+    await service.init();
+    const slow = world.hold("assets/raw/b1.mp3");
+    const playing = service.playSound(1);
+    await service.close();
+    slow.resolve();
+    await playing;
+    expect(world.started).toEqual([]);
+  });
+
+  it("starts both of two starts that load in order, the later last", async () => {
+    const service = world.service();
+    await service.playSound(1);
+    await service.playSound(2);
+    expect(world.started).toEqual([shipped(1), shipped(2)]);
+  });
+
+  describe("never rejects", () => {
+    let unhandled: unknown[];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => {
+      unhandled = [];
+      process.on("unhandledRejection", onUnhandled);
+    });
+    afterEach(() => {
+      process.off("unhandledRejection", onUnhandled);
+    });
+
+    it.each([
+      { name: "a shipped clip that cannot be loaded", n: 54 },
+      { name: "a card past the last", n: 55 },
+      { name: "a negative card", n: -1 },
+      { name: "a fractional card", n: 1.5 },
+    ])("for $name", async ({ n }) => {
+      const service = world.service();
+      await service.init();
+      void service.playSound(n);
+      await flush();
+      await flush();
+      expect(unhandled).toEqual([]);
+      expect(world.started).toEqual([]);
+      await expect(service.playSound(n)).resolves.toBeUndefined();
+    });
+
+    it("when the player refuses to start", async () => {
+      world.player.startBuffer = () => {
+        throw new Error("no audio device");
+      };
+      const service = world.service();
+      void service.playSound(4);
+      await flush();
+      await flush();
+      expect(unhandled).toEqual([]);
+    });
+  });
+});
+
+describe("the decoded clips", () => {
+  it("are decoded once per clip", async () => {
+    world.recorded(5);
+    const service = world.service();
+    await service.init();
+    for (const n of [5, 6, 5, 6]) await service.playSound(n);
+    expect(world.decodes).toBe(2);
+    const six = "shipped:assets/raw/b6.mp3";
+    expect(world.started).toEqual(["recorded:5", six, "recorded:5", six]);
+  });
+
+  it("are loaded ahead by prefetch without starting, failures ignored", async () => {
+    const service = world.service();
+    await service.init();
+    service.prefetch(8);
+    service.prefetch(54);
+    await flush();
+    expect(world.started).toEqual([]);
+    await service.playSound(8);
+    expect(world.loads).toBe(2);
+    expect(world.started).toEqual(["shipped:assets/raw/b8.mp3"]);
+  });
+
+  it("are dropped when the card is recorded again or deleted", async () => {
+    world.recorded(5, "first take");
+    const service = world.service();
+    await service.init();
+    await service.playSound(5);
+    await service.recordSound(5);
+    await service.stopRecorder();
+    await service.playSound(5);
+    service.deleteFile(5);
+    await service.playSound(5);
+    expect(world.started).toEqual([
+      "first take",
+      `recorded again:${DIR}/blps5.mp4`,
+      "shipped:assets/raw/b5.mp3",
+    ]);
+  });
+});
+
+describe("recording", () => {
+  it("records card n into its own file as 8 kHz mono AAC in MP4", async () => {
+    const service = world.service();
+    await service.init();
+    await service.recordSound(12);
+    expect(world.recording).toEqual({
+      toFile: `${DIR}/blps12.mp4`,
+      codec: "aacMP4",
+      sampleRate: 8000,
+      numChannels: 1,
+      bitRate: 8000,
+    });
+  });
+
+  it("asks to keep the storage once", async () => {
+    const service = world.service();
+    await service.init();
+    for (const n of [1, 2]) {
+      await service.recordSound(n);
+      await service.stopRecorder();
+    }
+    expect(world.calls.filter((c) => c === "documents.requestPersistence")).toHaveLength(1);
+  });
+
+  it.each<{ name: string; prepare: (s: SoundService) => Promise<void>; message: RegExp; still?: string }>([
+    { name: "before init", prepare: async () => undefined, message: /not set up/ },
+    {
+      name: "when the storage is full",
+      prepare: async (s) => {
+        await s.init();
+        world.room = false;
+      },
+      message: /full/,
+    },
+    {
+      name: "while already recording",
+      prepare: async (s) => {
+        await s.init();
+        await s.recordSound(1);
+      },
+      message: /already recording/,
+      still: `${DIR}/blps1.mp4`,
+    },
+  ])("refuses $name", async ({ prepare, message, still }) => {
+    const service = world.service();
+    await prepare(service);
+    await expect(service.recordSound(2)).rejects.toThrow(message);
+    expect(world.recording?.toFile).toBe(still);
+  });
+
+  it("rejects card numbers that do not exist", async () => {
+    const service = world.service();
+    await service.init();
+    await expect(service.recordSound(55)).rejects.toThrow(RangeError);
+  });
+
+  it("shows in isRecorded at once after the stop and the delete", async () => {
+    const service = world.service();
+    await service.init();
+    expect(service.isRecorded(4)).toBe(false);
+    await service.recordSound(4);
+    expect(service.isRecorded(4)).toBe(false);
+    await service.stopRecorder();
+    expect(service.isRecorded(4)).toBe(true);
+    service.deleteFile(4);
+    expect(service.isRecorded(4)).toBe(false);
+  });
+
+  it.each<{ name: string; prepare: (s: SoundService) => Promise<void> }>([
+    { name: "before init", prepare: async () => undefined },
+    { name: "with nothing recording", prepare: (s) => s.init() },
+    {
+      name: "when the platform fails",
+      prepare: async (s) => {
+        await s.init();
+        await s.recordSound(3);
+        world.stopFailure = new Error("encoder crashed");
+      },
+    },
+    {
+      name: "when the recorder is closed",
+      prepare: async (s) => {
+        await s.init();
+        world.stopFailure = new Error("The recorder is not open");
+      },
+    },
+  ])("stopRecorder never rejects $name", async ({ prepare }) => {
+    const service = world.service();
+    await prepare(service);
+    await expect(service.stopRecorder()).resolves.toBeUndefined();
+  });
+
+  it("runs repeated stops in turn", async () => {
+    const service = world.service();
+    await service.init();
+    await service.recordSound(6);
+    const gate = world.hold("recorder.stopRecorder");
+    const first = service.stopRecorder();
+    const second = service.stopRecorder();
+    await flush();
+    expect(world.calls.filter((c) => c === "recorder.stopRecorder")).toHaveLength(1);
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(world.calls.filter((c) => c === "recorder.stopRecorder")).toHaveLength(2);
+    expect(service.isRecorded(6)).toBe(true);
+  });
+});
+
+describe("deleteFile", () => {
+  it.each([
+    { name: "a card with nothing recorded", n: 8, init: true },
+    { name: "any card before init", n: 5, init: false },
+    { name: "a card that does not exist", n: 55, init: true },
+  ])("throws for $name and changes nothing", async ({ n, init }) => {
+    world.recorded(5);
+    const service = world.service();
+    if (init) await service.init();
+    expect(() => service.deleteFile(n)).toThrow();
+    expect([...world.files.keys()]).toEqual([`${DIR}/blps5.mp4`]);
+    await service.init();
+    expect(service.isRecorded(5)).toBe(true);
+  });
+});

@@ -1,0 +1,67 @@
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+export default defineConfig({
+  base: "/",
+  build: {
+    // The shipped pictures and clips live under assets/; keep the hashed app files apart from them.
+    assetsDir: "app",
+    target: "es2022",
+    reportCompressedSize: true,
+    // The WASM AAC encoder is one chunk of about 1 MB, loaded only on devices that need it.
+    chunkSizeWarningLimit: 1100,
+  },
+  plugins: [
+    VitePWA({
+      strategies: "generateSW",
+      // A new version waits until the app is started again; nothing here ever reloads a running page.
+      registerType: "prompt",
+      // src/platform/service_worker.ts registers it, outside the native shell only.
+      injectRegister: false,
+      // The icons are in the precache through the patterns below already.
+      includeManifestIcons: false,
+      manifest: {
+        id: "/",
+        name: "Cantaleo",
+        short_name: "Cantaleo",
+        description:
+          "El gritón de la lotería mexicana para tu mesa: canta las 54 cartas con voz, a tu ritmo, también sin conexión y con tus propias grabaciones.",
+        lang: "es",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#2196F3",
+        background_color: "#FAFAFA",
+        categories: ["games", "entertainment"],
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // Everything the app can show or play, so a game works with no network at all. Fonts are
+        // taken as woff2 only: every browser with service workers picks that format.
+        // (The plugin adds the manifest itself.)
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,svg,mp3}"],
+        // The largest file is the encoder chunk (about 1 MB); a file past this limit fails the build
+        // instead of silently being left out of the offline copy.
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Hashed names already change with their content.
+        dontCacheBustURLsMatching: /^app\//,
+        navigateFallback: "index.html",
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+        cleanupOutdatedCaches: true,
+        // Taking control of the first, still uncontrolled page needs no reload; an update never
+        // activates while a page of the old version is open, because skipWaiting is off.
+        clientsClaim: true,
+        skipWaiting: false,
+        sourcemap: false,
+      },
+    }),
+  ],
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
+  server: { host: "127.0.0.1", port: 5174, strictPort: true },
+});
