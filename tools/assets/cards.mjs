@@ -443,7 +443,6 @@ export function cardPage(n, name) {
   return page(CARD_W, CARD_H, body, cardCss, color);
 }
 
-
 /** The cover: the deck's title card shown before the first draw. */
 export function coverPage() {
   const mini = (e, c, x, y, rot) =>
