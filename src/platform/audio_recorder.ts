@@ -85,8 +85,8 @@ async function mixDown(stream: MediaStream, session: Session): Promise<MediaStre
     mono.channelInterpretation = "speakers";
     context.createMediaStreamSource(stream).connect(mono);
     if (await runsWithin(context, CONTEXT_START_LIMIT_MS)) return mono.stream.getAudioTracks()[0];
-  } catch (error) {
-    console.warn("Recording without mixing down first", error);
+  } catch {
+    // Without the 8 kHz mix-down the encoder still takes the raw track and mixes it itself.
   }
   return mic;
 }
@@ -116,7 +116,7 @@ export class AudioRecorder {
   /** Ends a running recording, keeping it when it holds audio, and ends its progress reports. */
   async close(): Promise<void> {
     this.isOpen = false;
-    await this.stopRecorder().catch((error: unknown) => console.warn("The recording was dropped", error));
+    await this.stopRecorder().catch(() => undefined);
   }
 
   /** How often progress is reported while recording; 0 turns the reports off. */
@@ -236,7 +236,6 @@ export class AudioRecorder {
   private fail(session: Session, error: unknown): void {
     if (session.stopping || session.failure !== undefined) return;
     session.failure = error;
-    console.warn("The recording failed", error);
     if (this.session === session) {
       this.session = undefined;
       this.stopProgress();
@@ -265,8 +264,8 @@ export class AudioRecorder {
       for (const { listener } of this.listeners) {
         try {
           listener(elapsed);
-        } catch (error) {
-          console.error(error);
+        } catch {
+          // One listener's fault must not stop the reports to the others.
         }
       }
     }, this.subscriptionMs);

@@ -32,6 +32,22 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === "NotFoundError";
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Chromium may still hold an aborted stream's lock for a moment after abort() resolves.
+async function removeLeftover(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === "NoModificationAllowedError";
+      if (!locked || attempt === 5) return;
+      await sleep(20 << attempt);
+    }
+  }
+}
+
 interface MovableFileHandle extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
 }
@@ -108,7 +124,7 @@ class OpfsBackend implements DocumentBackend {
         await dir.removeEntry(partName);
       }
     } catch (error) {
-      await dir.removeEntry(partName).catch(() => undefined);
+      await removeLeftover(dir, partName);
       throw error;
     }
   }
@@ -293,11 +309,10 @@ export class DocumentStore {
     this.enqueue(target, async () => {
       try {
         await this.backend.makeDirectory(segments);
-      } catch (error) {
+      } catch {
         added.forEach((p, i) => {
           if (this.versions.get(p) === versions[i]) this.index.delete(p);
         });
-        console.warn(`Could not create ${target}`, error);
       }
     });
   }
@@ -323,7 +338,6 @@ export class DocumentStore {
         removed.forEach(([p, k], i) => {
           if (this.versions.get(p) === versions[i]) this.index.set(p, k);
         });
-        console.warn(`Could not delete ${target}`, error);
       }
     });
   }

@@ -103,62 +103,62 @@ export class PlayingScreenState {
   flipController: FlipController | undefined = undefined;
   stripScroll: StripScroll;
 
-  private readonly deps: PlayingDeps;
-  private readonly pending = new Set<unknown>();
-  private unobserve: (() => void) | undefined;
-  private loading: Promise<void> | undefined;
-  private disposed = false;
+  private readonly _deps: PlayingDeps;
+  private readonly _pending = new Set<unknown>();
+  private _unobserve: (() => void) | undefined;
+  private _loading: Promise<void> | undefined;
+  private _disposed = false;
 
   constructor(deps: PlayingDeps) {
-    this.deps = deps;
+    this._deps = deps;
     this.stripScroll = deps.stripScroll;
   }
 
   /** Starts watching the app's lifecycle and reading the settings; the game begins once they are read. */
   open(): Promise<void> {
-    if (!this.loading) {
-      this.unobserve = this.deps.lifecycle.observe((resumed) => this.lifecycleChanged(resumed));
-      this.loading = this.getSharedPrefs();
+    if (!this._loading) {
+      this._unobserve = this._deps.lifecycle.observe((resumed) => this.lifecycleChanged(resumed));
+      this._loading = this.getSharedPrefs();
     }
-    return this.loading;
+    return this._loading;
   }
 
   async getSharedPrefs(): Promise<void> {
     let settings: GameSettingsValues;
     try {
-      settings = readGameSettings(await this.deps.preferences());
+      settings = readGameSettings(await this._deps.preferences());
     } catch {
       // Unreadable storage must not leave the game behind its spinner.
       settings = { ...defaultSettings };
     }
-    if (this.disposed) return;
+    if (this._disposed) return;
     this.cantadas = settings.cantadas;
     this.corre = settings.corre;
     this.auto = settings.auto;
     this.time = settings.time;
     this.background = settings.background;
     this.flipController?.dispose();
-    this.flipController = this.deps.createFlip(() => this.deps.requestRedraw());
+    this.flipController = this._deps.createFlip(() => this._deps.requestRedraw());
     this.loaded = true;
-    this.deps.requestRedraw();
+    this._deps.requestRedraw();
     this.shuffle();
   }
 
   shuffle(): void {
-    if (this.disposed) return;
+    if (this._disposed) return;
     this.current = 0;
     this.drawn.length = 0;
     this.deck.length = 0;
     for (let n = 1; n <= CARD_COUNT; n++) this.deck.push(n);
-    const rng = this.deps.randomSource();
+    const rng = this._deps.randomSource();
     for (let length = CARD_COUNT; length >= 2; length--) {
       const p = rng.nextInt(length);
       const last = length - 1;
       [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];
     }
-    if (this.corre) this.say(0);
+    if (this.corre) this._say(0);
     if (this.corre && this.auto) {
-      this.schedule(() => {
+      this._schedule(() => {
         this.paused = false;
         this.sacarCarta();
       }, OPENING_DELAY_MS);
@@ -168,11 +168,11 @@ export class PlayingScreenState {
   }
 
   sacarCarta(): void {
-    if (this.disposed || this.deck.length === 0 || this.paused || this.busy) return;
+    if (this._disposed || this.deck.length === 0 || this.paused || this.busy) return;
     this.busy = true;
     if (this.current !== 0) this.drawn.push(this.current);
     this.current = this.deck.pop()!;
-    if (this.cantadas) this.say(this.current);
+    if (this.cantadas) this._say(this.current);
     this.animateCard();
     if (this.drawn.length > 2) {
       const max = this.stripScroll.maxScrollExtent();
@@ -181,7 +181,7 @@ export class PlayingScreenState {
     if (!this.auto || this.paused) {
       this.busy = false;
     } else {
-      this.schedule(
+      this._schedule(
         () => {
           this.busy = false;
           this.callBackCard();
@@ -201,7 +201,7 @@ export class PlayingScreenState {
 
   pausaClick(): void {
     this.paused = !this.paused;
-    this.deps.requestRedraw();
+    this._deps.requestRedraw();
     if (!this.paused && !this.busy) this.sacarCarta();
   }
 
@@ -212,31 +212,31 @@ export class PlayingScreenState {
       this.paused = true;
       this.pausaClick();
     }
-    this.deps.requestRedraw();
+    this._deps.requestRedraw();
   }
 
   toggleVoice(): void {
     this.cantadas = !this.cantadas;
-    this.deps.requestRedraw();
+    this._deps.requestRedraw();
   }
 
   /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
   changeInterval(x: number): void {
     if (!Number.isNaN(x)) this.time = Math.min(TIME_MAX, Math.max(TIME_MIN, Math.trunc(x)));
-    this.deps.requestRedraw();
+    this._deps.requestRedraw();
   }
 
   /** Pauses and asks to start over; the view need not wait for the returned promise. */
   async nuevoJuego(): Promise<void> {
     if (!this.paused) this.pausaClick();
     const { title, text, buttons } = NEW_GAME_DIALOG;
-    const choice = await this.ask(title, text, [buttons[0], buttons[1]]);
-    if (this.disposed) return;
+    const choice = await this._ask(title, text, [buttons[0], buttons[1]]);
+    if (this._disposed) return;
     if (choice === 0) {
       this.pausaClick();
     } else if (choice === 1) {
       this.shuffle();
-      this.deps.requestRedraw();
+      this._deps.requestRedraw();
     }
   }
 
@@ -245,23 +245,23 @@ export class PlayingScreenState {
     this.paused = false;
     this.pausaClick();
     const { title, text, buttons } = LEAVE_DIALOG;
-    const choice = await this.ask(title, text, [buttons[0], buttons[1]]);
-    if (choice === 0 && !this.disposed) this.pausaClick();
+    const choice = await this._ask(title, text, [buttons[0], buttons[1]]);
+    if (choice === 0 && !this._disposed) this.pausaClick();
     return choice === 1;
   }
 
   lifecycleChanged(resumed: boolean): void {
     if (!resumed) {
       this.paused = true;
-      this.deps.requestRedraw();
+      this._deps.requestRedraw();
     }
   }
 
   teardown(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.unobserve?.();
-    this.unobserve = undefined;
+    if (this._disposed) return;
+    this._disposed = true;
+    this._unobserve?.();
+    this._unobserve = undefined;
     this.paused = true;
     this.flipController?.dispose();
     this.stripScroll.dispose();
@@ -269,30 +269,30 @@ export class PlayingScreenState {
     this.deck.length = 0;
     this.loaded = false;
     // Steps still waiting would otherwise fire into a screen that is gone.
-    for (const handle of this.pending) this.deps.clock.clearTimeout(handle);
-    this.pending.clear();
+    for (const handle of this._pending) this._deps.clock.clearTimeout(handle);
+    this._pending.clear();
     this.busy = false;
   }
 
-  private schedule(step: () => void, ms: number): void {
-    const handle = this.deps.clock.setTimeout(() => {
-      this.pending.delete(handle);
+  private _schedule(step: () => void, ms: number): void {
+    const handle = this._deps.clock.setTimeout(() => {
+      this._pending.delete(handle);
       step();
     }, ms);
-    this.pending.add(handle);
+    this._pending.add(handle);
   }
 
-  private say(n: number): void {
+  private _say(n: number): void {
     try {
-      this.deps.voice.playSound(n).catch(ignore);
+      this._deps.voice.playSound(n).catch(ignore);
     } catch {
       // A voice that fails outright must not stop the draws either.
     }
   }
 
-  private async ask(title: string, text: string, buttons: [string, string]): Promise<number | undefined> {
+  private async _ask(title: string, text: string, buttons: [string, string]): Promise<number | undefined> {
     try {
-      return await this.deps.dialogs.show(title, text, buttons);
+      return await this._deps.dialogs.show(title, text, buttons);
     } catch {
       return undefined;
     }

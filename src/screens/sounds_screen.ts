@@ -80,20 +80,12 @@ export class SoundRow extends LitElement {
     this.requestUpdate();
   }
 
-  private readonly _onClick = (event: Event) => {
-    // Deleting changes this row only, and it may happen while another row records.
-    if ((event.target as Element).closest(".sound-button")) this.requestUpdate();
-  };
+  // Deleting changes this row only, and it may happen while another row records.
+  private readonly _tapped = () => this.requestUpdate();
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute("role", "listitem");
-    this.addEventListener("click", this._onClick);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.removeEventListener("click", this._onClick);
   }
 
   protected override render() {
@@ -102,7 +94,7 @@ export class SoundRow extends LitElement {
       <img class="sound-picture" src=${cardPicture(this.n)} width="100" height="140" alt="" loading="lazy" />
       <div class="sound-body">
         <div class="sound-name">${s.cardNames[this.n - 1]}</div>
-        <div class="sound-controls">${s.getButtons(this.n).map(control)}</div>
+        <div class="sound-controls" @click=${this._tapped}>${s.getButtons(this.n).map(control)}</div>
       </div>
     </div>`;
   }

@@ -57,15 +57,15 @@ export class SoundService {
   documentsPath: string | undefined;
   initialized: boolean;
 
-  private readonly documents: SoundDocuments;
-  private readonly loadAsset: AssetLoader;
-  private readonly warn: (message: string, error: unknown) => void;
+  private readonly _documents: SoundDocuments;
+  private readonly _loadAsset: AssetLoader;
+  private readonly _warn: (message: string, error: unknown) => void;
   // Decoding takes longer than the pause between cards; a clip decoded once starts without a gap.
-  private readonly clips: Map<string, Promise<AudioBuffer>>;
-  private startToken: number;
-  private recordingPath: string | undefined;
-  private stopping: Promise<void>;
-  private persistenceAsked: boolean;
+  private readonly _clips: Map<string, Promise<AudioBuffer>>;
+  private _startToken: number;
+  private _recordingPath: string | undefined;
+  private _stopping: Promise<void>;
+  private _persistenceAsked: boolean;
 
   private constructor(deps: SoundServiceDeps) {
     this.player = deps.player;
@@ -76,14 +76,15 @@ export class SoundService {
     this.storagePrefix = undefined;
     this.documentsPath = undefined;
     this.initialized = false;
-    this.documents = deps.documents;
-    this.loadAsset = deps.loadAsset;
-    this.warn = deps.warn ?? ((message, error) => console.warn(message, error));
-    this.clips = new Map();
-    this.startToken = 0;
-    this.recordingPath = undefined;
-    this.stopping = Promise.resolve();
-    this.persistenceAsked = false;
+    this._documents = deps.documents;
+    this._loadAsset = deps.loadAsset;
+    // The app keeps no log of its own; tests may listen in.
+    this._warn = deps.warn ?? (() => undefined);
+    this._clips = new Map();
+    this._startToken = 0;
+    this._recordingPath = undefined;
+    this._stopping = Promise.resolve();
+    this._persistenceAsked = false;
   }
 
   static instance(): SoundService {
@@ -119,13 +120,13 @@ export class SoundService {
       await this.recorder.open();
       this.recorder
         .setSubscriptionDuration(10)
-        .catch((error: unknown) => this.warn("No progress reports", error));
-      const path = await this.documents.directory();
+        .catch((error: unknown) => this._warn("No progress reports", error));
+      const path = await this._documents.directory();
       this.documentsPath = path;
-      if (!this.documents.exists(path)) this.documents.createDirectory(path);
+      if (!this._documents.exists(path)) this._documents.createDirectory(path);
       this.storagePrefix = path + "/";
     } catch (error) {
-      this.warn("The sounds could not be set up", error);
+      this._warn("The sounds could not be set up", error);
     }
   }
 
@@ -134,30 +135,30 @@ export class SoundService {
    * that cannot be played gives way to the shipped one, and when neither can be played the card stays silent.
    */
   async playSound(n: number): Promise<void> {
-    const token = ++this.startToken;
+    const token = ++this._startToken;
     try {
-      const clip = await this.clipFor(n);
+      const clip = await this._clipFor(n);
       // Another start came while this clip was loading; that one is the one to hear.
-      if (token !== this.startToken) return;
+      if (token !== this._startToken) return;
       this.player.startBuffer(clip);
     } catch (error) {
-      this.warn(`Card ${n} could not be played`, error);
+      this._warn(`Card ${n} could not be played`, error);
     }
   }
 
   /** Loads and decodes card n's clip ahead of its turn. */
   prefetch(n: number): void {
-    this.clipFor(n).catch(() => undefined);
+    this._clipFor(n).catch(() => undefined);
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
   async recordSound(n: number): Promise<void> {
-    const path = this.clipPath(n);
-    if (!(await this.documents.hasRoomFor(ROOM_FOR_A_CLIP))) throw new Error("The storage is full");
-    if (!this.persistenceAsked) {
-      this.persistenceAsked = true;
+    const path = this._clipPath(n);
+    if (!(await this._documents.hasRoomFor(ROOM_FOR_A_CLIP))) throw new Error("The storage is full");
+    if (!this._persistenceAsked) {
+      this._persistenceAsked = true;
       // Recordings are the one thing here that cannot be downloaded again, so ask the browser to keep them.
-      this.documents.requestPersistence().catch(() => undefined);
+      this._documents.requestPersistence().catch(() => undefined);
     }
     await this.recorder.startRecorder({
       toFile: path,
@@ -166,94 +167,94 @@ export class SoundService {
       numChannels: 1,
       bitRate: BIT_RATE,
     });
-    this.recordingPath = path;
+    this._recordingPath = path;
   }
 
   /** Resolves once the recording is stored in place of the old clip. Never rejects; calls run in turn. */
   stopRecorder(): Promise<void> {
-    this.stopping = this.stopping.then(async () => {
+    this._stopping = this._stopping.then(async () => {
       try {
         await this.recorder.stopRecorder();
       } catch (error) {
-        this.warn("The recording could not be kept", error);
+        this._warn("The recording could not be kept", error);
       } finally {
-        this.forgetRecording();
+        this._forgetRecording();
       }
     });
-    return this.stopping;
+    return this._stopping;
   }
 
   /** Removes card n's recorded clip at once; throws when there is none or it cannot be removed. */
   deleteFile(n: number): void {
-    const path = this.clipPath(n);
-    this.documents.delete(path);
-    this.clips.delete(path);
+    const path = this._clipPath(n);
+    this._documents.delete(path);
+    this._clips.delete(path);
   }
 
   isRecorded(n: number): boolean {
-    return this.recordedPath(n) !== undefined;
+    return this._recordedPath(n) !== undefined;
   }
 
   async close(): Promise<void> {
     this.initialized = false;
     // A clip still loading must not start once the sounds are closed.
-    this.startToken++;
+    this._startToken++;
     try {
       await this.player.close();
     } finally {
       await this.recorder.close();
-      this.forgetRecording();
+      this._forgetRecording();
     }
   }
 
-  private clipPath(n: number): string {
+  private _clipPath(n: number): string {
     checkCard(n);
     if (this.storagePrefix === undefined) throw new Error("The sounds are not set up");
     return `${this.storagePrefix}blps${n}.${this.extension}`;
   }
 
-  private recordedPath(n: number): string | undefined {
+  private _recordedPath(n: number): string | undefined {
     if (this.storagePrefix === undefined || !Number.isInteger(n) || n < 0 || n > LAST_CARD) return undefined;
-    const path = this.clipPath(n);
-    return this.documents.exists(path) ? path : undefined;
+    const path = this._clipPath(n);
+    return this._documents.exists(path) ? path : undefined;
   }
 
-  private async clipFor(n: number): Promise<AudioBuffer> {
+  private async _clipFor(n: number): Promise<AudioBuffer> {
     checkCard(n);
-    const recorded = this.recordedPath(n);
+    const recorded = this._recordedPath(n);
     if (recorded !== undefined) {
       try {
-        return await this.cached(recorded, () => this.documents.read(recorded));
+        return await this._cached(recorded, () => this._documents.read(recorded));
       } catch (error) {
-        this.warn(`The recording of card ${n} cannot be played; using the shipped clip`, error);
+        this._warn(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
     const shipped = shippedClip(n);
-    return this.cached(shipped, () => this.loadAsset(shipped));
+    return this._cached(shipped, () => this._loadAsset(shipped));
   }
 
-  private cached(key: string, load: () => Promise<ArrayBuffer>): Promise<AudioBuffer> {
-    const known = this.clips.get(key);
+  private _cached(key: string, load: () => Promise<ArrayBuffer>): Promise<AudioBuffer> {
+    const known = this._clips.get(key);
     if (known) {
-      this.clips.delete(key);
-      this.clips.set(key, known);
+      this._clips.delete(key);
+      this._clips.set(key, known);
       return known;
     }
     const clip = load().then((bytes) => this.player.decode(bytes));
-    this.clips.set(key, clip);
+    this._clips.set(key, clip);
     clip.catch(() => {
-      if (this.clips.get(key) === clip) this.clips.delete(key);
+      if (this._clips.get(key) === clip) this._clips.delete(key);
     });
-    for (const oldest of this.clips.keys()) {
-      if (this.clips.size <= CACHE_LIMIT) break;
-      this.clips.delete(oldest);
+    for (const oldest of this._clips.keys()) {
+      if (this._clips.size <= CACHE_LIMIT) break;
+      this._clips.delete(oldest);
     }
     return clip;
   }
 
-  private forgetRecording(): void {
-    if (this.recordingPath !== undefined) this.clips.delete(this.recordingPath);
-    this.recordingPath = undefined;
+  private _forgetRecording(): void {
+    if (this._recordingPath !== undefined) this._clips.delete(this._recordingPath);
+    this._recordingPath = undefined;
   }
 }
 
