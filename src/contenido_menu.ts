@@ -1,11 +1,19 @@
 import { LitElement, html, type TemplateResult } from "lit";
-import { menuController } from "@ionic/core/components";
 import { app } from "./app_context";
 import { asset } from "./custom_widgets";
-import { icon } from "./icons";
+import { defineIcons, icon } from "./icons";
 import { buildSettings } from "./build_settings";
 import { canOpenUrl, openUrl } from "./platform/url_opener";
 import { launchStoreReview } from "./platform/store_review";
+import { sideMenu } from "./platform/side_menu";
+
+defineIcons(
+  import.meta.glob<string>("/node_modules/@material-design-icons/svg/filled/{apps,star}.svg", {
+    query: "?raw",
+    import: "default",
+    eager: true,
+  }),
+);
 
 /** Opens an outside address only when the platform can; otherwise nothing happens, and nothing is said. */
 export async function abrirEnlace(url: string): Promise<void> {
@@ -23,7 +31,7 @@ export class ContenidoMenu extends LitElement {
   }
 
   private _closeThen(action: () => void): void {
-    menuController.close("main");
+    sideMenu.close();
     action();
   }
 

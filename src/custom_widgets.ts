@@ -2,7 +2,6 @@ import { html, nothing, type TemplateResult } from "lit";
 import { backgroundUrl } from "./backgrounds";
 
 export { backgrounds } from "./backgrounds";
-export { ContenidoMenu } from "./contenido_menu";
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);

@@ -8,7 +8,8 @@ import { lockPortrait } from "./platform/orientation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { setApp } from "./app_context";
 import { HomeScreen } from "./screens/home_screen";
-import { ContenidoMenu } from "./custom_widgets";
+import { loadSideMenu } from "./platform/side_menu";
+import { afterFirstFrame } from "./platform/idle";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
@@ -29,7 +30,7 @@ export class Cantaleo extends LitElement {
     lockPortrait();
     return html`<ion-app>
       <ion-menu content-id="screens" menu-id="main" type="overlay" class="side-menu">
-        ${new ContenidoMenu()}
+        <contenido-menu></contenido-menu>
       </ion-menu>
       <ion-nav id="screens"></ion-nav>
     </ion-app>`;
@@ -41,6 +42,7 @@ export class Cantaleo extends LitElement {
     setApp({ navigator });
     installBackBridge(() => navigator.back());
     await navigator.setRoot(await navigator.build(initialRoute));
+    afterFirstFrame(() => loadSideMenu());
   }
 }
 

@@ -10,6 +10,7 @@ export interface RecorderOptions {
 }
 
 export type ProgressListener = (elapsedMs: number) => void;
+export type InterruptionListener = () => void;
 
 export interface ProgressSubscription {
   cancel(): void;
@@ -102,6 +103,7 @@ export class AudioRecorder {
   private subscriptionMs = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly listeners = new Set<{ listener: ProgressListener }>();
+  private readonly interruptionListeners = new Set<{ listener: InterruptionListener }>();
 
   constructor(private readonly sink: RecordingSink = documents()) {}
 
@@ -129,6 +131,16 @@ export class AudioRecorder {
     const entry = { listener };
     this.listeners.add(entry);
     return { cancel: () => this.listeners.delete(entry) };
+  }
+
+  /**
+   * Tells the listener when a recording ends by itself (the microphone went away, the encoder broke). Its
+   * progress reports stop then, and nothing is stored.
+   */
+  onInterrupted(listener: InterruptionListener): ProgressSubscription {
+    const entry = { listener };
+    this.interruptionListeners.add(entry);
+    return { cancel: () => this.interruptionListeners.delete(entry) };
   }
 
   /** Resolves once the microphone is being recorded. */
@@ -236,12 +248,23 @@ export class AudioRecorder {
   private fail(session: Session, error: unknown): void {
     if (session.stopping || session.failure !== undefined) return;
     session.failure = error;
+    const running = this.session === session && session.recording;
     if (this.session === session) {
       this.session = undefined;
       this.stopProgress();
     }
     void session.output?.cancel().catch(() => undefined);
     this.release(session);
+    // A start still under way rejects instead; only a recording its caller already has is reported.
+    if (running) {
+      for (const { listener } of [...this.interruptionListeners]) {
+        try {
+          listener();
+        } catch {
+          // One listener's fault must not keep the news from the others.
+        }
+      }
+    }
   }
 
   // Stopping every track turns the device's microphone indicator off.

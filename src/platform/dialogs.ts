@@ -1,4 +1,12 @@
-import { alertController } from "@ionic/core/components";
+type AlertController = (typeof import("@ionic/core/components"))["alertController"];
+
+let loading: Promise<AlertController> | undefined;
+
+// Dialogs are rare and never on the first frame, so their code loads with the first one.
+function alerts(): Promise<AlertController> {
+  loading ??= import("./dialog_parts").then(({ setUpDialogs }) => setUpDialogs());
+  return loading;
+}
 
 /**
  * Shows a modal dialog and resolves with the index of the button tapped, or undefined when it was
@@ -10,7 +18,9 @@ export async function showDialog(
   buttons: readonly string[],
 ): Promise<number | undefined> {
   let chosen: number | undefined;
-  const alert = await alertController.create({
+  const alert = await (
+    await alerts()
+  ).create({
     header: title,
     message: text,
     cssClass: "cantaleo-dialog",
@@ -29,7 +39,8 @@ export async function showDialog(
 
 /** Closes the dialog on top, if any; true when there was one. */
 export async function dismissTopDialog(): Promise<boolean> {
-  const top = await alertController.getTop();
+  if (!loading) return false;
+  const top = await (await loading).getTop();
   if (!top) return false;
   await top.dismiss(undefined, "back");
   return true;

@@ -1,5 +1,5 @@
-import { menuController } from "@ionic/core/components";
 import { dismissTopDialog } from "./dialogs";
+import { sideMenu } from "./side_menu";
 
 /** A screen may veto its closing (the game asks before leaving). */
 export interface GuardedScreen extends HTMLElement {
@@ -49,7 +49,7 @@ export class Navigator {
   /** Closes the open side menu (the top layer), then pushes the named screen over the one beneath. */
   async popAndPushNamed(route: string): Promise<void> {
     const screen = this.build(route);
-    await menuController.close();
+    await sideMenu.close();
     await this.push(await screen);
   }
 
@@ -92,8 +92,8 @@ export class Navigator {
    */
   async back(): Promise<boolean> {
     if (await dismissTopDialog()) return true;
-    if (await menuController.isOpen()) {
-      await menuController.close();
+    if (await sideMenu.isOpen()) {
+      await sideMenu.close();
       return true;
     }
     if (await this._nav.canGoBack()) {

@@ -9,7 +9,7 @@ let registered = false;
 
 /**
  * Registers the worker that keeps the web build working offline. It is never asked to take over early:
- * a new version downloads in the background and starts with the next start of the app, so a running
+ * a new version downloads in the background and takes over when the app is next started, so a running
  * game or recording is never reloaded or left without its files.
  */
 export function registerServiceWorker(): void {
@@ -28,5 +28,6 @@ export function registerServiceWorker(): void {
     worker.update().catch(() => undefined);
   });
   // Workbox waits for the page's load event, so the precache downloads never slow the first screen.
-  worker.register().catch((error: unknown) => console.warn("The offline worker was not registered", error));
+  // A failed registration only means no offline copy yet; the next start tries again.
+  worker.register().catch(() => undefined);
 }

@@ -1,9 +1,17 @@
 import { html } from "lit";
 import { Screen } from "./screen";
 import { Background, asset } from "../custom_widgets";
-import { icon } from "../icons";
+import { defineIcons, icon } from "../icons";
 import { buildSettings } from "../build_settings";
 import { abrirEnlace as open } from "../contenido_menu";
+
+defineIcons(
+  import.meta.glob<string>("/node_modules/@material-design-icons/svg/filled/{public}.svg", {
+    query: "?raw",
+    import: "default",
+    eager: true,
+  }),
+);
 
 /** A small page about the maker, always over the first background. */
 export class AboutMeScreen extends Screen {

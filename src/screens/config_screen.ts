@@ -1,4 +1,5 @@
 import { html } from "lit";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { Screen } from "./screen";
@@ -22,6 +23,8 @@ import {
 } from "../settings/game_settings";
 import { HomeScreen } from "./home_screen";
 import "./config_screen.css";
+
+defineSpinner();
 
 defineToggle();
 defineRange();

@@ -1,6 +1,5 @@
 import { html } from "lit";
-import { menuController } from "@ionic/core/components";
-import { Screen } from "./screen";
+import { Screen, barButton } from "./screen";
 import { Background, RaisedGradientButton, asset } from "../custom_widgets";
 import { icon } from "../icons";
 import { app } from "../app_context";
@@ -8,8 +7,8 @@ import { getPreferences } from "../platform/preferences";
 import { lockPortrait } from "../platform/orientation";
 import { shareText } from "../platform/share";
 import { showDialog } from "../platform/dialogs";
+import { sideMenu } from "../platform/side_menu";
 import { readBackground } from "../settings/game_settings";
-import { SoundService } from "../services/sound_service";
 import { shareInvitation } from "../build_settings";
 
 export const explanationTitle = "¿Por que cambiamos las figuras?";
@@ -19,29 +18,30 @@ const explanation = [
   "En Verdelano creemos que la cultura mexicana es de todos y no debe ser monopolizada por una empresa.",
 ].join("\n\n");
 
+// The voice service is not needed to draw the first frame; it loads right behind it.
+function voiceService() {
+  return import("../services/sound_service").then(({ SoundService }) => SoundService.instance());
+}
+
 export class HomeScreen extends Screen {
   background = 0;
 
   // The side menu belongs to the home screen: it can open only while this screen is the one shown.
-  private readonly _menuOn = () => menuController.enable(true, "main");
-  private readonly _menuOff = () => menuController.enable(false, "main");
+  private readonly _menuOn = () => sideMenu.enable(true);
+  private readonly _menuOff = () => sideMenu.enable(false);
 
   protected override opened(): void {
     this.addEventListener("ionViewWillEnter", this._menuOn);
     this.addEventListener("ionViewWillLeave", this._menuOff);
     this._menuOn();
-    SoundService.instance()
-      .init()
-      .catch(() => undefined);
+    voiceService().then((voice) => voice.init());
     this.getfondoID();
   }
 
   protected override destroyed(): void {
-    menuController.close("main");
+    sideMenu.close();
     this._menuOff();
-    SoundService.instance()
-      .close()
-      .catch(() => undefined);
+    voiceService().then((voice) => voice.close());
   }
 
   async getfondoID(): Promise<void> {
@@ -67,10 +67,8 @@ export class HomeScreen extends Screen {
     return html`
       ${this.appBar("Cantaleo", {
         flat: true,
-        start: html`<ion-button aria-label="Menú" @click=${() => menuController.open()}
-          >${icon("menu")}</ion-button
-        >`,
-        end: html`<ion-button aria-label="Compartir" @click=${this._share}>${icon("share")}</ion-button>`,
+        start: barButton("Menú", icon("menu"), () => sideMenu.open()),
+        end: barButton("Compartir", icon("share"), () => this._share()),
       })}
       <ion-content class="home" scroll-y="false">
         ${Background(this.background)}

@@ -1,9 +1,10 @@
 import { html, nothing } from "lit";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
-import { Screen } from "./screen";
+import { Screen, barButton } from "./screen";
 import { PlayingScreenState } from "./playing_screen_state";
 import { Background, ProgressSpinner, RaisedGradientButton, cardPicture } from "../custom_widgets";
-import { icon } from "../icons";
+import { defineIcons, icon } from "../icons";
 import { cardNames } from "../card_names";
 import { realClock } from "../platform/clock";
 import { createRandom } from "../game/random";
@@ -17,6 +18,19 @@ import { preloadPicture } from "../platform/pictures";
 import { SoundService } from "../services/sound_service";
 
 import "./playing_screen.css";
+
+defineIcons(
+  import.meta.glob<string>(
+    "/node_modules/@material-design-icons/svg/filled/{pause,navigate_next,timer,timer_off,volume_up,volume_off,keyboard_arrow_right}.svg",
+    {
+      query: "?raw",
+      import: "default",
+      eager: true,
+    },
+  ),
+);
+
+defineSpinner();
 
 defineRange();
 
@@ -65,7 +79,7 @@ export class PlayingScreen extends Screen {
     // Space or Enter anywhere but on a control acts as the main button.
     if (event.key !== " " && event.key !== "Enter") return;
     const target = event.target as HTMLElement;
-    if (target.closest("button, ion-button, ion-range, a, input")) return;
+    if (target.closest("button, ion-range, ion-toggle, a, input")) return;
     event.preventDefault();
     this._main();
   };
@@ -181,9 +195,12 @@ export class PlayingScreen extends Screen {
     const s = this.state;
     return html`${this.appBar("Jugando", {
         back: true,
-        end: html`<ion-button class="new-game" @click=${() => s.nuevoJuego()}>
-          Nuevo Juego ${icon("keyboard_arrow_right")}
-        </ion-button>`,
+        end: barButton(
+          undefined,
+          html`<span class="bar-text">Nuevo Juego</span>${icon("keyboard_arrow_right")}`,
+          () => s.nuevoJuego(),
+          "new-game",
+        ),
       })}
       <ion-content class="playing" scroll-y="false">
         <div class="playing-body">

@@ -2,6 +2,22 @@ import { LitElement, html, nothing, type TemplateResult } from "lit";
 import { icon } from "../icons";
 import { app } from "../app_context";
 
+/** An app bar action: an icon (or a short text) with the round touch ripple. */
+export function barButton(
+  label: string | undefined,
+  content: TemplateResult,
+  onTap: () => void,
+  className = "",
+) {
+  return html`<button
+    class="bar-button ion-activatable ${className}"
+    aria-label=${label ?? nothing}
+    @click=${onTap}
+  >
+    ${content}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
+  </button>`;
+}
+
 /**
  * A page on the screen stack: light DOM, one class holding its state, its whole view rebuilt from it.
  * `opened` runs once when the screen is created and `destroyed` once when it leaves the stack for good.
@@ -56,18 +72,12 @@ export abstract class Screen extends LitElement {
   ) {
     return html`<ion-header class="app-bar ${options.flat ? "ion-no-border" : ""}">
       <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          ${
-            options.back
-              ? html`<ion-button aria-label="Atrás" @click=${() => app().navigator.maybePop()}>
-                  ${icon("arrow_back")}
-                </ion-button>`
-              : nothing
-          }
+        <div slot="start" class="bar-buttons">
+          ${options.back ? barButton("Atrás", icon("arrow_back"), () => app().navigator.maybePop()) : nothing}
           ${options.start ?? nothing}
-        </ion-buttons>
+        </div>
         <ion-title>${title}</ion-title>
-        <ion-buttons slot="end">${options.end ?? nothing}</ion-buttons>
+        <div slot="end" class="bar-buttons">${options.end ?? nothing}</div>
       </ion-toolbar>
     </ion-header>`;
   }

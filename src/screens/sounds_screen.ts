@@ -1,13 +1,24 @@
 import { LitElement, html, type TemplateResult } from "lit";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen } from "./screen";
 import { SoundsScreenState, colors, type Control } from "./sounds_screen_state";
 import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../custom_widgets";
-import { icon } from "../icons";
+import { defineIcons, icon } from "../icons";
 import { getPreferences } from "../platform/preferences";
 import { showDialog } from "../platform/dialogs";
 import * as permissions from "../platform/permissions";
 import { SoundService } from "../services/sound_service";
 import "./sounds_screen.css";
+
+defineIcons(
+  import.meta.glob<string>("/node_modules/@material-design-icons/svg/filled/{mic,delete}.svg", {
+    query: "?raw",
+    import: "default",
+    eager: true,
+  }),
+);
+
+defineSpinner();
 
 const RING_RADIUS = 21;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;

@@ -1,7 +1,11 @@
 import { cardNames } from "../card_names";
 import { readBackground, type PreferencesSource } from "../settings/game_settings";
 import type { PermissionAnswer } from "../platform/permissions";
-import type { ProgressListener, ProgressSubscription } from "../platform/audio_recorder";
+import type {
+  InterruptionListener,
+  ProgressListener,
+  ProgressSubscription,
+} from "../platform/audio_recorder";
 
 /** The parts of the sound service this screen uses. */
 export interface Voices {
@@ -14,7 +18,11 @@ export interface Voices {
   isRecorded(n: number): boolean;
   /** Never rejects; nobody waits for it. */
   playSound(n: number): Promise<void>;
-  readonly recorder: { onProgress(listener: ProgressListener): ProgressSubscription };
+  readonly recorder: {
+    onProgress(listener: ProgressListener): ProgressSubscription;
+    /** When the recording ends by itself (the microphone went away); its reports stop then. */
+    onInterrupted?(listener: InterruptionListener): ProgressSubscription;
+  };
 }
 
 export interface Permissions {
@@ -164,7 +172,15 @@ export class SoundsScreenState {
       return;
     }
     this.subscription?.cancel();
-    this.subscription = voices.recorder.onProgress((ms) => this.onProgress(ms));
+    const progress = voices.recorder.onProgress((ms) => this.onProgress(ms));
+    // An interrupted recording sends no more reports, so without this its ring would stay up for good.
+    const interruption = voices.recorder.onInterrupted?.(() => this.stopRecorder());
+    this.subscription = {
+      cancel: () => {
+        progress.cancel();
+        interruption?.cancel();
+      },
+    };
     // Without this the ring would show the last recording's end until the first report comes in.
     this.progress = 0;
     this.recordingIndex = n;

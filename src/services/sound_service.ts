@@ -9,7 +9,9 @@ export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "start
 export type SoundRecorder = Pick<
   AudioRecorder,
   "open" | "close" | "setSubscriptionDuration" | "startRecorder" | "stopRecorder" | "onProgress"
->;
+> &
+  // Only a recorder that can lose its input part way through has anything to report here.
+  Partial<Pick<AudioRecorder, "onInterrupted">>;
 export interface SoundDocuments {
   directory(): Promise<string>;
   exists(path: string): boolean;

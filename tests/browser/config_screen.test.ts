@@ -15,6 +15,8 @@ async function openConfig(page: Page) {
   await openMenu(page);
   await page.getByRole("button", { name: "Configuración" }).click();
   await expect(page.locator("config-screen .save-button")).toBeVisible();
+  // The home screen goes once the page transition has ended; only then do the controls stand still.
+  await expect(page.locator("home-screen")).toHaveCount(0);
   return page.locator("config-screen");
 }
 

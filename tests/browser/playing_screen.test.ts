@@ -167,7 +167,7 @@ test.describe("game screen", () => {
   }) => {
     const game = await startGame(page, { corre: false }, false);
     await expect(counter(page)).toHaveText("53/54 cartas");
-    const newGame = game.locator("ion-button.new-game");
+    const newGame = game.locator(".new-game");
     await newGame.click();
     const dialog = page.locator("ion-alert");
     await expect(dialog.locator(".alert-title")).toHaveText("Iniciar Nuevo juego");
