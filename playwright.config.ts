@@ -25,6 +25,8 @@ export default defineConfig({
       ],
     },
     trace: "off",
+    // Each page would otherwise download the whole offline copy; the offline tests allow it themselves.
+    serviceWorkers: "block",
   },
   webServer: [
     {

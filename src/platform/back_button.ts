@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { dismissTopDialog } from "./dialogs";
 
 /**
  * Turns the system back (Android's button or gesture, the browser's back) into one call. The handler
@@ -19,15 +20,20 @@ export function installBackBridge(onBack: () => Promise<boolean>): void {
   if (!history.state?.cantaleo) history.pushState(marker, "");
   let running = false;
   window.addEventListener("popstate", () => {
+    // Laid again at once, not once the back has been answered: a back answered with a dialog (leave the
+    // game?) is still running while the dialog is up, and a second back must not go past the app.
+    history.pushState(marker, "");
     if (running) {
-      history.pushState(marker, "");
+      // Most likely the dialog the running back opened; back closes a dialog, as everywhere else.
+      dismissTopDialog().catch(() => undefined);
       return;
     }
     running = true;
     onBack()
+      .catch(() => true)
       .then((handled) => {
-        if (handled) history.pushState(marker, "");
-        else history.back();
+        // Past the marker just laid and the entry the app was opened on.
+        if (!handled) history.go(-2);
       })
       .finally(() => {
         running = false;

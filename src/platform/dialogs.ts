@@ -33,6 +33,8 @@ export async function showDialog(
     })),
   });
   await alert.present();
+  // A long message scrolls; keyboard users must be able to reach it too.
+  alert.querySelector(".alert-message")?.setAttribute("tabindex", "0");
   await alert.onWillDismiss();
   return chosen;
 }

@@ -1,8 +1,8 @@
 import { html } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { Screen } from "./screen";
+import { IntervalSlider } from "../interval_slider";
 import {
   Background,
   ProgressSpinner,
@@ -27,7 +27,6 @@ import "./config_screen.css";
 defineSpinner();
 
 defineToggle();
-defineRange();
 
 type Flag = "cantadas" | "corre" | "auto";
 
@@ -87,16 +86,15 @@ export class ConfigScreen extends Screen {
   }
 
   private _switchRow(flag: Flag, title: string, subtitle?: string) {
-    const id = `cfg-${flag}`;
     return html`<div class="switch-row">
       <div class="switch-texts">
-        <div class="glow title" id="${id}-title">${title}</div>
-        ${subtitle ? html`<div class="glow small" id="${id}-sub">${subtitle}</div>` : ""}
+        <div class="glow title">${title}</div>
+        ${subtitle ? html`<div class="glow small">${subtitle}</div>` : ""}
       </div>
       <ion-toggle
         class="switch-${flag}"
         .checked=${this[flag]}
-        aria-labelledby="${id}-title"
+        aria-label=${title.replace(/ ♫♪$/, "")}
         @ionChange=${() => this._flip(flag)}
       ></ion-toggle>
     </div>`;
@@ -122,15 +120,7 @@ export class ConfigScreen extends Screen {
         ${this._switchRow("corre", "Corre y se va corriendo ♫♪", "Corre y se va corriendo al inicio de cada partida.")}
         ${this._switchRow("auto", "Sacar cartas automáticamente")}
         <div class="interval">
-          <ion-range
-            min="1"
-            max="20"
-            step="0.01"
-            .value=${this.time}
-            ?disabled=${!this.auto}
-            aria-label="Intervalo entre cartas"
-            @ionInput=${(e: CustomEvent<{ value: number }>) => this._setTime(Number(e.detail.value))}
-          ></ion-range>
+          ${IntervalSlider({ time: this.time, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
           <div class="glow small caption">Sacar carta cada ${this.time} segundos.</div>
         </div>
         <div class="glow title heading">Elige tu fondo de pantalla</div>

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { Screen, barButton } from "./screen";
+import { IntervalSlider } from "../interval_slider";
 import { PlayingScreenState } from "./playing_screen_state";
 import { Background, ProgressSpinner, RaisedGradientButton, cardPicture } from "../custom_widgets";
 import { defineIcons, icon } from "../icons";
@@ -31,8 +31,6 @@ defineIcons(
 );
 
 defineSpinner();
-
-defineRange();
 
 function cardLabel(n: number): string {
   return n === 0 ? "Portada de la lotería" : `${n}. ${cardNames[n - 1]}`;
@@ -170,15 +168,7 @@ export class PlayingScreen extends Screen {
   private _intervalPanel() {
     const s = this.state;
     return html`<div class="interval-panel">
-      <ion-range
-        min="1"
-        max="20"
-        step="0.01"
-        .value=${s.time}
-        aria-label="Intervalo entre cartas"
-        aria-valuetext="${s.time} segundos"
-        @ionInput=${(e: CustomEvent<{ value: number }>) => s.changeInterval(Number(e.detail.value))}
-      ></ion-range>
+      ${IntervalSlider({ time: s.time, onChange: (x) => s.changeInterval(x) })}
       <div class="caption">Sacar carta cada ${s.time} segundos.</div>
     </div>`;
   }

@@ -59,6 +59,15 @@ test.describe("settings screen", () => {
     await dragRange(page, range, -0.2);
     await expect(config.locator(".caption")).toHaveText("Sacar carta cada 1 segundos.");
     await expect(range).toHaveJSProperty("value", 1);
+    // The keys move by whole seconds.
+    const knob = config.getByRole("slider", { name: "Intervalo entre cartas" });
+    await knob.focus();
+    await page.keyboard.press("ArrowRight");
+    await expect(config.locator(".caption")).toHaveText("Sacar carta cada 2 segundos.");
+    await page.keyboard.press("End");
+    await expect(config.locator(".caption")).toHaveText("Sacar carta cada 20 segundos.");
+    await page.keyboard.press("Home");
+    await expect(config.locator(".caption")).toHaveText("Sacar carta cada 1 segundos.");
     await config.locator(".switch-auto").click();
     await expect(range).toHaveJSProperty("disabled", true);
     await expect(range).toHaveJSProperty("value", 1);

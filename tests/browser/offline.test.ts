@@ -38,7 +38,6 @@ async function restartOffline(page: Page, context: BrowserContext, address = "/"
     ),
   );
   expect(probe).toBe("unreachable");
-  missed.length = 0;
   return missed;
 }
 
@@ -65,6 +64,7 @@ test.describe("offline after the first visit", () => {
     await firstVisit(page);
     const missed = await restartOffline(page, context);
     await loaded(page.locator("home-screen .background"));
+    await page.screenshot({ path: "/tmp/offline_home.png" });
 
     await startGame(page);
     await expect(counter(page)).toHaveText("52/54 cartas", { timeout: 10_000 });

@@ -1,0 +1,47 @@
+import { html, type TemplateResult } from "lit";
+import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
+import { TIME_MAX, TIME_MIN } from "./settings/game_settings";
+
+defineRange();
+
+const keySteps: Record<string, (time: number) => number> = {
+  ArrowRight: (t) => t + 1,
+  ArrowUp: (t) => t + 1,
+  ArrowLeft: (t) => t - 1,
+  ArrowDown: (t) => t - 1,
+  PageUp: (t) => t + 5,
+  PageDown: (t) => t - 5,
+  Home: () => TIME_MIN,
+  End: () => TIME_MAX,
+};
+
+/**
+ * The continuous 1–20 slider of the interval. A drag reports every position; the keys move by whole
+ * seconds, since a continuous slider's own key step would never reach the next whole number.
+ */
+export function IntervalSlider(options: {
+  time: number;
+  disabled?: boolean;
+  onChange: (x: number) => void;
+}): TemplateResult {
+  const { time, onChange } = options;
+  const onKey = (event: KeyboardEvent) => {
+    const step = keySteps[event.key];
+    if (!step || options.disabled) return;
+    event.preventDefault();
+    event.stopPropagation();
+    onChange(Math.min(TIME_MAX, Math.max(TIME_MIN, step(time))));
+  };
+  return html`<ion-range
+    class="interval-slider"
+    min=${TIME_MIN}
+    max=${TIME_MAX}
+    step="0.01"
+    .value=${time}
+    ?disabled=${options.disabled ?? false}
+    aria-label="Intervalo entre cartas"
+    aria-valuetext="${time} segundos"
+    @keydown=${{ handleEvent: onKey, capture: true }}
+    @ionInput=${(e: CustomEvent<{ value: number }>) => onChange(Number(e.detail.value))}
+  ></ion-range>`;
+}

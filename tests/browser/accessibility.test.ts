@@ -1,0 +1,86 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
+
+/** Waits until nothing is moving, so colours and positions are read at rest; spinners never stop. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Every serious or critical axe finding on the page as it is now, one readable line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${node.failureSummary}`,
+      ),
+    );
+}
+
+async function openFromMenu(page: Page, row: string, title: string): Promise<void> {
+  await openMenu(page);
+  await page.getByRole("button", { name: row, exact: true }).first().click();
+  await expect(topScreen(page).locator("ion-title")).toHaveText(title);
+  await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+}
+
+test.describe("accessibility of every screen", () => {
+  test("home screen, its side menu and the explanation dialog", async ({ page }) => {
+    await openApp(page);
+    expect.soft(await seriousViolations(page), "home").toEqual([]);
+
+    await openMenu(page);
+    expect.soft(await seriousViolations(page), "side menu").toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+
+    await page.getByRole("button", { name: "¿Por que cambiamos las figuras?" }).click();
+    await expect(page.locator("ion-alert .alert-title")).toBeVisible();
+    expect.soft(await seriousViolations(page), "explanation dialog").toEqual([]);
+  });
+
+  test("a game, running and paused", async ({ page }) => {
+    // A long interval keeps the page still while it is analysed.
+    await seedSettings(page, { time: 20 });
+    await openApp(page);
+    await page.locator("home-screen .start-button").click();
+    const game = page.locator("playing-screen");
+    await expect(game.locator(".counter")).toHaveText("53/54 cartas", { timeout: 10_000 });
+    expect.soft(await seriousViolations(page), "running game").toEqual([]);
+
+    await game.locator(".main-button").click();
+    await expect(game.locator(".pause-overlay")).toBeVisible();
+    expect.soft(await seriousViolations(page), "paused game").toEqual([]);
+  });
+
+  test("settings screen", async ({ page }) => {
+    await openApp(page);
+    await openFromMenu(page, "Configuración", "Configuración");
+    await expect(page.locator("config-screen .thumbnail")).toHaveCount(13);
+    expect.soft(await seriousViolations(page), "settings").toEqual([]);
+  });
+
+  test("voices screen", async ({ page, context }) => {
+    await context.grantPermissions(["microphone"]);
+    await openApp(page);
+    await openFromMenu(page, "Configurar voces", "Configurar Voces");
+    await expect(page.locator("sounds-screen").getByRole("listitem")).toHaveCount(55);
+    expect.soft(await seriousViolations(page), "voices").toEqual([]);
+  });
+
+  test("about screen", async ({ page }) => {
+    await openApp(page);
+    await openFromMenu(page, "Sobre mi...", "Sobre mi...");
+    expect.soft(await seriousViolations(page), "about").toEqual([]);
+  });
+});
