@@ -1,5 +1,16 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+/** Ships the licences of the pictures, fonts and voices with the app, readable at /credits.txt. */
+function shipCredits(): Plugin {
+  return {
+    name: "ship-credits",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: "credits.txt", source: readFileSync("CREDITS.md", "utf8") });
+    },
+  };
+}
 
 export default defineConfig({
   base: "/",
@@ -12,6 +23,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1100,
   },
   plugins: [
+    shipCredits(),
     VitePWA({
       strategies: "generateSW",
       // A new version waits until the app is started again; nothing here ever reloads a running page.
@@ -45,7 +57,7 @@ export default defineConfig({
         // Everything the app can show or play, so a game works with no network at all. Fonts are
         // taken as woff2 only: every browser with service workers picks that format.
         // (The plugin adds the manifest itself.)
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,svg,mp3}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,svg,mp3,txt}"],
         // The largest file is the encoder chunk (about 1 MB); a file past this limit fails the build
         // instead of silently being left out of the offline copy.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

@@ -6,6 +6,11 @@ let enabled = true;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A menu still sliding ignores a close, so wait (briefly) for it to come to rest. */
+async function settled(controller: MenuController): Promise<void> {
+  for (let i = 0; i < 40 && (await controller.isAnimating()); i++) await pause(25);
+}
+
 /**
  * The side menu's code is not needed for the first frame, so it loads just after it (or at the first
  * tap on the menu button, whichever comes first).
@@ -24,10 +29,16 @@ export const sideMenu = {
     await (await loadSideMenu()).open(MENU);
   },
   async close(): Promise<void> {
-    if (loading) await (await loading).close(MENU);
+    if (!loading) return;
+    const controller = await loading;
+    await settled(controller);
+    await controller.close(MENU);
   },
+  /** Open, or on its way: a menu still sliding in counts, so back closes it rather than the app. */
   async isOpen(): Promise<boolean> {
-    return loading ? (await loading).isOpen(MENU) : false;
+    if (!loading) return false;
+    const controller = await loading;
+    return (await controller.isOpen(MENU)) || (await controller.isAnimating());
   },
   /** Only the home screen offers the menu; elsewhere the edge swipe must not open it. */
   enable(on: boolean): void {
@@ -36,8 +47,7 @@ export const sideMenu = {
       // An open menu holds a gesture blocker until it has closed; disabling it mid-way would keep
       // every slider and swipe of the next screen blocked.
       if (!on) {
-        // A menu still sliding in ignores a close, so let it finish first.
-        for (let i = 0; i < 40 && (await controller.isAnimating()); i++) await pause(25);
+        await settled(controller);
         await (await controller.get(MENU))?.close(false);
       }
       if (enabled === on) await controller.enable(on, MENU);

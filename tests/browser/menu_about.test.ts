@@ -1,0 +1,99 @@
+import type { Page } from "@playwright/test";
+import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
+
+/** Records what the app asks the browser to open in a new tab. */
+async function recordOpens(page: Page) {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+}
+
+const menu = (page: Page) => page.locator("ion-menu");
+
+test.describe("side menu and about screen", () => {
+  test("the menu opens on its button and on a swipe from the left edge; back closes it first", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openMenu(page);
+    const rows = page.locator("contenido-menu .menu-row");
+    await expect(rows).toHaveText([
+      "Configuración",
+      "Configurar voces",
+      "Más Aplicaciones",
+      "Síguenos en Facebook",
+      "Calificar App",
+    ]);
+    await page.goBack();
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
+
+    // Drag in from the left edge, as a thumb would.
+    await page.mouse.move(2, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 400, { steps: 6 });
+    await page.mouse.move(260, 400, { steps: 6 });
+    await page.mouse.up();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+  });
+
+  test("the header opens the about screen; back returns home with the menu closed", async ({ page }) => {
+    await seedSettings(page, { background: 6 });
+    await openApp(page);
+    await openMenu(page);
+    await page.locator("contenido-menu .menu-header").click();
+    const about = page.locator("about-me-screen");
+    await expect(about.locator("ion-title")).toHaveText("Sobre mi...");
+    // Always the first background, whatever is stored.
+    await expect(about.locator(".background")).toHaveAttribute("src", /fondos\/0\.jpg$/);
+    await expect(about.locator(".about-address")).toHaveText([/^https:\/\//, /^https:\/\//]);
+    await about.getByRole("button", { name: "Atrás" }).click();
+    await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
+    await expect(page.locator("home-screen .background")).toHaveAttribute("src", /fondos\/6\.jpg$/);
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+  });
+
+  test("links open only what a browser can open, in a new tab without opener or referrer", async ({
+    page,
+  }) => {
+    const opened = await recordOpens(page);
+    await openApp(page);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Síguenos en Facebook" }).click();
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Más Aplicaciones" }).click();
+    await expect.poll(async () => (await opened()).length).toBe(1);
+    const [[url, target, features]] = await opened();
+    expect(String(url)).toMatch(/^https:\/\//);
+    expect(target).toBe("_blank");
+    expect(features).toBe("noopener,noreferrer");
+
+    // The about screen: "Website" has no action; "Facebook" tries the app link, which a browser cannot open.
+    await openMenu(page);
+    await page.locator("contenido-menu .menu-header").click();
+    const about = page.locator("about-me-screen");
+    await about.locator(".about-row", { hasText: "Website" }).click();
+    await about.locator(".about-row", { hasText: "Facebook" }).click();
+    await page.waitForTimeout(300);
+    expect(await opened()).toHaveLength(1);
+  });
+
+  test("Calificar App closes the menu and opens this app's store page", async ({ page }) => {
+    const opened = await recordOpens(page);
+    await openApp(page);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Calificar App" }).click();
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect.poll(async () => (await opened()).length).toBe(1);
+    const [[url, , features]] = await opened();
+    expect(String(url)).toBe("https://play.google.com/store/apps/details?id=app.cantaleo.loteria");
+    expect(features).toBe("noopener,noreferrer");
+  });
+});
