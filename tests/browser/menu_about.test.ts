@@ -97,3 +97,9 @@ test.describe("side menu and about screen", () => {
     expect(features).toBe("noopener,noreferrer");
   });
 });
+
+test("the licences of the shipped art are served with the app", async ({ request }) => {
+  const credits = await request.get("/credits.txt");
+  expect(credits.ok()).toBe(true);
+  expect(await credits.text()).toContain("Noto Color Emoji");
+});
