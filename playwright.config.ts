@@ -1,5 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./tools/find_chromium.mjs";
+import { APP_PORT, APP_URL, DEV_PORT, HARNESS_URL } from "./tests/browser/ports";
 
 const executablePath = findChromium();
 
@@ -12,7 +13,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: [["list"]],
   use: {
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: APP_URL,
     ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
     browserName: "chromium",
@@ -31,15 +32,15 @@ export default defineConfig({
   webServer: [
     {
       // The built app, exactly as users get it.
-      command: "npx vite preview --host 127.0.0.1 --port 4173 --strictPort",
-      url: "http://127.0.0.1:4173/",
+      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      url: `${APP_URL}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
     {
       // Module-level checks of the platform layer load the sources through the dev server.
-      command: "npx vite --host 127.0.0.1 --port 5174 --strictPort",
-      url: "http://127.0.0.1:5174/tests/browser/harness.html",
+      command: `npx vite --host 127.0.0.1 --port ${DEV_PORT} --strictPort`,
+      url: HARNESS_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

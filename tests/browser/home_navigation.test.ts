@@ -109,6 +109,6 @@ test.describe("home screen and navigation", () => {
     await expect(page.locator("config-screen").getByRole("button", { name: "Atrás" })).toHaveCount(0);
     // Back on the last screen leaves the app.
     await page.goBack();
-    await expect(page).not.toHaveURL(/127\.0\.0\.1:4173/);
+    await expect(page).toHaveURL("about:blank");
   });
 });

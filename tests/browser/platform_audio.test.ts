@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 
-const HARNESS = "http://127.0.0.1:5174/tests/browser/harness.html";
+import { HARNESS_URL as HARNESS } from "./ports";
 
 /** The harness page on fresh storage; the test fails on any page error or request leaving the origin. */
 const test = base.extend<{ harness: Page }>({
