@@ -83,7 +83,12 @@ export class HomeScreen extends Screen {
                 <span class="start-text">Iniciar Juego</span>
                 ${icon("play_arrow", 40)}`,
             })}
-            <img class="pointing-hand" src=${asset("drawable/manoclic.png")} alt="" />
+            <img
+              class="pointing-hand"
+              src=${asset("drawable/manoclic.png")}
+              srcset="${asset("drawable/manoclic.png")} 3x"
+              alt=""
+            />
           </div>
           <button class="link-text" @click=${this._explain}>${explanationTitle}</button>
         </div>

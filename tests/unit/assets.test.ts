@@ -56,7 +56,7 @@ const pictures: Picture[] = [
     check: (m) => expect(m.width! / m.height!).toBeGreaterThanOrEqual(1.8),
   },
   { path: "assets/drawable/win.png", format: "png", maxBytes: 40 * KB, check: icon(96, 128) },
-  { path: "assets/drawable/manoclic.png", format: "png", maxBytes: 20 * KB, check: icon(64, 76) },
+  { path: "assets/drawable/manoclic.png", format: "png", maxBytes: 20 * KB, check: icon(200, 220) },
   ...["btn_config", "btn_music", "btn_facebook"].map((name) => ({
     path: `assets/drawable/${name}.png`,
     format: "png" as const,

@@ -19,13 +19,16 @@ function glyph(name) {
 // Drawn larger than needed and scaled down, for clean edges at small sizes.
 const SS = 4;
 
+// Palette PNGs are a fraction of the size of full-colour ones and look the same at these sizes.
+const PNG = { palette: true, quality: 92, effort: 10, compressionLevel: 9 };
+
 async function png(tab, html, w, h, size, file) {
   const shot = await shoot(tab, html, w, h, { transparent: true });
   writeFileSync(
     file,
     await sharp(shot)
       .resize(size[0], size[1], { kernel: "lanczos3" })
-      .png({ compressionLevel: 9 })
+      .png(PNG)
       .toBuffer(),
   );
 }
@@ -122,7 +125,8 @@ export function jobs(out) {
       writeFileSync(d("portada.jpg"), await jpegWithin(await shoot(tab, banner(), 1200, 600), 140 * 1024)),
     (tab) => png(tab, sticker("🏆", 120, 0), 480, 480, [120, 120], d("win.png")),
     // The hand points up and to the left, at the button it sits below.
-    (tab) => png(tab, sticker("👆", 70, -40), 280, 280, [70, 70], d("manoclic.png")),
+    // Drawn at three device pixels per point: the home screen shows it at 70 × 70 points.
+    (tab) => png(tab, sticker("👆", 70, -40), 280, 280, [210, 210], d("manoclic.png")),
     (tab) =>
       png(tab, roundButton("settings", "#42A5F5", "#1565C0", 112), 448, 448, [112, 112], d("btn_config.png")),
     (tab) =>
@@ -144,16 +148,16 @@ export function jobs(out) {
         transparent: true,
       });
       for (const size of [192, 512])
-        writeFileSync(out("icons", `icon-${size}.png`), await sharp(big).resize(size, size).png().toBuffer());
+        writeFileSync(out("icons", `icon-${size}.png`), await sharp(big).resize(size, size).png(PNG).toBuffer());
       const mask = await shoot(tab, iconPage(1024, { full: true, scale: 0.7 }), 1024, 1024);
-      writeFileSync(out("icons", "maskable-512.png"), await sharp(mask).resize(512, 512).png().toBuffer());
+      writeFileSync(out("icons", "maskable-512.png"), await sharp(mask).resize(512, 512).png(PNG).toBuffer());
       const apple = await shoot(tab, iconPage(720, { full: true, scale: 0.9 }), 720, 720);
       writeFileSync(
         out("icons", "apple-touch-icon.png"),
-        await sharp(apple).resize(180, 180).flatten({ background: THEME }).removeAlpha().png().toBuffer(),
+        await sharp(apple).resize(180, 180).flatten({ background: THEME }).removeAlpha().png(PNG).toBuffer(),
       );
       writeFileSync(out("favicon.svg"), favicon);
-      writeFileSync(out("favicon.png"), await sharp(Buffer.from(favicon)).resize(64, 64).png().toBuffer());
+      writeFileSync(out("favicon.png"), await sharp(Buffer.from(favicon)).resize(64, 64).png(PNG).toBuffer());
     },
   ];
 }
