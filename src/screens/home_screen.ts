@@ -50,8 +50,15 @@ export class HomeScreen extends Screen {
     this.redraw();
   }
 
+  private _starting = false;
+
   private _start(): void {
-    import("./playing_screen").then(({ PlayingScreen }) => app().navigator.push(new PlayingScreen()));
+    // A second tap while the game screen is on its way must not open a second game.
+    if (this._starting) return;
+    this._starting = true;
+    import("./playing_screen")
+      .then(({ PlayingScreen }) => app().navigator.push(new PlayingScreen()))
+      .finally(() => (this._starting = false));
   }
 
   private _share(): void {

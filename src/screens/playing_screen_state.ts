@@ -108,6 +108,10 @@ export class PlayingScreenState {
   private _unobserve: (() => void) | undefined;
   private _loading: Promise<void> | undefined;
   private _disposed = false;
+  /** One of this screen's dialogs is up (or on its way): a second one would stack on it. */
+  private _asking = false;
+  /** The player chose to leave; the screen is on its way out and asks nothing more. */
+  private _leaving = false;
 
   constructor(deps: PlayingDeps) {
     this._deps = deps;
@@ -168,7 +172,10 @@ export class PlayingScreenState {
   }
 
   sacarCarta(): void {
-    if (this._disposed || this.deck.length === 0 || this.paused || this.busy) return;
+    // A step still waiting keeps a second chain of timed draws from starting; a tap by hand starts none,
+    // so it draws even while a step begun before the switch to drawing by hand runs out.
+    if (this._disposed || this.deck.length === 0 || this.paused || (this.busy && this.auto)) return;
+    const waiting = this.busy;
     this.busy = true;
     if (this.current !== 0) this.drawn.push(this.current);
     this.current = this.deck.pop()!;
@@ -179,7 +186,7 @@ export class PlayingScreenState {
       if (max !== undefined) this.stripScroll.animateTo(max + STRIP_STEP, STRIP_SCROLL_MS, EASE_OUT);
     }
     if (!this.auto || this.paused) {
-      this.busy = false;
+      this.busy = waiting;
     } else {
       this._schedule(
         () => {
@@ -228,6 +235,9 @@ export class PlayingScreenState {
 
   /** Pauses and asks to start over; the view need not wait for the returned promise. */
   async nuevoJuego(): Promise<void> {
+    // A tap that lands before the other dialog is up would stack a second dialog; left over the home
+    // screen, it would then ask about a game that is gone.
+    if (this._asking || this._leaving || this._disposed) return;
     if (!this.paused) this.pausaClick();
     const { title, text, buttons } = NEW_GAME_DIALOG;
     const choice = await this._ask(title, text, [buttons[0], buttons[1]]);
@@ -242,11 +252,14 @@ export class PlayingScreenState {
 
   /** Pauses and asks whether to leave; true when the player chose to. */
   async _onWillPop(): Promise<boolean> {
+    // Already asking, or already leaving: this request is the second tap of the same wish.
+    if (this._asking || this._leaving || this._disposed) return false;
     this.paused = false;
     this.pausaClick();
     const { title, text, buttons } = LEAVE_DIALOG;
     const choice = await this._ask(title, text, [buttons[0], buttons[1]]);
     if (choice === 0 && !this._disposed) this.pausaClick();
+    if (choice === 1) this._leaving = true;
     return choice === 1;
   }
 
@@ -291,10 +304,13 @@ export class PlayingScreenState {
   }
 
   private async _ask(title: string, text: string, buttons: [string, string]): Promise<number | undefined> {
+    this._asking = true;
     try {
       return await this._deps.dialogs.show(title, text, buttons);
     } catch {
       return undefined;
+    } finally {
+      this._asking = false;
     }
   }
 }

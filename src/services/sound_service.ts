@@ -68,6 +68,7 @@ export class SoundService {
   private _recordingPath: string | undefined;
   private _stopping: Promise<void>;
   private _persistenceAsked: boolean;
+  private _turns: Promise<void>;
 
   private constructor(deps: SoundServiceDeps) {
     this.player = deps.player;
@@ -87,6 +88,7 @@ export class SoundService {
     this._recordingPath = undefined;
     this._stopping = Promise.resolve();
     this._persistenceAsked = false;
+    this._turns = Promise.resolve();
   }
 
   static instance(): SoundService {
@@ -114,9 +116,13 @@ export class SoundService {
    * Opens the player, the recorder and the documents directory, in that order. Never rejects: a failing step is
    * reported and the steps after it are skipped; the service then plays the shipped clips only.
    */
-  async init(): Promise<void> {
-    if (this.initialized) return;
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
     this.initialized = true;
+    return this._inTurn(() => this._open());
+  }
+
+  private async _open(): Promise<void> {
     try {
       await this.player.open();
       await this.recorder.open();
@@ -197,16 +203,26 @@ export class SoundService {
     return this._recordedPath(n) !== undefined;
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.initialized = false;
     // A clip still loading must not start once the sounds are closed.
     this._startToken++;
-    try {
-      await this.player.close();
-    } finally {
-      await this.recorder.close();
-      this._forgetRecording();
-    }
+    return this._inTurn(async () => {
+      try {
+        await this.player.close();
+      } finally {
+        await this.recorder.close();
+        this._forgetRecording();
+      }
+    });
+  }
+
+  // Opening and closing take turns: a screen that opens the sounds while the one before it is still
+  // closing them (settings saved right away) must find them open, not closed behind its back.
+  private _inTurn(step: () => Promise<void>): Promise<void> {
+    const run = this._turns.then(step);
+    this._turns = run.catch(() => undefined);
+    return run;
   }
 
   private _clipPath(n: number): string {

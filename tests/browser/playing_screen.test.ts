@@ -18,6 +18,8 @@ async function startGame(page: Page, settings: StoredSettings = {}, freeze = tru
   const game = page.locator("playing-screen");
   await expect(game.locator(".card-box")).toBeVisible();
   await expect(topScreen(page).locator("ion-title")).toHaveText("Jugando");
+  // The home screen is hidden once the page transition has ended and the game stands still.
+  await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
   // Dialogs animate on the page clock, so tests that open them leave time flowing.
   if (freeze) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   return game;

@@ -1,0 +1,186 @@
+import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { test, expect, openMenu, seedSettings, topScreen } from "./fixtures";
+import { APP, HARNESS, openSounds, record } from "./reliability_support";
+
+/** The policy's directives by name, from the first Content-Security-Policy meta tag of a page's source. */
+function policyOf(html: string): Map<string, string[]> {
+  const meta = html.match(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i);
+  expect(meta, "a Content-Security-Policy meta tag").not.toBeNull();
+  return new Map(
+    meta![1]
+      .split(";")
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+/** Records every policy violation the page reports, and every address given to window.open. */
+function watchPage() {
+  const w = window as unknown as { __violations: string[]; __opened: unknown[][] };
+  w.__violations = [];
+  w.__opened = [];
+  document.addEventListener("securitypolicyviolation", (event) =>
+    w.__violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+  );
+  window.open = (...args: unknown[]) => {
+    w.__opened.push(args);
+    return null;
+  };
+}
+
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+
+test.describe("content security policy", () => {
+  test("the built page allows no inline or evaluated script and has none of its own", async ({ request }) => {
+    const built = readFileSync("dist/index.html", "utf8");
+    const served = await (await request.get("/")).text();
+    for (const html of [built, served]) {
+      const policy = policyOf(html);
+      const scripts = policy.get("script-src") ?? policy.get("default-src");
+      expect(scripts).toBeDefined();
+      expect(scripts).not.toContain("'unsafe-inline'");
+      expect(scripts).not.toContain("'unsafe-eval'");
+      expect(scripts!.filter((source) => !["'self'", "'wasm-unsafe-eval'"].includes(source))).toEqual([]);
+      expect(policy.get("object-src")).toEqual(["'none'"]);
+      // Every script is a file of the app's own: an inline one would be refused by the policy above.
+      const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(
+        ([, attributes]) => !/\bsrc=/.test(attributes),
+      );
+      expect(inline).toEqual([]);
+    }
+  });
+});
+
+test.describe("a whole session stays on the app's own origin and inside its policy", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("start-up, settings, a recording and a whole game", async ({ page, context, errors }) => {
+    test.setTimeout(90_000);
+    const foreign: string[] = [];
+    context.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.protocol !== "data:" && url.protocol !== "blob:" && url.origin !== APP) foreign.push(url.href);
+    });
+    await context.grantPermissions(["microphone"]);
+    await page.clock.install();
+    await page.addInitScript(watchPage);
+    await seedSettings(page, { time: 1 });
+
+    const screen = await openSounds(page);
+    await record(screen, "EL GALLO");
+    await page.goBack();
+    await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
+
+    await openMenu(page);
+    await page.getByRole("button", { name: "Configuración" }).click();
+    const config = page.locator("config-screen");
+    await config.locator(".thumbnail").nth(3).click();
+    await config.locator(".save-button").click();
+    await expect(page.locator("home-screen .background")).toHaveAttribute("src", /fondos\/3\.jpg$/);
+
+    await page.locator("home-screen .start-button").click();
+    const counter = page.locator("playing-screen .counter");
+    await expect(counter).toHaveText("54/54 cartas");
+    await page.clock.runFor(2_500 + 53 * 2_000 + 100);
+    await expect(counter).toHaveText("0/54 cartas");
+    await page.goBack();
+    await page.locator("ion-alert").getByRole("button", { name: "Salir" }).click();
+    await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
+
+    expect(await violations(page)).toEqual([]);
+    expect(foreign).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("outside links", () => {
+  const web = ["_blank", "noopener,noreferrer"];
+  const devices = [
+    {
+      name: "Android",
+      userAgent: undefined,
+      store: "https://play.google.com/store/apps/details?id=app.cantaleo.loteria",
+    },
+    {
+      name: "iPhone",
+      userAgent:
+        "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1",
+      store: "https://apps.apple.com/app/id6471234567?action=write-review",
+    },
+  ];
+  for (const { name, userAgent, store } of devices) {
+    test.describe(name, () => {
+      if (userAgent) test.use({ userAgent });
+
+      test("open in a new browsing context that cannot reach back; app links open nothing", async ({
+        page,
+        errors,
+      }) => {
+        await page.addInitScript(watchPage);
+        await page.goto("/");
+        await expect(page.locator("home-screen .start-button")).toBeVisible();
+        const rows: [string, unknown[][]][] = [
+          ["Más Aplicaciones", [["https://play.google.com/store/apps/dev?id=7305829152640718823", ...web]]],
+          // A custom scheme cannot be handed to another app from a browser.
+          ["Síguenos en Facebook", []],
+          ["Calificar App", [[store, ...web]]],
+        ];
+        for (const [row, expected] of rows) {
+          const before = (await opened(page)).length;
+          await openMenu(page);
+          await page.getByRole("button", { name: row }).click();
+          await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+          await page.waitForTimeout(200);
+          expect((await opened(page)).slice(before), row).toEqual(expected);
+        }
+
+        await openMenu(page);
+        await page.getByRole("button", { name: "Sobre mi...", exact: true }).click();
+        await expect(topScreen(page).locator("ion-title")).toHaveText("Sobre mi...");
+        const before = (await opened(page)).length;
+        await page
+          .locator("about-me-screen")
+          .getByRole("button", { name: /Facebook/ })
+          .click();
+        await page.waitForTimeout(200);
+        expect((await opened(page)).slice(before)).toEqual([]);
+        expect(page.url()).toBe(`${APP}/`);
+        expect(errors).toEqual([]);
+      });
+    });
+  }
+});
+
+test("a dialog shows its texts as text, never as markup", async ({ page }) => {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.harness !== undefined);
+  const markup = '<b>x</b><img src="/nothing.png" onerror="window.__ran = true">';
+  const shown = await page.evaluate(async (markup) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { setUpIonic } = await load("/src/platform/ionic.ts");
+    const { showDialog } = await load("/src/platform/dialogs.ts");
+    setUpIonic();
+    void showDialog(markup, markup, [markup]);
+    const alert = await new Promise<Element>((resolve) => {
+      const look = () => {
+        const found = document.querySelector("ion-alert .alert-message");
+        if (found) resolve(found.closest("ion-alert")!);
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return {
+      title: alert.querySelector(".alert-title")?.textContent,
+      message: alert.querySelector(".alert-message")?.textContent,
+      button: alert.querySelector(".alert-button")?.textContent?.trim(),
+      elements: alert.querySelectorAll("b, img").length,
+      ran: (window as unknown as { __ran?: boolean }).__ran ?? false,
+    };
+  }, markup);
+  expect(shown).toEqual({ title: markup, message: markup, button: markup, elements: 0, ran: false });
+});
