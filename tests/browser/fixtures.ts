@@ -15,7 +15,7 @@ export interface StartedClip {
  * Records every clip the app starts: the kind of file it was decoded from (a shipped MP3 or a
  * recorded MP4) and when. Installed before any app code runs.
  */
-function audioProbe() {
+export function audioProbe() {
   const kinds = new WeakMap<AudioBuffer, { kind: string; bytes: number }>();
   const started: { kind: string; bytes: number; at: number }[] = [];
   (window as unknown as { __started: typeof started }).__started = started;

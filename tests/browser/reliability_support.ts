@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../../tools/find_chromium.mjs";
-import { openMenu, startedClips } from "./fixtures";
+import { audioProbe as clipProbe, openMenu, startedClips } from "./fixtures";
 
 import { APP_URL, HARNESS_URL } from "./ports";
 
@@ -12,31 +12,6 @@ export const HARNESS = HARNESS_URL;
 
 /** The browser's own line for a response the test made fail on purpose; the app did not write it. */
 export const isRoutedFailure = (text: string) => /^Failed to load resource/.test(text);
-
-/** Every clip the app starts, with the kind of bytes it came from, as the fixtures' probe records them. */
-export function clipProbe() {
-  const kinds = new WeakMap<AudioBuffer, { kind: string; bytes: number }>();
-  const started: { kind: string; bytes: number; at: number }[] = [];
-  (window as unknown as { __started: typeof started }).__started = started;
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
-    const head = new Uint8Array(data.slice(0, 12));
-    const text = String.fromCharCode(...head);
-    const kind =
-      text.slice(4, 8) === "ftyp" ? "mp4" : text.startsWith("ID3") || head[0] === 0xff ? "mp3" : "other";
-    const bytes = data.byteLength;
-    return (decode.call(this, data) as Promise<AudioBuffer>).then((buffer) => {
-      kinds.set(buffer, { kind, bytes });
-      return buffer;
-    });
-  } as typeof decode;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-    const info = this.buffer ? kinds.get(this.buffer) : undefined;
-    started.push({ kind: info?.kind ?? "other", bytes: info?.bytes ?? 0, at: performance.now() });
-    return start.apply(this, args as []);
-  } as typeof start;
-}
 
 /** A browser profile on disk that outlives the browser, as a phone keeps its app's data between starts. */
 export class Profile {
