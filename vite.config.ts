@@ -21,6 +21,13 @@ export default defineConfig({
     reportCompressedSize: true,
     // The WASM AAC encoder is one chunk of about 1 MB, loaded only on devices that need it.
     chunkSizeWarningLimit: 1100,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define what their custom elements need when asked to; the package
+        // declares no side effects, so without this every module behind its barrel lands on the start path.
+        moduleSideEffects: (id: string) => !id.includes("/@ionic/core/components/"),
+      },
+    },
   },
   plugins: [
     shipCredits(),

@@ -1,0 +1,165 @@
+// Taps on the main button in manual mode, traced: main-thread work per frame while the card flips,
+// frames dropped, and long animation frames.
+import { join } from "node:path";
+import { phoneContext, seedSettings } from "./chromium.mjs";
+import { installProbe, readProbe } from "./probe.mjs";
+import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
+import { max, mean, percentile, sleep } from "./stats.mjs";
+
+const FLIP_MS = 500;
+const TAP_EVERY_MS = 600;
+const INPUT = /^(pointer|mouse|click|DOMActivate|focus|touch|gesture|gotpointer|lostpointer)/;
+// From the fourth draw on, each draw also scrolls the history strip, for 1.5 s.
+const QUIET_DRAWS = 3;
+
+async function newGame(page) {
+  await page.locator("playing-screen .new-game").click();
+  await page.locator("ion-alert button", { hasText: "Juego Nuevo" }).click();
+  await page.locator("ion-alert").waitFor({ state: "detached", timeout: 5000 });
+  await page.locator("playing-screen .counter", { hasText: "54/54" }).waitFor({ timeout: 5000 });
+  await sleep(800);
+}
+
+export async function flips(browser, url, { flips: total, traceDir }, log) {
+  const context = await phoneContext(browser);
+  try {
+    await seedSettings(context, { corre: false, auto: false });
+    await installProbe(context, { loaf: true });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator("home-screen .start-button").click();
+    await page.locator("playing-screen .main-button").waitFor();
+    await sleep(1000);
+    const box = await page.locator("playing-screen .main-button").boundingBox();
+    const cdp = await context.newCDPSession(page);
+    const batches = [];
+    const sessionStart = await page.evaluate(() => performance.now());
+    for (let done = 0, batch = 0; done < total; batch++) {
+      // A deck has 54 cards; a batch stays within one game so every tap draws and flips.
+      const taps = Math.min(50, total - done);
+      if (batch > 0) await newGame(page);
+      await startTrace(cdp);
+      await sleep(200);
+      const t0 = Date.now();
+      for (let i = 0; i < taps; i++) {
+        const wait = t0 + i * TAP_EVERY_MS - Date.now();
+        if (wait > 0) await sleep(wait);
+        // A touch, as on a phone: a resting mouse pointer would add hover hit tests to every frame.
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      await sleep(FLIP_MS + 300);
+      const { events, dataLoss } = await stopTrace(
+        cdp,
+        traceDir && join(traceDir, `flips-${batch + 1}.json`),
+      );
+      batches.push(analyseBatch(events, taps, dataLoss));
+      done += taps;
+      log(`  ${done} flips traced`);
+    }
+    const probe = await readProbe(page);
+    const loafs = probe.loafs?.filter((l) => l.start >= sessionStart);
+    return summarise(batches, loafs);
+  } finally {
+    await context.close();
+  }
+}
+
+function analyseBatch(events, taps, dataLoss) {
+  const downs = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown");
+  if (downs.length === 0) throw new Error("no taps in the trace");
+  const pid = downs[0].pid;
+  const tid = downs[0].tid;
+  const onMain = (e) => e.pid === pid && e.tid === tid;
+  const tasks = markTasks(
+    topLevelTasks(events, { pid, tid }),
+    events.filter((e) => onMain(e) && e.name === "EventDispatch" && INPUT.test(e.args?.data?.type ?? "")),
+    "input",
+  );
+  const beginFrames = events
+    .filter((e) => e.pid === pid && e.name === "BeginFrame")
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const reports = events.filter((e) => e.pid === pid && e.name === "PipelineReporter" && e.ph === "b");
+  const parts = {
+    raf: ["FireAnimationFrame"],
+    style: ["UpdateLayoutTree", "Layout"],
+    commit: ["Commit", "PrePaint", "Paint", "Layerize"],
+    hitTest: ["HitTest"],
+    gc: ["MajorGC", "MinorGC"],
+  };
+  const partEvents = Object.fromEntries(
+    Object.entries(parts).map(([k, names]) => [
+      k,
+      events.filter((e) => onMain(e) && e.ph === "X" && names.includes(e.name)).sort((a, b) => a.ts - b.ts),
+    ]),
+  );
+  const droppedEvents = events.filter((e) => e.pid === pid && e.name === "DroppedFrame");
+  const windows = downs
+    .filter(onMain)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b)
+    .map((ts, i) => ({ from: ts, to: ts + FLIP_MS * 1000, quiet: i < QUIET_DRAWS }));
+  const perFrame = [];
+  const flipsOut = [];
+  for (const w of windows) {
+    const frames = beginFrames.filter((t) => t >= w.from && t < w.to);
+    const state = (s) =>
+      reports.filter((r) => r.ts >= w.from && r.ts < w.to && r.args?.frame_reporter?.state === s).length;
+    const busyAll = busyWithin(tasks, w.from, w.to);
+    const busyNoInput = busyWithin(tasks, w.from, w.to, (t) => !t.input);
+    const inputTask = (ts) => tasks.some((t) => t.input && t.start <= ts && ts <= t.end);
+    const part = {};
+    for (const [k, list] of Object.entries(partEvents)) {
+      part[k] =
+        list.filter((e) => e.ts >= w.from && e.ts < w.to && !inputTask(e.ts)).reduce((n, e) => n + e.dur, 0) /
+        1000;
+    }
+    for (let i = 0; i < frames.length; i++) {
+      const end = i + 1 < frames.length ? frames[i + 1] : Math.min(w.to, frames[i] + 16_667);
+      perFrame.push(busyWithin(tasks, frames[i], end, (t) => !t.input) / 1000);
+    }
+    flipsOut.push({
+      quiet: w.quiet,
+      frames: frames.length,
+      busyAll: busyAll / 1000,
+      busyNoInput: busyNoInput / 1000,
+      part,
+      dropped: state("STATE_DROPPED"),
+      partial: state("STATE_PRESENTED_PARTIAL"),
+      droppedEvents: droppedEvents.filter((e) => e.ts >= w.from && e.ts < w.to).length,
+    });
+  }
+  return { flips: flipsOut.slice(0, taps), perFrame, dataLoss, tapsSeen: windows.length };
+}
+
+function summarise(batches, loafs) {
+  const all = batches.flatMap((b) => b.flips);
+  const sum = (list, k) => list.reduce((n, f) => n + f[k], 0);
+  const frames = sum(all, "frames");
+  const quiet = all.filter((f) => f.quiet);
+  const busy = all.filter((f) => !f.quiet);
+  const perFrame = batches.flatMap((b) => b.perFrame);
+  return {
+    flips: all.length,
+    frames,
+    perFrameNoInput: sum(all, "busyNoInput") / frames,
+    perFrameAll: sum(all, "busyAll") / frames,
+    perFrameP95: percentile(perFrame, 95),
+    perFrameMax: max(perFrame),
+    perFrameMean: mean(perFrame),
+    // Parts of the above (they may nest: a layout forced inside a rAF callback counts in both).
+    parts: Object.fromEntries(
+      Object.keys(all[0]?.part ?? {}).map((k) => [k, all.reduce((n, f) => n + f.part[k], 0) / frames]),
+    ),
+    quietPerFrame: quiet.length ? sum(quiet, "busyNoInput") / sum(quiet, "frames") : NaN,
+    scrollingPerFrame: busy.length ? sum(busy, "busyNoInput") / sum(busy, "frames") : NaN,
+    quietFlips: quiet.length,
+    quietPerGame: QUIET_DRAWS,
+    dropped: sum(all, "dropped"),
+    partial: sum(all, "partial"),
+    droppedEvents: sum(all, "droppedEvents"),
+    dataLoss: batches.some((b) => b.dataLoss),
+    loafs: loafs ? loafs.length : undefined,
+    loafMax: loafs?.length ? max(loafs.map((l) => l.duration)) : 0,
+  };
+}

@@ -1,0 +1,99 @@
+// A fresh load of the home screen: which JS it asks for; and a tap on "Iniciar Juego" to the first card.
+import { join } from "node:path";
+import { phoneContext, seedSettings } from "./chromium.mjs";
+import { installProbe, readProbe } from "./probe.mjs";
+import { brotliSize } from "./sizes.mjs";
+import { median, repeat, sleep } from "./stats.mjs";
+
+async function settle(page) {
+  await page.waitForLoadState("load");
+  await page.waitForLoadState("networkidle").catch(() => undefined);
+  await sleep(500);
+}
+
+/**
+ * The JS files a first visit to `url` requests until the network has been quiet for a while, with their
+ * brotli size from the built files under `root`. Service workers are blocked here, so the worker's
+ * background precache is not counted as start-path JS.
+ */
+export async function startPathJs(browser, { url, root, ready }, plan, log) {
+  const runs = await repeat(
+    plan,
+    async () => {
+      const context = await phoneContext(browser);
+      try {
+        const page = await context.newPage();
+        const scripts = new Set();
+        page.on("request", (request) => {
+          const path = new URL(request.url()).pathname;
+          if (request.resourceType() === "script" || path.endsWith(".js")) scripts.add(path);
+        });
+        await page.goto(url);
+        await page.locator(ready).first().waitFor({ state: "visible", timeout: 15_000 });
+        await settle(page);
+        await sleep(1000);
+        const files = [...scripts].sort().map((path) => {
+          const file = path.replace(/^\/+/, "");
+          return { file, br: brotliSize(join(root, file)) };
+        });
+        return { files, br: files.reduce((n, f) => n + f.br, 0) };
+      } finally {
+        await context.close();
+      }
+    },
+    log,
+  );
+  const sets = new Set(runs.map((r) => r.files.map((f) => f.file).join(",")));
+  return {
+    br: median(runs.map((r) => r.br)),
+    files: runs[0].files,
+    stable: sets.size === 1,
+    runs: runs.length,
+  };
+}
+
+/** Tap on the start button to the first frame showing a drawn card with its picture loaded. */
+export async function tapToFirstCard(browser, url, plan, log) {
+  const results = await repeat(
+    plan,
+    async (i) => {
+      const context = await phoneContext(browser);
+      try {
+        await seedSettings(context, { corre: false, auto: true });
+        await installProbe(context, { firstCard: true });
+        const page = await context.newPage();
+        await page.goto(url);
+        await page.locator("home-screen .start-button").waitFor({ state: "visible", timeout: 15_000 });
+        await settle(page);
+        await page.locator("home-screen .start-button").click();
+        await page.waitForFunction(() => window.__bench.firstCard, null, { polling: 200, timeout: 10_000 });
+        await sleep(600);
+        const probe = await readProbe(page);
+        const click = probe.inputs.filter((e) => e.type === "click").at(-1);
+        const down = probe.inputs.filter((e) => e.type === "pointerdown").at(-1);
+        if (!click) throw new Error("the click was not seen by the page");
+        const r = {
+          fromClick: probe.firstCard.shown - click.at,
+          fromPointerDown: down ? probe.firstCard.shown - down.at : NaN,
+          inDom: probe.firstCard.inDom - click.at,
+          navDone: probe.navDone.length ? probe.navDone.at(-1) - click.at : NaN,
+        };
+        log(
+          `  ${i < plan.warmup ? "warm-up" : `run ${i - plan.warmup + 1}`}: ${r.fromClick.toFixed(1)} ms (card in the DOM at ${r.inDom.toFixed(1)} ms, page transition done at ${r.navDone.toFixed(0)} ms)`,
+        );
+        return r;
+      } finally {
+        await context.close();
+      }
+    },
+    log,
+  );
+  const pick = (k) => median(results.map((r) => r[k]));
+  return {
+    fromClick: pick("fromClick"),
+    fromPointerDown: pick("fromPointerDown"),
+    inDom: pick("inDom"),
+    navDone: pick("navDone"),
+    all: results.map((r) => r.fromClick),
+  };
+}

@@ -1,0 +1,399 @@
+// The one table of the bench, on the console and in docs/benchmarks.md.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { repo } from "./build.mjs";
+import { fmt, kb } from "./stats.mjs";
+
+const docsFile = join(repo, "docs", "benchmarks.md");
+const BEGIN = "<!-- bench:begin (written by `npm run bench`; edit outside these markers) -->";
+const END = "<!-- bench:end -->";
+
+const ms = (v, d = 1) => `${fmt(v, d)} ms`;
+const pct = (v) => (Number.isFinite(v) ? `${v >= 0 ? "+" : ""}${(v * 100).toFixed(1)} %` : "?");
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b !== 0 ? `${(a / b).toFixed(2)}×` : "");
+
+function na(result) {
+  return `n/a (${result?.error ?? "not run"})`;
+}
+
+/**
+ * One row per figure. `measure` reads the results and returns the cells; anything missing or thrown
+ * becomes "n/a (reason)" in that row only.
+ */
+function row(figure, target, measure) {
+  try {
+    const cells = measure();
+    return {
+      figure,
+      target,
+      measured: cells.measured,
+      baseline: cells.baseline ?? "",
+      ratio: cells.ratio ?? "",
+      met: cells.met === undefined ? "—" : cells.met ? "yes" : "**no**",
+      details: cells.details ?? [],
+    };
+  } catch (error) {
+    return {
+      figure,
+      target,
+      measured: `n/a (${error.message})`,
+      baseline: "",
+      ratio: "",
+      met: "n/a",
+      details: [],
+    };
+  }
+}
+
+function need(result) {
+  if (!result) throw new Error("not run");
+  if (result.error) throw new Error(result.error);
+  return result;
+}
+
+function maybe(result) {
+  return result && !result.error ? result : undefined;
+}
+
+export function buildTable(results, plan, quick) {
+  const rows = [];
+  const lh = results.lighthouse;
+  const score = (key, label) =>
+    row(`Lighthouse mobile: ${label}`, "100", () => {
+      const a = need(need(lh).app);
+      const b = maybe(lh.baseline);
+      return {
+        measured: fmt(a[key], 0),
+        baseline: b ? fmt(b[key], 0) : lh.baseline ? na(lh.baseline) : "",
+        ratio: b ? ratio(a[key], b[key]) : "",
+        met: a[key] >= 100,
+        details:
+          key === "performance"
+            ? [
+                `${a.runs} measured run(s), median per figure; Lighthouse ${a.lighthouseVersion}. LCP element: ${a.lcpElement}.`,
+                a.failing.length
+                  ? `Audits below full score in the median run: ${a.failing.join("; ")}.`
+                  : "Every weighted audit at full score.",
+                ...(b?.failing?.length ? [`Baseline audits below full score: ${b.failing.join("; ")}.`] : []),
+              ]
+            : [],
+      };
+    });
+  rows.push(score("performance", "Performance"));
+  rows.push(score("accessibility", "Accessibility"));
+  rows.push(score("bestPractices", "Best Practices"));
+
+  const metric = (key, label, target, limit, show) =>
+    row(label, target, () => {
+      const a = need(need(lh).app);
+      const b = maybe(lh.baseline);
+      return {
+        measured: show(a[key]),
+        baseline: b ? show(b[key]) : "",
+        ratio: b ? ratio(a[key], b[key]) : "",
+        met: a[key] <= limit,
+      };
+    });
+  rows.push(metric("lcp", "LCP (Lighthouse mobile)", "≤ 1.5 s", 1500, (v) => `${fmt(v / 1000, 2)} s`));
+  rows.push(metric("tbt", "TBT (Lighthouse mobile)", "≤ 50 ms", 50, (v) => ms(v, 0)));
+  rows.push(metric("cls", "CLS (Lighthouse mobile)", "≤ 0.02", 0.02, (v) => fmt(v, 3)));
+
+  rows.push(
+    row("JavaScript on the start path (home screen), brotli", "≤ 50 KB", () => {
+      const js = need(results.js);
+      const a = need(js.app);
+      const b = maybe(js.baseline);
+      const top = a.attribution.slice(0, 14).map((g) => `${g.group} ${kb(g.br)}`);
+      return {
+        measured: `${kb(a.br)} (${a.files.length} files)`,
+        baseline: b ? `${kb(b.br)} (${b.files.length} files)` : js.baseline ? na(js.baseline) : "",
+        ratio: b ? ratio(a.br, b.br) : "",
+        met: a.br <= 50 * 1024,
+        details: [
+          `Files a fresh load of the home screen requests: ${a.files.map((f) => `${f.file} ${kb(f.br)}`).join(", ")}${a.stable ? "" : " (the set changed between runs)"}.`,
+          ...(Number.isFinite(a.criticalBr)
+            ? [
+                `Before the first frame (the entry chunk and its static imports: ${a.criticalFiles.join(", ")}): ${kb(a.criticalBr)}; imported by the app after it: ${kb(a.laterBr)}.`,
+              ]
+            : []),
+          `Where those bytes come from (minified size by source map, scaled to brotli): ${top.join("; ")}.`,
+          ...(a.entryAttribution
+            ? [
+                `The entry chunk alone: ${a.entryAttribution
+                  .slice(0, 12)
+                  .map((g) => `${g.group} ${kb(g.br)}`)
+                  .join("; ")}.`,
+              ]
+            : []),
+          ...(b ? [`Baseline files: ${b.files.map((f) => `${f.file} ${kb(f.br)}`).join(", ")}.`] : []),
+        ],
+      };
+    }),
+  );
+  rows.push(
+    row("Game, voices and encoder chunks kept off the start path", "none requested", () => {
+      const a = need(need(results.js).app);
+      const requested = a.lazy.flatMap((k) => k.requested);
+      return {
+        measured: requested.length ? `requested: ${requested.join(", ")}` : "none requested",
+        met: requested.length === 0 && a.lazy.every((k) => k.chunks.length > 0 || k.name === "mediabunny"),
+        details: [
+          `Checked: ${a.lazy.map((k) => `${k.name} (${k.chunks.join(", ") || "no chunk found"})`).join("; ")}.`,
+        ],
+      };
+    }),
+  );
+
+  rows.push(
+    row("App shell without card art and clips, brotli", "≤ 150 KB", () => {
+      const s = need(results.shell);
+      const a = need(s.app);
+      const b = maybe(s.baseline);
+      return {
+        measured: `${kb(a.br)} (${a.files} files)`,
+        baseline: b ? `${kb(b.br)} (${b.files} files)` : "",
+        ratio: b ? ratio(a.br, b.br) : "",
+        met: a.br <= 150 * 1024,
+        details: [
+          `Counted: every file of the build except the top-level assets/ folder (${a.excludedFiles} card pictures, clips, backgrounds and drawables, ${kb(a.excludedRaw, 0)} raw) and source maps; each file compressed on its own.`,
+          `By kind: ${a.groups.map((g) => `${g.name} ${kb(g.br)} (${g.files})`).join("; ")}.`,
+        ],
+      };
+    }),
+  );
+
+  rows.push(
+    row("Tap on «Iniciar Juego» to the first card shown (corre=false, automatic)", "≤ 100 ms", () => {
+      const t = need(results.tap);
+      return {
+        measured: ms(t.fromClick),
+        met: t.fromClick <= 100,
+        details: [
+          `Runs: ${t.all.map((v) => fmt(v)).join(", ")} ms. From pointerdown: ${ms(t.fromPointerDown)}. Card element in the DOM at ${ms(t.inDom)}; the page transition of ion-nav ends at ${ms(t.navDone, 0)}.`,
+        ],
+      };
+    }),
+  );
+
+  const game = results.game;
+  rows.push(
+    row("A drawn card to its clip starting (scheduling delay)", "≤ 5 ms", () => {
+      const g = need(game);
+      return {
+        measured: `median ${ms(g.delayMedian, 2)}, max ${ms(g.delayMax)}`,
+        met: g.delayMax <= 5,
+        details: [
+          `${g.draws} draws; on the audio clock (context.currentTime at the draw and at start()) median ${ms(g.audioDelayMedian)}, max ${ms(g.audioDelayMax)}; context state at the last start: ${g.audioState}.${g.silent ? ` ${g.silent} draw(s) without a clip start.` : ""}`,
+        ],
+      };
+    }),
+  );
+  rows.push(
+    row("Clips decoded before they are needed", "all", () => {
+      const g = need(game);
+      return {
+        measured: `${g.decodedBefore} of ${g.draws} before the draw, ${g.decodedAfter} after`,
+        met: g.decodedAfter === 0,
+        details: g.decodedAfter
+          ? [
+              `Decoded only after the draw: card(s) ${g.lateCards.join(", ")}, at draw number ${g.lateDrawIndex.join(", ")}.`,
+            ]
+          : [],
+      };
+    }),
+  );
+  rows.push(
+    row(`Cadence of automatic draws (time=1 → 2 s), ${plan.draws} draws`, "each within ±5 ms", () => {
+      const g = need(game);
+      return {
+        measured: `max |deviation| ${ms(g.deviationMaxAbs)} (${g.withinFive} of ${g.intervals} within)`,
+        met: g.deviationMaxAbs <= 5,
+        details: [
+          `Median interval ${ms(g.intervalMedian)}; deviations from ${ms(g.deviationMin)} to +${ms(g.deviationMax)}. First intervals: ${g.intervalList
+            .slice(0, 4)
+            .map((v) => fmt(v))
+            .join(", ")} ms.`,
+        ],
+      };
+    }),
+  );
+
+  const flip = results.flip;
+  rows.push(
+    row(`Flip: main-thread work per frame (${plan.flips} flips)`, "≤ 1 ms", () => {
+      const f = need(flip);
+      const p = f.parts;
+      return {
+        measured: `${ms(f.perFrameNoInput, 2)} (with the tap's own tasks ${ms(f.perFrameAll, 2)})`,
+        met: f.perFrameNoInput <= 1,
+        details: [
+          `${f.flips} flips, ${f.frames} frames in the 500 ms after each tap. Per frame: p95 ${ms(f.perFrameP95, 2)}, max ${ms(f.perFrameMax, 1)}.`,
+          `First ${f.quietPerGame} flips of each game (history strip not yet scrolling): ${ms(f.quietPerFrame, 2)} per frame; later flips: ${ms(f.scrollingPerFrame, 2)}.`,
+          `Parts per frame (may nest): rAF callbacks ${ms(p.raf, 2)}, style and layout ${ms(p.style, 2)}, commit/prepaint/paint/layerize ${ms(p.commit, 2)}, hit tests ${ms(p.hitTest, 2)}, GC ${ms(p.gc, 2)}.${f.dataLoss ? " The trace lost data." : ""}`,
+        ],
+      };
+    }),
+  );
+  rows.push(
+    row(`Flip: dropped frames over ${plan.flips} flips`, "0", () => {
+      const f = need(flip);
+      return {
+        measured: `${f.dropped}`,
+        met: f.dropped === 0,
+        details: [
+          `Compositor frames reported dropped (PipelineReporter STATE_DROPPED) in the flips' 500 ms; DroppedFrame events: ${f.droppedEvents}; frames presented without the main thread's update (partial): ${f.partial} of ${f.frames}.`,
+        ],
+      };
+    }),
+  );
+  rows.push(
+    row("Long animation frames during a game", "0", () => {
+      const g = maybe(game);
+      const f = maybe(flip);
+      if (!g && !f) throw new Error(game?.error ?? flip?.error ?? "not run");
+      const parts = [];
+      if (g) parts.push(`${g.loafs ?? "?"} in the automatic game`);
+      if (f) parts.push(`${f.loafs ?? "?"} over the flips`);
+      const total = (g?.loafs ?? 0) + (f?.loafs ?? 0);
+      return {
+        measured: parts.join(", "),
+        met: total === 0,
+        details: total ? [`Longest: ${ms(Math.max(g?.loafMax ?? 0, f?.loafMax ?? 0), 0)}.`] : [],
+      };
+    }),
+  );
+
+  const voices = results.voices;
+  rows.push(
+    row("Voices screen, recording: main-thread work per progress report", "≤ 1 ms", () => {
+      const v = need(voices);
+      return {
+        measured: `${ms(v.perReport, 2)} (${fmt(v.reports, 0)} reports)`,
+        met: v.perReport <= 1,
+        details: [
+          `Of which the report tasks themselves (timer, state, Lit render of the rows) ${ms(v.perReportTasksOnly, 2)}; the rest (frames drawn for the ring, other tasks) ${ms(v.otherPerReport, 2)}. WASM AAC encoder loaded: ${v.wasmEncoder ? "yes" : "no"}. ${v.runs} run(s).`,
+        ],
+      };
+    }),
+  );
+  rows.push(
+    row("Recording stopped to clip saved and playable", "≤ 300 ms", () => {
+      const v = need(voices);
+      return {
+        measured: ms(v.stopToSaved, 0),
+        met: v.stopToSaved <= 300,
+        details: [`Runs: ${v.stopAll.map((x) => fmt(x, 0)).join(", ")} ms.`],
+      };
+    }),
+  );
+
+  const memory = results.memory;
+  rows.push(
+    row(`JS heap after ${plan.games} games against after the first`, "growth ≤ 5 %", () => {
+      const m = need(memory);
+      return {
+        measured: `${pct(m.growth)} (${fmt(m.first.heap / 1048576, 2)} → ${fmt(m.last.heap / 1048576, 2)} MB)`,
+        met: m.growth <= 0.05,
+        details: [
+          `${m.games} games of ${m.draws} draw(s) each in one page, left by back → «Salir»; heap used after forced GC. From game 2 on: ${pct(m.growthFromSecond)}. Without V8's compiled code (heap snapshots after the first and the last game): ${pct(m.growthWithoutCode)}.`,
+          `Heap after each game (MB): ${m.series.map((v) => fmt(v / 1048576, 2)).join(", ")}.`,
+        ],
+      };
+    }),
+  );
+  rows.push(
+    row(`DOM nodes and event listeners after game 1 → ${plan.games}`, "no growth", () => {
+      const m = need(memory);
+      return {
+        measured: `nodes ${m.first.nodes} → ${m.last.nodes}, listeners ${m.first.listeners} → ${m.last.listeners}`,
+        met: m.last.nodes <= m.first.nodes && m.last.listeners <= m.first.listeners,
+      };
+    }),
+  );
+  return { rows, quick };
+}
+
+const headers = ["Figure", "Target", "Measured (median)", "Baseline", "App/baseline", "Met?"];
+const cells = (r) => [r.figure, r.target, r.measured, r.baseline, r.ratio, r.met];
+
+export function printTable({ rows }) {
+  const plain = (s) => String(s).replace(/\*\*/g, "");
+  const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((r) => plain(cells(r)[i]).length)));
+  const line = (values) => `| ${values.map((v, i) => plain(v).padEnd(widths[i])).join(" | ")} |`;
+  console.log(line(headers));
+  console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
+  for (const r of rows) console.log(line(cells(r)));
+}
+
+function markdownTable(rows) {
+  const esc = (s) => String(s).replace(/\|/g, "\\|");
+  return [
+    `| ${headers.join(" | ")} |`,
+    `|${headers.map(() => " --- ").join("|")}|`,
+    ...rows.map((r) => `| ${cells(r).map(esc).join(" | ")} |`),
+  ].join("\n");
+}
+
+const howMeasured = `### How each figure is measured
+
+- **Build and serving.** \`npx vite build\` with the app's own config (through \`tools/bench/vite.stats.config.mjs\`, which only adds a plugin writing the chunk/module list, and hidden source maps that are moved out of the served folder), into \`.bench/app\`; the baseline page (\`bench/baseline/\`: ion-app, header, toolbar, title, content and one ion-button under Lit) into \`.bench/baseline\`. Both are served by a small Node server on 127.0.0.1 (ports 4180/4181) that gzips text like \`vite preview\` does, with brotli off. Browser: the system Chromium, headless, via playwright-core (interactive figures) or chrome-launcher (Lighthouse); a phone-sized context (390×844, touch); service workers blocked in the interactive runs so the precache download never runs alongside a measurement.
+- **Lighthouse.** Node API, default config (mobile emulation, simulated slow 4G and 4× CPU), categories Performance, Accessibility, Best Practices; a fresh Chromium per run; median of the measured runs per figure.
+- **Start-path JS.** A fresh load of the home screen; every request of type script until the network has been idle, then 1 s more. Each requested file is compressed with \`zlib.brotliCompressSync\` at quality 11 from the built file and summed. Bytes are attributed to source modules through the hidden source maps (minified characters per module, scaled to the file's brotli size). The game, voices, mediabunny and AAC encoder chunks are identified from the build's module list and must not be among the requests.
+- **App shell.** Every file of the build except \`assets/**\` (card pictures, clips, backgrounds and drawables, copied from \`public/assets\`) and source maps: HTML, CSS, all JS chunks (the lazy ones and the WASM AAC encoder included), the service worker and Workbox, both font formats, icons, favicons and the manifest; brotli 11 per file.
+- **Tap to first card.** Settings seeded in localStorage (corre=false, automatic). An init script records \`performance.now()\` in capture-phase \`pointerdown\`/\`click\` listeners (trusted events only); a MutationObserver notices \`.card-box img\` getting a card's picture (b1..b54), then a requestAnimationFrame loop takes the first frame where that image is \`complete\` with a size. Figure: click → that frame.
+- **Draw to clip.** An automatic game (corre=false, time=1, voice on) in real time. The probe wraps \`Response.arrayBuffer\`, \`decodeAudioData\` and \`AudioBufferSourceNode.prototype.start\` (recording \`performance.now()\` and \`currentTime\`); a MutationObserver records the moment the counter text changes (the draw). Delay = start() − draw for the drawn card's clip; a clip counts as decoded before it was needed when its decode finished before the draw.
+- **Cadence.** The same game: intervals between consecutive counter changes against (time + 1) s.
+- **Flips.** Manual mode (auto=false, corre=false): touch taps on \`playing-screen .main-button\` every 600 ms (a new game after 50, since a deck has 54 cards), traced over CDP (\`devtools.timeline\`, \`disabled-by-default-devtools.timeline\`, \`…timeline.frame\`, \`toplevel\`; set BENCH_DETAILED_TRACE=1 to add blink, cc, viz). For the 500 ms after each tap: the renderer main thread's top-level task time divided by the compositor's BeginFrames, without the tasks that dispatched the tap's own input events (and with them); dropped frames from PipelineReporter STATE_DROPPED. Long animation frames from a buffered \`PerformanceObserver({ type: "long-animation-frame" })\`, over the flips and over the automatic game.
+- **Recording.** Home → «Menú» → «Configurar voces», microphone granted (Chromium's fake device), the mic of one card row tapped per run, traced. The recorder's 10 ms interval is found by its TimerInstall; main-thread busy time from its first to its last TimerFire is divided by the number of fires. Stop to saved: from the last report (the one past 1500 ms, which stops the recorder) to the row's «Borrar» button appearing.
+- **Memory.** One page, settings corre=false, automatic, time=1: start a game, wait for a few draws, back → «Salir», then \`HeapProfiler.collectGarbage\` (three times), \`Runtime.getHeapUsage\` and \`Memory.getDOMCounters\`. Growth = heap after the last game against after the first; heap snapshots after the first and the last game separate V8's compiled code from the rest.`;
+
+function machineLines(m, minutes, quick, load) {
+  const busy = Math.max(...(load ?? [0])) > m.cores / 2;
+  return [
+    `- Date: ${new Date().toISOString().replace("T", " ").slice(0, 16)} UTC`,
+    `- CPU: ${m.cpu}, ${m.cores} cores; memory ${fmt(m.memoryGiB, 1)} GiB; ${m.os}`,
+    `- ${m.chromium}; Node ${m.node}; Lighthouse ${m.lighthouse}; playwright-core ${m.playwright}; Vite ${m.vite}`,
+    `- Run: \`npm run bench${quick ? " -- --quick" : ""}\`, ${fmt(minutes, 1)} min; load average (1 min) ${fmt(load?.[0], 1)} at the start, ${fmt(load?.[1], 1)} at the end, on ${m.cores} cores`,
+    ...(busy
+      ? [
+          "- **The machine was busy during this run** (other work on it): timing figures, and Lighthouse's simulated CPU figures (TBT, LCP, Performance) most of all, read worse than on a quiet machine.",
+        ]
+      : []),
+  ];
+}
+
+export function writeDocs({ table, machine: m, minutes, quick, load }) {
+  const details = table.rows
+    .filter((r) => r.details.length)
+    .map((r) => `- **${r.figure}.** ${r.details.join(" ")}`)
+    .join("\n");
+  const block = [
+    BEGIN,
+    "## Latest results",
+    "",
+    ...machineLines(m, minutes, quick, load),
+    "",
+    markdownTable(table.rows),
+    "",
+    "### Details",
+    "",
+    details,
+    "",
+    howMeasured,
+    END,
+  ].join("\n");
+  let text;
+  if (existsSync(docsFile)) {
+    const old = readFileSync(docsFile, "utf8");
+    const a = old.indexOf(BEGIN);
+    const b = old.indexOf(END);
+    text =
+      a >= 0 && b > a
+        ? old.slice(0, a) + block + old.slice(b + END.length)
+        : `${old.trimEnd()}\n\n${block}\n`;
+  } else {
+    text = `# Benchmarks\n\n\`npm run bench\` measures the built app against the targets below, on this machine; it is not a test and never fails.\n\n${block}\n`;
+  }
+  writeFileSync(docsFile, text);
+  return docsFile;
+}

@@ -1,0 +1,318 @@
+// `npm run bench`: builds the app and the baseline page, serves both locally, measures them in the
+// system Chromium and prints one table; the latest table also goes into docs/benchmarks.md.
+// Options: --quick (one run of each, shorter sessions), --only=id,id (see `steps` below), --no-write.
+// It reports, it never fails: a measurement that breaks shows as "n/a (why)".
+import { mkdirSync } from "node:fs";
+import { loadavg } from "node:os";
+import { join } from "node:path";
+import {
+  appChunks,
+  appOut,
+  attributeFile,
+  baselineOut,
+  benchDir,
+  buildApp,
+  buildBaseline,
+} from "./build.mjs";
+import { launchBrowser } from "./chromium.mjs";
+import { runLighthouse } from "./lighthouse.mjs";
+import { machine } from "./machine.mjs";
+import { startPathJs, tapToFirstCard } from "./measure_load.mjs";
+import { automaticGame } from "./measure_game.mjs";
+import { flips } from "./measure_flip.mjs";
+import { recordings } from "./measure_voices.mjs";
+import { manyGames } from "./measure_memory.mjs";
+import { buildTable, printTable, writeDocs } from "./report.mjs";
+import { serveStatic } from "./server.mjs";
+import { shellSize } from "./sizes.mjs";
+
+const args = process.argv.slice(2);
+const quick = args.includes("--quick");
+const only = args
+  .find((a) => a.startsWith("--only="))
+  ?.slice("--only=".length)
+  .split(",")
+  .filter(Boolean);
+const write = !args.includes("--no-write");
+
+const plan = quick
+  ? {
+      lighthouse: { warmup: 0, runs: 1 },
+      load: { warmup: 0, runs: 1 },
+      tap: { warmup: 0, runs: 1 },
+      draws: 10,
+      flips: 20,
+      voices: { warmup: 0, runs: 1 },
+      games: 5,
+      gameDraws: 1,
+    }
+  : {
+      lighthouse: { warmup: 1, runs: 3 },
+      load: { warmup: 1, runs: 3 },
+      tap: { warmup: 1, runs: 5 },
+      draws: 54,
+      flips: 100,
+      voices: { warmup: 1, runs: 5 },
+      games: 20,
+      gameDraws: 3,
+    };
+
+const traceDir = join(benchDir, "traces");
+const log = (line) => console.log(line);
+const results = {};
+const started = Date.now();
+// Other work on the machine moves the timing figures; the docs say how busy it was.
+const loadAtStart = loadavg()[0];
+
+function failed(error) {
+  const text = String(error?.message ?? error).split("\n")[0];
+  return { error: text.length > 120 ? `${text.slice(0, 117)}…` : text };
+}
+
+function withTimeout(promise, ms, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${Math.round(ms / 1000)} s`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Runs one measurement in a browser of its own; a crash or a hang costs that figure alone. */
+async function step(id, title, minutes, body) {
+  if (only && !only.includes(id)) return;
+  log(`\n▶ ${title}`);
+  const t0 = Date.now();
+  let browser;
+  try {
+    browser = await launchBrowser();
+    results[id] = await withTimeout(body(browser), minutes * 60_000, title);
+  } catch (error) {
+    results[id] = failed(error);
+    log(`  failed: ${results[id].error}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+  }
+  log(`  (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+}
+
+/** Like step, without a browser (sizes, Lighthouse with its own Chromium). */
+async function plainStep(id, title, minutes, body) {
+  if (only && !only.includes(id)) return;
+  log(`\n▶ ${title}`);
+  const t0 = Date.now();
+  try {
+    results[id] = await withTimeout(body(), minutes * 60_000, title);
+  } catch (error) {
+    results[id] = failed(error);
+    log(`  failed: ${results[id].error}`);
+  }
+  log(`  (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+}
+
+async function serve(root, port) {
+  try {
+    return await serveStatic(root, port);
+  } catch (error) {
+    if (error.code !== "EADDRINUSE") throw error;
+    log(`  port ${port} is taken; using a free one`);
+    return serveStatic(root, 0);
+  }
+}
+
+mkdirSync(traceDir, { recursive: true });
+log(`Cantaleo bench${quick ? " (quick)" : ""}`);
+
+let build = {};
+log("\n▶ Building the app and the baseline page");
+try {
+  build.app = buildApp(log);
+  log(`  app: ${appOut}${build.app.withStats ? "" : " (no module stats)"}`);
+} catch (error) {
+  build.appError = failed(error).error;
+  log(`  app build failed: ${build.appError}`);
+}
+try {
+  build.baseline = buildBaseline();
+  log(`  baseline: ${baselineOut}`);
+} catch (error) {
+  build.baselineError = failed(error).error;
+  log(`  baseline build failed: ${build.baselineError}`);
+}
+
+const chunks = build.app ? appChunks() : undefined;
+let app;
+let baseline;
+try {
+  if (build.app) app = await serve(appOut, 4180);
+  if (build.baseline) baseline = await serve(baselineOut, 4181);
+} catch (error) {
+  log(`  could not serve the builds: ${failed(error).error}`);
+}
+const appMissing = () => {
+  throw new Error(build.appError ? "the app did not build" : "the app is not served");
+};
+const baselineMissing = () => {
+  throw new Error(build.baselineError ? "the baseline did not build" : "the baseline is not served");
+};
+
+try {
+  await plainStep("shell", "App shell size (brotli)", 2, async () => ({
+    app: build.app ? shellSize(appOut) : appMissing(),
+    baseline: build.baseline ? shellSize(baselineOut) : failed("the baseline did not build"),
+  }));
+
+  await plainStep("lighthouse", "Lighthouse, mobile defaults", 6, async () => {
+    const out = {};
+    try {
+      log("  app:");
+      out.app = app
+        ? await runLighthouse(app.url, plan.lighthouse, log, join(benchDir, "lighthouse-app.json"))
+        : appMissing();
+    } catch (error) {
+      out.app = failed(error);
+    }
+    try {
+      log("  baseline:");
+      out.baseline = baseline
+        ? await runLighthouse(baseline.url, plan.lighthouse, log, join(benchDir, "lighthouse-baseline.json"))
+        : baselineMissing();
+    } catch (error) {
+      out.baseline = failed(error);
+    }
+    return out;
+  });
+
+  await step("js", "JavaScript on the start path", 3, async (browser) => {
+    const out = {};
+    try {
+      out.app = app
+        ? await startPathJs(
+            browser,
+            { url: app.url, root: appOut, ready: "home-screen .start-button" },
+            plan.load,
+            log,
+          )
+        : appMissing();
+      out.app.attribution = attribute(out.app.files);
+      out.app.lazy = lazyChunks(out.app.files);
+      Object.assign(out.app, beforeFirstFrame(out.app.files));
+    } catch (error) {
+      out.app = failed(error);
+    }
+    try {
+      out.baseline = baseline
+        ? await startPathJs(
+            browser,
+            { url: baseline.url, root: baselineOut, ready: "ion-button" },
+            plan.load,
+            log,
+          )
+        : baselineMissing();
+    } catch (error) {
+      out.baseline = failed(error);
+    }
+    return out;
+  });
+
+  await step("tap", "Tap on «Iniciar Juego» to the first card", 3, (browser) =>
+    app ? tapToFirstCard(browser, app.url, plan.tap, log) : appMissing(),
+  );
+
+  await step(
+    "game",
+    `An automatic game of ${plan.draws} draws (time = 1)`,
+    2 + (plan.draws * 2) / 60,
+    (browser) => (app ? automaticGame(browser, app.url, { draws: plan.draws }, log) : appMissing()),
+  );
+
+  await step("flip", `${plan.flips} flips in manual mode, traced`, 5, (browser) =>
+    app ? flips(browser, app.url, { flips: plan.flips, traceDir }, log) : appMissing(),
+  );
+
+  await step("voices", "Recordings on the voices screen, traced", 4, (browser) =>
+    app ? recordings(browser, app.url, plan.voices, { traceDir }, log) : appMissing(),
+  );
+
+  await step("memory", `${plan.games} short games in one page`, 6, (browser) =>
+    app ? manyGames(browser, app.url, { games: plan.games, draws: plan.gameDraws }, log) : appMissing(),
+  );
+} finally {
+  await app?.close();
+  await baseline?.close();
+}
+
+/** Splits the start-path JS into the modules it came from, scaled to each file's brotli size. */
+function attribute(files) {
+  const groups = new Map();
+  for (const { file, br } of files) {
+    const bytes = attributeFile(file);
+    if (!bytes) {
+      groups.set(`(no map) ${file}`, (groups.get(`(no map) ${file}`) ?? 0) + br);
+      continue;
+    }
+    const total = [...bytes.values()].reduce((a, b) => a + b, 0) || 1;
+    for (const [group, n] of bytes) groups.set(group, (groups.get(group) ?? 0) + (br * n) / total);
+  }
+  return [...groups.entries()].map(([group, br]) => ({ group, br })).sort((a, b) => b.br - a.br);
+}
+
+/**
+ * The part of the start path the entry chunk imports statically (it runs before the home screen's first
+ * frame), against what the app imports on its own afterwards; with the entry chunk's own make-up.
+ */
+function beforeFirstFrame(files) {
+  const entry = chunks?.find((c) => c.isEntry);
+  if (!entry) return {};
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const critical = new Set();
+  const todo = [entry.fileName];
+  while (todo.length) {
+    const name = todo.pop();
+    if (critical.has(name)) continue;
+    critical.add(name);
+    todo.push(...(byName.get(name)?.imports ?? []));
+  }
+  const early = files.filter((f) => critical.has(f.file));
+  const entryFile = files.find((f) => f.file === entry.fileName);
+  return {
+    criticalBr: early.reduce((n, f) => n + f.br, 0),
+    criticalFiles: early.map((f) => f.file),
+    laterBr: files.filter((f) => !critical.has(f.file)).reduce((n, f) => n + f.br, 0),
+    entryAttribution: entryFile ? attribute([entryFile]) : undefined,
+  };
+}
+
+/** The chunks that must load later, and whether the fresh load asked for any of them. */
+function lazyChunks(files) {
+  const requested = new Set(files.map((f) => f.file));
+  const kinds = [
+    [
+      "game screen",
+      (c) => /src\/screens\/playing_screen\.ts$/.test(c.facadeModuleId ?? ""),
+      /^app\/playing_screen-/,
+    ],
+    [
+      "voices screen",
+      (c) => /src\/screens\/sounds_screen\.ts$/.test(c.facadeModuleId ?? ""),
+      /^app\/sounds_screen-/,
+    ],
+    ["AAC encoder", (c) => /@mediabunny\/aac-encoder/.test(c.facadeModuleId ?? ""), /aac-encoder/],
+    ["mediabunny", (c) => /node_modules\/mediabunny\//.test(c.facadeModuleId ?? ""), /^$/],
+  ];
+  return kinds.map(([name, byModule, byName]) => {
+    const matches = chunks ? chunks.filter(byModule).map((c) => c.fileName) : [];
+    const names = matches.length ? matches : files.map((f) => f.file).filter((f) => byName.test(f));
+    return { name, chunks: names, requested: names.filter((n) => requested.has(n)) };
+  });
+}
+
+const table = buildTable(results, plan, quick);
+console.log("");
+printTable(table);
+const minutes = (Date.now() - started) / 60_000;
+console.log(`\n(${minutes.toFixed(1)} min; traces in ${traceDir})`);
+if (write) {
+  const load = [loadAtStart, loadavg()[0]];
+  const file = writeDocs({ table, results, plan, quick, machine: machine(), minutes, build, load });
+  console.log(`Written to ${file}`);
+}
