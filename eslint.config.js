@@ -3,7 +3,17 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "dev-dist/", "node_modules/", "public/", "test-results/", "playwright-report/"] },
+  {
+    ignores: [
+      "dist/",
+      "dev-dist/",
+      "node_modules/",
+      "public/",
+      "test-results/",
+      "playwright-report/",
+      ".bench/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -24,13 +24,7 @@ const PNG = { palette: true, quality: 92, effort: 10, compressionLevel: 9 };
 
 async function png(tab, html, w, h, size, file) {
   const shot = await shoot(tab, html, w, h, { transparent: true });
-  writeFileSync(
-    file,
-    await sharp(shot)
-      .resize(size[0], size[1], { kernel: "lanczos3" })
-      .png(PNG)
-      .toBuffer(),
-  );
+  writeFileSync(file, await sharp(shot).resize(size[0], size[1], { kernel: "lanczos3" }).png(PNG).toBuffer());
 }
 
 /** A round button: a glossy disc in `color` with a white glyph. */
@@ -148,7 +142,10 @@ export function jobs(out) {
         transparent: true,
       });
       for (const size of [192, 512])
-        writeFileSync(out("icons", `icon-${size}.png`), await sharp(big).resize(size, size).png(PNG).toBuffer());
+        writeFileSync(
+          out("icons", `icon-${size}.png`),
+          await sharp(big).resize(size, size).png(PNG).toBuffer(),
+        );
       const mask = await shoot(tab, iconPage(1024, { full: true, scale: 0.7 }), 1024, 1024);
       writeFileSync(out("icons", "maskable-512.png"), await sharp(mask).resize(512, 512).png(PNG).toBuffer());
       const apple = await shoot(tab, iconPage(720, { full: true, scale: 0.9 }), 720, 720);
