@@ -89,6 +89,7 @@ export class PlayingScreen extends Screen {
 
   protected override updated(): void {
     this._strip.attach(this.querySelector<HTMLElement>(".history-strip") ?? undefined);
+    this._strip.apply();
     this._flip?.apply(this.querySelector<HTMLElement>(".card-box"));
     // Have the next card's picture and clip ready before it is drawn.
     const next = this.state.deck[this.state.deck.length - 1];
@@ -152,16 +153,18 @@ export class PlayingScreen extends Screen {
 
   private _historyStrip() {
     const drawn = this.state.drawn;
-    return html`<div class="history-strip" role="list" aria-label="Cartas cantadas">
-      ${drawn.map(
-        (n, i) =>
-          html`<div class="history-item" role="listitem">
-            <div class="history-card">
-              <img src=${cardPicture(n)} alt=${cardNames[n - 1]} draggable="false" />
-            </div>
-            <span class="badge" aria-hidden="true">${i + 1}</span>
-          </div>`,
-      )}
+    return html`<div class="history-strip">
+      <div class="history-track" role="list" aria-label="Cartas cantadas">
+        ${drawn.map(
+          (n, i) =>
+            html`<div class="history-item" role="listitem">
+              <div class="history-card">
+                <img src=${cardPicture(n)} alt=${cardNames[n - 1]} draggable="false" />
+              </div>
+              <span class="badge" aria-hidden="true">${i + 1}</span>
+            </div>`,
+        )}
+      </div>
     </div>`;
   }
 

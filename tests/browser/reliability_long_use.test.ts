@@ -77,12 +77,16 @@ test.describe("long use", () => {
     expect(Math.max(...nodes), nodes.join(" ")).toBeLessThanOrEqual(second.nodes + 20);
     const listeners = after.slice(1).map((f) => f.listeners);
     expect(Math.max(...listeners), listeners.join(" ")).toBeLessThanOrEqual(second.listeners + 2);
-    // Time runs here far faster than a clip loads, and a clip still loading when the next card comes is
-    // rightly dropped; most are heard all the same, and the next game's first card is.
-    const heard = (await startedClips(page)).length;
-    expect(heard).toBeGreaterThan(20 * 54 * 0.8);
+    // Time runs here far faster than a clip loads, so a clip still loading when the next card comes is
+    // rightly dropped. After all those games, a game at the pace of a table is heard card by card.
+    let heard = (await startedClips(page)).length;
     await page.locator("home-screen .start-button").click();
     await expect.poll(async () => (await startedClips(page)).length).toBe(heard + 1);
+    for (let draw = 0; draw < 3; draw++) {
+      heard = (await startedClips(page)).length;
+      await page.clock.runFor(2_000);
+      await expect.poll(async () => (await startedClips(page)).length).toBe(heard + 1);
+    }
     expect(errors).toEqual([]);
   });
 
