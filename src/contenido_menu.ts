@@ -44,7 +44,7 @@ export class ContenidoMenu extends LitElement {
   }
 
   private _picture(name: string) {
-    return html`<img src=${asset(`drawable/${name}`)} width="40" height="40" alt="" />`;
+    return html`<img src=${asset(`drawable/${name}`)} width="40" height="40" alt="" loading="lazy" />`;
   }
 
   protected override render() {
@@ -54,7 +54,8 @@ export class ContenidoMenu extends LitElement {
         aria-label="Sobre mi..."
         @click=${() => app().navigator.popAndPushNamed("/aboutme")}
       >
-        <img src=${asset("drawable/portada.jpg")} alt="" />
+        <!-- The closed menu must not take the network from the screen's own pictures. -->
+        <img src=${asset("drawable/portada.jpg")} alt="" loading="lazy" />
       </button>
       <nav class="menu-list" aria-label="Menú">
         ${this._row(this._picture("btn_config.png"), "Configuración", () =>

@@ -8,7 +8,14 @@ export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
 
 /** Fills all the space it is given with background i, centred and cropped to cover. */
 export function Background(index: number): TemplateResult {
-  return html`<img class="background" src=${backgroundUrl(index)} alt="" decoding="async" />`;
+  // The largest picture of every screen: first in line for the network.
+  return html`<img
+    class="background"
+    src=${backgroundUrl(index)}
+    alt=""
+    decoding="async"
+    fetchpriority="high"
+  />`;
 }
 
 export type Gradient = "green" | "blue";
