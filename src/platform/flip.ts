@@ -1,6 +1,5 @@
-import type { FlipController } from "../screens/playing_screen_state";
+import { FLIP_MS, type FlipController } from "../screens/playing_screen_state";
 
-export const FLIP_MS = 500;
 const SAMPLES = 50;
 
 /**

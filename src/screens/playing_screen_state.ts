@@ -1,4 +1,5 @@
 import type { UniformRandom } from "../game/random";
+import { CARD_COUNT } from "../card_names";
 import {
   defaultSettings,
   readGameSettings,
@@ -18,10 +19,6 @@ export interface Clock {
 export interface Voice {
   /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
   playSound(n: number): Promise<void>;
-}
-
-export interface DialogButton {
-  text: string;
 }
 
 export interface Dialogs {
@@ -60,7 +57,7 @@ export interface PlayingDeps {
   requestRedraw: () => void;
 }
 
-export const CARD_COUNT = 54;
+export { CARD_COUNT };
 export const FLIP_MS = 500;
 /** Time the opening call gets to finish before the first card. */
 export const OPENING_DELAY_MS = 2500;

@@ -1,9 +1,11 @@
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
 import { AudioRecorder } from "../platform/audio_recorder";
 import { documents } from "../platform/documents";
+import { CARD_COUNT } from "../card_names";
 
-/** Cards are numbered 0..54; each has a shipped clip and may have one recorded by the user. */
-export const LAST_CARD = 54;
+// Cards are numbered 0 (the cover and opening call) to CARD_COUNT; each has a shipped clip and may have
+// one recorded by the user.
+const LAST_CARD = CARD_COUNT;
 
 export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer">;
 export type SoundRecorder = Pick<
