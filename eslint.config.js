@@ -2,6 +2,18 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
 
+const capacitor = { group: ["@capacitor/*"], message: "Only src/platform/ talks to Capacitor." };
+
+/** The imports a folder of the app may not make. */
+function layer(files, message, patterns) {
+  const restricted = patterns.map((pattern) => ({ message, ...pattern }));
+  if (!files.startsWith("src/platform")) restricted.push(capacitor);
+  return {
+    files: [files],
+    rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns: restricted }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,7 +40,6 @@ export default tseslint.config(
     files: ["src/**/*.ts"],
     ignores: ["src/platform/**", "src/main.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: ["@capacitor/*"] }],
       "no-restricted-globals": [
         "error",
         "localStorage",
@@ -42,4 +53,21 @@ export default tseslint.config(
       ],
     },
   },
+  // Imports point one way: main → screens → ui → services → content → platform, and game depends on nothing.
+  layer("src/game/**", "The game's rules depend on nothing: no package, no other folder of the app.", [
+    { regex: "^(?!\\./)" },
+  ]),
+  layer("src/platform/**", "The platform layer knows nothing of the app above it.", [
+    { group: ["../screens/*", "../ui/*", "../services/*", "../content/*", "../main"] },
+    // It implements the game's ports, so it may name their types, and nothing else of the game.
+    { group: ["../game/*"], allowTypeImports: true },
+  ]),
+  layer("src/content/**", "Content is plain data.", [
+    { group: ["../screens/*", "../ui/*", "../services/*", "../platform/*", "../main"] },
+  ]),
+  layer("src/services/**", "Services sit below the screens and their widgets.", [
+    { group: ["../screens/*", "../ui/*", "../main"] },
+  ]),
+  layer("src/ui/**", "Widgets know no screen.", [{ group: ["../screens/*", "../services/*", "../main"] }]),
+  layer("src/screens/**", "Nothing imports the start-up.", [{ group: ["../main"] }]),
 );

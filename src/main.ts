@@ -1,4 +1,4 @@
-import "./styles.css";
+import "./ui/styles.css";
 import { LitElement, html } from "lit";
 import { setUpIonic } from "./platform/ionic";
 import { Navigator, type RouteTable } from "./platform/navigator";
@@ -6,10 +6,10 @@ import { installBackBridge } from "./platform/back_button";
 import { unlockAudioOnFirstGesture } from "./platform/audio_player";
 import { lockPortrait } from "./platform/orientation";
 import { registerServiceWorker } from "./platform/service_worker";
-import { setApp } from "./app_context";
-import { HomeScreen } from "./screens/home_screen";
-import { loadSideMenu } from "./platform/side_menu";
+import { loadSideMenu, setSideMenuContent } from "./platform/side_menu";
 import { afterFirstFrame } from "./platform/idle";
+import { setApp, systemBack } from "./screens/navigation";
+import { HomeScreen } from "./screens/home_screen";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
@@ -27,7 +27,6 @@ export class Cantaleo extends LitElement {
   }
 
   protected override render() {
-    lockPortrait();
     return html`<ion-app>
       <ion-menu content-id="screens" menu-id="main" type="overlay" class="side-menu">
         <contenido-menu></contenido-menu>
@@ -40,7 +39,7 @@ export class Cantaleo extends LitElement {
     const nav = this.querySelector("ion-nav") as HTMLIonNavElement;
     const navigator = new Navigator(nav, routes);
     setApp({ navigator });
-    installBackBridge(() => navigator.back());
+    installBackBridge(() => systemBack(navigator));
     await navigator.setRoot(await navigator.build(initialRoute));
     afterFirstFrame(() => loadSideMenu());
   }
@@ -50,7 +49,9 @@ customElements.define("cantaleo-app", Cantaleo);
 
 function main(): void {
   setUpIonic();
+  lockPortrait();
   unlockAudioOnFirstGesture();
+  setSideMenuContent(() => import("./screens/contenido_menu"));
   document.body.append(new Cantaleo());
   registerServiceWorker();
 }

@@ -16,7 +16,7 @@ export class Xoshiro128 implements UniformRandom {
   private s2: number;
   private s3: number;
 
-  constructor(seed: readonly [number, number, number, number]) {
+  constructor(seed: Seed) {
     this.s0 = seed[0] >>> 0;
     this.s1 = seed[1] >>> 0;
     this.s2 = seed[2] >>> 0;
@@ -50,9 +50,12 @@ export class Xoshiro128 implements UniformRandom {
   }
 }
 
-/** A generator with a fresh seed from the platform's cryptographic source. */
-export function createRandom(): UniformRandom {
-  const seed = new Uint32Array(4);
-  globalThis.crypto.getRandomValues(seed);
-  return new Xoshiro128([seed[0], seed[1], seed[2], seed[3]]);
+export type Seed = readonly [number, number, number, number];
+
+/** Gives 128 fresh, unpredictable bits for every call. */
+export type SeedSource = () => Seed;
+
+/** A generator freshly seeded from the given source. */
+export function createRandom(seed: SeedSource): UniformRandom {
+  return new Xoshiro128(seed());
 }

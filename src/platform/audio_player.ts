@@ -41,9 +41,10 @@ export class AudioPlayer {
   private source: AudioBufferSourceNode | undefined;
 
   // Opening finishes at once (the context never has to wait for a gesture here), so a start issued right after
-  // it is never held back.
+  // it is never held back. A context made before the first gesture could not start anyway, so it is made at
+  // the first gesture or the first clip, whichever comes first.
   async open(): Promise<void> {
-    resumeQuietly(audioContext());
+    if (sharedContext) resumeQuietly(sharedContext);
   }
 
   /** Stops the clip playing and lets the device rest; open() again makes it ready. */

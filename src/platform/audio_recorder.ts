@@ -1,5 +1,6 @@
 import type { AudioEncodingConfig, BufferTarget, Mp4OutputFormat, Output, Quality } from "mediabunny";
-import { documents, type DocumentStore } from "./documents";
+import type { InterruptionListener, ProgressListener, ProgressSubscription } from "../game/ports";
+import { documents, type DocumentStore } from "./document_store";
 
 export interface RecorderOptions {
   toFile: string;
@@ -7,13 +8,6 @@ export interface RecorderOptions {
   sampleRate: number;
   numChannels: number;
   bitRate: number;
-}
-
-export type ProgressListener = (elapsedMs: number) => void;
-export type InterruptionListener = () => void;
-
-export interface ProgressSubscription {
-  cancel(): void;
 }
 
 /** Where finished recordings go; the write must replace the old file in one step. */

@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { dismissTopDialog } from "./dialogs";
+import { dropped } from "./dev_log";
 
 /**
  * Turns the system back (Android's button or gesture, the browser's back) into one call. The handler
@@ -25,12 +26,15 @@ export function installBackBridge(onBack: () => Promise<boolean>): void {
     history.pushState(marker, "");
     if (running) {
       // Most likely the dialog the running back opened; back closes a dialog, as everywhere else.
-      dismissTopDialog().catch(() => undefined);
+      dismissTopDialog().catch((error: unknown) => dropped("closing a dialog on back", error));
       return;
     }
     running = true;
     onBack()
-      .catch(() => true)
+      .catch((error: unknown) => {
+        dropped("back", error);
+        return true;
+      })
       .then((handled) => {
         // Past the marker just laid and the entry the app was opened on.
         if (!handled) history.go(-2);

@@ -1,4 +1,4 @@
-import type { Clock } from "../screens/playing_screen_state";
+import type { Clock } from "../game/ports";
 
 export const realClock: Clock = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),

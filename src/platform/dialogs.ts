@@ -1,3 +1,5 @@
+import type { Dialogs } from "../game/ports";
+
 type AlertController = (typeof import("@ionic/core/components"))["alertController"];
 
 let loading: Promise<AlertController> | undefined;
@@ -12,11 +14,7 @@ function alerts(): Promise<AlertController> {
  * Shows a modal dialog and resolves with the index of the button tapped, or undefined when it was
  * closed another way (a tap outside, back). A button's action is run by the caller once this resolves.
  */
-export async function showDialog(
-  title: string | undefined,
-  text: string,
-  buttons: readonly string[],
-): Promise<number | undefined> {
+export const showDialog: Dialogs["show"] = async (title, text, buttons) => {
   let chosen: number | undefined;
   const alert = await (
     await alerts()
@@ -37,7 +35,9 @@ export async function showDialog(
   alert.querySelector(".alert-message")?.setAttribute("tabindex", "0");
   await alert.onWillDismiss();
   return chosen;
-}
+};
+
+export const dialogs: Dialogs = { show: showDialog };
 
 /** Closes the dialog on top, if any; true when there was one. */
 export async function dismissTopDialog(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { FLIP_MS, type FlipController } from "../screens/playing_screen_state";
+import type { FlipController } from "../game/ports";
 
 const SAMPLES = 50;
 
@@ -30,7 +30,10 @@ export class CardFlip implements FlipController {
   private _animation: Animation | undefined;
   private _disposed = false;
 
-  constructor(private readonly _onStart: () => void) {}
+  constructor(
+    private readonly _durationMs: number,
+    private readonly _onStart: () => void,
+  ) {}
 
   restart(): void {
     if (this._disposed) return;
@@ -43,7 +46,7 @@ export class CardFlip implements FlipController {
     if (!this._pending || !card || this._disposed) return;
     this._pending = false;
     this._animation?.cancel();
-    this._animation = card.animate(keyframes, { duration: FLIP_MS, easing: "linear", fill: "none" });
+    this._animation = card.animate(keyframes, { duration: this._durationMs, easing: "linear", fill: "none" });
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import type { Lifecycle } from "../game/ports";
 
 type Listener = (resumed: boolean) => void;
 
@@ -28,4 +29,4 @@ export function observeLifecycle(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-export const appLifecycle = { observe: observeLifecycle };
+export const appLifecycle: Lifecycle = { observe: observeLifecycle };

@@ -1,4 +1,3 @@
-import { dismissTopDialog } from "./dialogs";
 import { sideMenu } from "./side_menu";
 
 /** A screen may veto its closing (the game asks before leaving). */
@@ -77,6 +76,11 @@ export class Navigator {
     return view?.element as GuardedScreen | undefined;
   }
 
+  /** Whether there is a screen under the top one to go back to. */
+  canGoBack(): Promise<boolean> {
+    return this._nav.canGoBack();
+  }
+
   /** A close request for the top screen: its guard decides; true when it was closed. */
   async maybePop(): Promise<boolean> {
     if (!(await this._nav.canGoBack())) return false;
@@ -84,22 +88,5 @@ export class Navigator {
     if (screen?.canClose && !(await screen.canClose())) return false;
     await this.pop();
     return true;
-  }
-
-  /**
-   * The system back: the top layer goes first (an open dialog, then the open menu, then the top
-   * screen's guard). False when nothing was left to close, so the app itself should be left.
-   */
-  async back(): Promise<boolean> {
-    if (await dismissTopDialog()) return true;
-    if (await sideMenu.isOpen()) {
-      await sideMenu.close();
-      return true;
-    }
-    if (await this._nav.canGoBack()) {
-      await this.maybePop();
-      return true;
-    }
-    return false;
   }
 }

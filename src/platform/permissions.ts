@@ -1,6 +1,5 @@
-import { documents } from "./documents";
-
-export type PermissionAnswer = "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied";
+import type { PermissionAnswer } from "../game/ports";
+import { documents } from "./document_store";
 
 /** Asking again is pointless only once the browser says "denied"; "prompt" still lets the app ask. */
 export async function microphoneStatus(): Promise<PermissionAnswer> {

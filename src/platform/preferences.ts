@@ -1,5 +1,6 @@
 import { Preferences } from "@capacitor/preferences";
-import type { PreferencesStore } from "../settings/game_settings";
+import type { PreferencesStore } from "../game/ports";
+import { dropped } from "./dev_log";
 
 class LoadedPreferences implements PreferencesStore {
   constructor(private readonly _values: Map<string, string>) {}
@@ -26,7 +27,7 @@ class LoadedPreferences implements PreferencesStore {
   private _write(key: string, value: string): void {
     this._values.set(key, value);
     // Persisting happens behind the in-memory copy; a failed write leaves the session's value in place.
-    Preferences.set({ key, value }).catch(() => undefined);
+    Preferences.set({ key, value }).catch((error: unknown) => dropped(`storing setting ${key}`, error));
   }
 }
 
@@ -40,8 +41,9 @@ async function load(): Promise<PreferencesStore> {
       const { value } = await Preferences.get({ key });
       if (value !== null) values.set(key, value);
     }
-  } catch {
+  } catch (error) {
     // Storage can be switched off or locked down; the app then runs on its defaults.
+    dropped("reading the settings", error);
   }
   return new LoadedPreferences(values);
 }

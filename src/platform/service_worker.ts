@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { dropped } from "./dev_log";
 
 // A phone may keep the installed app open for days; look for a new version when it comes back to the
 // front, at most this often.
@@ -25,14 +26,14 @@ export function registerServiceWorker(): void {
       return;
     lastCheck = Date.now();
     // Offline the check fails; the next return to the front tries again.
-    registration.update().catch(() => undefined);
+    registration.update().catch((error: unknown) => dropped("looking for an update", error));
   });
   // After the load event, so the precache downloads never slow the first screen.
   const register = () => {
     navigator.serviceWorker
       .register(`${base}sw.js`, { scope: base })
       .then((r) => (registration = r))
-      .catch(() => undefined);
+      .catch((error: unknown) => dropped("registering the offline worker", error));
   };
   if (document.readyState === "complete") register();
   else window.addEventListener("load", register, { once: true });

@@ -3,6 +3,12 @@ type MenuController = (typeof import("@ionic/core/components"))["menuController"
 const MENU = "main";
 let loading: Promise<MenuController> | undefined;
 let enabled = true;
+let loadContent: () => Promise<unknown> = () => Promise.resolve();
+
+/** What the menu shows is the app's; it is loaded together with the menu's own code. */
+export function setSideMenuContent(load: () => Promise<unknown>): void {
+  loadContent = load;
+}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -16,7 +22,7 @@ async function settled(controller: MenuController): Promise<void> {
  * tap on the menu button, whichever comes first).
  */
 export function loadSideMenu(): Promise<MenuController> {
-  loading ??= import("./side_menu_parts").then(({ setUpSideMenu }) => {
+  loading ??= Promise.all([import("./side_menu_parts"), loadContent()]).then(([{ setUpSideMenu }]) => {
     const controller = setUpSideMenu();
     controller.enable(enabled, MENU);
     return controller;

@@ -1,4 +1,4 @@
-import type { StripScroll } from "../screens/playing_screen_state";
+import type { StripScroll } from "../game/ports";
 
 /**
  * The history strip's scroll position. The strip runs right to left (direction: rtl), so offset 0

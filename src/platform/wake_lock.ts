@@ -1,3 +1,5 @@
+import { dropped } from "./dev_log";
+
 /** Keeps the screen on while held; taken again when the page shows after being hidden. */
 export class ScreenKeeper {
   private _sentinel: WakeLockSentinel | undefined;
@@ -28,6 +30,6 @@ export class ScreenKeeper {
         if (this._wanted) this._sentinel = sentinel;
         else sentinel.release().catch(() => undefined);
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => dropped("keeping the screen on", error));
   }
 }

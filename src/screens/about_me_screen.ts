@@ -1,17 +1,10 @@
 import { html } from "lit";
 import { Screen } from "./screen";
-import { Background, asset } from "../custom_widgets";
-import { defineIcons, icon } from "../icons";
-import { buildSettings } from "../build_settings";
-import { abrirEnlace as open } from "../contenido_menu";
-
-defineIcons(
-  import.meta.glob<string>("/node_modules/@material-design-icons/svg/filled/{public}.svg", {
-    query: "?raw",
-    import: "default",
-    eager: true,
-  }),
-);
+import publicIcon from "@material-design-icons/svg/filled/public.svg?raw";
+import { Background, asset } from "../ui/custom_widgets";
+import { icon } from "../ui/icons";
+import { buildSettings } from "../content/build_settings";
+import { abrirEnlace as open } from "./contenido_menu";
 
 /** A small page about the maker, always over the first background. */
 export class AboutMeScreen extends Screen {
@@ -26,7 +19,7 @@ export class AboutMeScreen extends Screen {
         <div class="about-list">
           <img class="about-banner" src=${asset("drawable/portada.jpg")} alt="Cantaleo" />
           <div class="about-row">
-            <span class="about-leading">${icon("public")}</span>
+            <span class="about-leading">${icon(publicIcon)}</span>
             <div>
               <div class="about-title">Website</div>
               <div class="about-address">${buildSettings.websiteAddress}</div>

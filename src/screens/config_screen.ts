@@ -2,25 +2,18 @@ import { html } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { Screen } from "./screen";
-import { IntervalSlider } from "../interval_slider";
+import { IntervalSlider } from "../ui/interval_slider";
 import {
   Background,
   ProgressSpinner,
   RaisedGradientButton,
   WhiteRoundBox,
   asset,
-  backgrounds,
-} from "../custom_widgets";
-import { backgroundUrl } from "../backgrounds";
-import { app } from "../app_context";
+} from "../ui/custom_widgets";
+import { backgrounds, backgroundUrl } from "../content/backgrounds";
+import { app } from "./navigation";
 import { getPreferences } from "../platform/preferences";
-import {
-  defaultSettings,
-  readGameSettings,
-  writeGameSettings,
-  TIME_MAX,
-  TIME_MIN,
-} from "../settings/game_settings";
+import { clampInterval, defaultSettings, readGameSettings, writeGameSettings } from "../game/game_settings";
 import { HomeScreen } from "./home_screen";
 import "./config_screen.css";
 
@@ -76,7 +69,7 @@ export class ConfigScreen extends Screen {
   }
 
   private _setTime(x: number): void {
-    this.time = Math.min(TIME_MAX, Math.max(TIME_MIN, Math.trunc(x)));
+    this.time = clampInterval(x);
     this.redraw();
   }
 

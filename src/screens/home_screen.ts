@@ -1,15 +1,17 @@
 import { html } from "lit";
 import { Screen, barButton } from "./screen";
-import { Background, RaisedGradientButton, asset } from "../custom_widgets";
-import { icon } from "../icons";
-import { app } from "../app_context";
+import menu from "@material-design-icons/svg/filled/menu.svg?raw";
+import share from "@material-design-icons/svg/filled/share.svg?raw";
+import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import { Background, RaisedGradientButton, asset } from "../ui/custom_widgets";
+import { icon } from "../ui/icons";
+import { app } from "./navigation";
 import { getPreferences } from "../platform/preferences";
-import { lockPortrait } from "../platform/orientation";
 import { shareText } from "../platform/share";
 import { showDialog } from "../platform/dialogs";
 import { sideMenu } from "../platform/side_menu";
-import { readBackground } from "../settings/game_settings";
-import { shareInvitation } from "../build_settings";
+import { readBackground } from "../game/game_settings";
+import { shareInvitation } from "../content/build_settings";
 
 export const explanationTitle = "¿Por que cambiamos las figuras?";
 const explanation = [
@@ -70,12 +72,11 @@ export class HomeScreen extends Screen {
   }
 
   protected override render() {
-    lockPortrait();
     return html`
       ${this.appBar("Cantaleo", {
         flat: true,
-        start: barButton("Menú", icon("menu"), () => sideMenu.open()),
-        end: barButton("Compartir", icon("share"), () => this._share()),
+        start: barButton("Menú", icon(menu), () => sideMenu.open()),
+        end: barButton("Compartir", icon(share), () => this._share()),
       })}
       <ion-content class="home" scroll-y="false">
         ${Background(this.background)}
@@ -88,7 +89,7 @@ export class HomeScreen extends Screen {
               onTap: () => this._start(),
               content: html`<img src=${asset("drawable/win.png")} width="40" height="40" alt="" />
                 <span class="start-text">Iniciar Juego</span>
-                ${icon("play_arrow", 40)}`,
+                ${icon(playArrow, 40)}`,
             })}
             <img
               class="pointing-hand"

@@ -1,15 +1,25 @@
 import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen, barButton } from "./screen";
-import { IntervalSlider } from "../interval_slider";
-import { PlayingScreenState } from "./playing_screen_state";
-import { Background, ProgressSpinner, RaisedGradientButton, cardPicture } from "../custom_widgets";
-import { defineIcons, icon } from "../icons";
-import { cardNames } from "../card_names";
-import { realClock } from "../platform/clock";
+import pause from "@material-design-icons/svg/filled/pause.svg?raw";
+import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import navigateNext from "@material-design-icons/svg/filled/navigate_next.svg?raw";
+import timer from "@material-design-icons/svg/filled/timer.svg?raw";
+import timerOff from "@material-design-icons/svg/filled/timer_off.svg?raw";
+import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
+import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
+import keyboardArrowRight from "@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw";
+import { IntervalSlider } from "../ui/interval_slider";
+import { FLIP_MS, PlayingScreenState } from "../game/playing_screen_state";
+import { Background, ProgressSpinner, RaisedGradientButton, cardPicture } from "../ui/custom_widgets";
+import { icon } from "../ui/icons";
+import { CARD_COUNT, cardNames } from "../game/cards";
 import { createRandom } from "../game/random";
+import { realClock } from "../platform/clock";
+import { cryptoSeed } from "../platform/entropy";
+import { dropped } from "../platform/dev_log";
 import { getPreferences } from "../platform/preferences";
-import { showDialog } from "../platform/dialogs";
+import { dialogs } from "../platform/dialogs";
 import { appLifecycle } from "../platform/lifecycle";
 import { CardFlip } from "../platform/flip";
 import { HistoryStripScroll } from "../platform/strip_scroll";
@@ -18,17 +28,6 @@ import { preloadPicture } from "../platform/pictures";
 import { SoundService } from "../services/sound_service";
 
 import "./playing_screen.css";
-
-defineIcons(
-  import.meta.glob<string>(
-    "/node_modules/@material-design-icons/svg/filled/{pause,navigate_next,timer,timer_off,volume_up,volume_off,keyboard_arrow_right}.svg",
-    {
-      query: "?raw",
-      import: "default",
-      eager: true,
-    },
-  ),
-);
 
 defineSpinner();
 
@@ -48,14 +47,15 @@ export class PlayingScreen extends Screen {
     const voice = SoundService.instance();
     this.state = new PlayingScreenState({
       clock: realClock,
-      randomSource: createRandom,
+      randomSource: () => createRandom(cryptoSeed),
       voice,
       preferences: getPreferences,
-      dialogs: { show: (title, text, buttons) => showDialog(title, text, buttons) },
+      dialogs,
       stripScroll: this._strip,
-      createFlip: (onTick) => (this._flip = new CardFlip(onTick)),
+      createFlip: (onTick) => (this._flip = new CardFlip(FLIP_MS, onTick)),
       lifecycle: appLifecycle,
       requestRedraw: () => this.redraw(),
+      dropped,
     });
   }
 
@@ -101,18 +101,18 @@ export class PlayingScreen extends Screen {
 
   private _mainButton() {
     const s = this.state;
-    const [name, label] = !s.auto
-      ? (["navigate_next", "Siguiente carta"] as const)
+    const [svg, label] = !s.auto
+      ? [navigateNext, "Siguiente carta"]
       : s.paused
-        ? (["play_arrow", "Reanudar"] as const)
-        : (["pause", "Pausar"] as const);
+        ? [playArrow, "Reanudar"]
+        : [pause, "Pausar"];
     return RaisedGradientButton({
       gradient: "green",
       width: 100,
       label,
       className: "main-button",
       onTap: () => this._main(),
-      content: icon(name, 40),
+      content: icon(svg, 40),
     });
   }
 
@@ -121,13 +121,13 @@ export class PlayingScreen extends Screen {
     return html`<div class="control-row">
       ${this._mainButton()}
       <div class="control-middle">
-        <div class="counter">${s.deck.length}/54 cartas</div>
+        <div class="counter">${s.deck.length}/${CARD_COUNT} cartas</div>
         <button
           class="voice-button ion-activatable"
           aria-label=${s.cantadas ? "Silenciar voces" : "Activar voces"}
           @click=${() => s.toggleVoice()}
         >
-          ${icon(s.cantadas ? "volume_up" : "volume_off")}
+          ${icon(s.cantadas ? volumeUp : volumeOff)}
           <ion-ripple-effect></ion-ripple-effect>
         </button>
       </div>
@@ -137,7 +137,7 @@ export class PlayingScreen extends Screen {
         label: s.auto ? "Modo manual" : "Modo automático",
         className: "mode-button",
         onTap: () => s.toggleMode(),
-        content: icon(s.auto ? "timer_off" : "timer", 40),
+        content: icon(s.auto ? timerOff : timer, 40),
       })}
     </div>`;
   }
@@ -190,7 +190,7 @@ export class PlayingScreen extends Screen {
         back: true,
         end: barButton(
           undefined,
-          html`<span class="bar-text">Nuevo Juego</span>${icon("keyboard_arrow_right")}`,
+          html`<span class="bar-text">Nuevo Juego</span>${icon(keyboardArrowRight)}`,
           () => s.nuevoJuego(),
           "new-game",
         ),
@@ -201,7 +201,7 @@ export class PlayingScreen extends Screen {
           ${
             s.paused
               ? html`<button class="pause-overlay" aria-label="Reanudar" @click=${() => s.pausaClick()}>
-                  ${icon("play_arrow", 100)}
+                  ${icon(playArrow, 100)}
                 </button>`
               : nothing
           }

@@ -1,6 +1,7 @@
 import { LitElement, html, nothing, type TemplateResult } from "lit";
-import { icon } from "../icons";
-import { app } from "../app_context";
+import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
+import { icon } from "../ui/icons";
+import { app } from "./navigation";
 
 /** An app bar action: an icon (or a short text) with the round touch ripple. */
 export function barButton(
@@ -73,7 +74,7 @@ export abstract class Screen extends LitElement {
     return html`<ion-header class="app-bar ${options.flat ? "ion-no-border" : ""}">
       <ion-toolbar color="primary">
         <div slot="start" class="bar-buttons">
-          ${options.back ? barButton("Atrás", icon("arrow_back"), () => app().navigator.maybePop()) : nothing}
+          ${options.back ? barButton("Atrás", icon(arrowBack), () => app().navigator.maybePop()) : nothing}
           ${options.start ?? nothing}
         </div>
         <ion-title>${title}</ion-title>

@@ -1,24 +1,22 @@
 import { LitElement, html, type TemplateResult } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen } from "./screen";
-import { SoundsScreenState, colors, type Control } from "./sounds_screen_state";
-import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../custom_widgets";
-import { defineIcons, icon } from "../icons";
+import mic from "@material-design-icons/svg/filled/mic.svg?raw";
+import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
+import { SoundsScreenState, colors, type Control, type ControlIcon } from "../game/sounds_screen_state";
+import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../ui/custom_widgets";
+import { icon } from "../ui/icons";
+import { dropped } from "../platform/dev_log";
 import { getPreferences } from "../platform/preferences";
-import { showDialog } from "../platform/dialogs";
+import { dialogs } from "../platform/dialogs";
 import * as permissions from "../platform/permissions";
 import { SoundService } from "../services/sound_service";
 import "./sounds_screen.css";
 
-defineIcons(
-  import.meta.glob<string>("/node_modules/@material-design-icons/svg/filled/{mic,delete}.svg", {
-    query: "?raw",
-    import: "default",
-    eager: true,
-  }),
-);
-
 defineSpinner();
+
+const controlIcons: Record<ControlIcon, string> = { mic, play_arrow: playArrow, delete: deleteIcon };
 
 const RING_RADIUS = 21;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
@@ -58,7 +56,7 @@ function control(control: Control): TemplateResult {
     ?disabled=${!control.enabled}
     @click=${control.onTap}
   >
-    ${icon(control.icon, 50)}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
+    ${icon(controlIcons[control.icon], 50)}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
   </button>`;
 }
 
@@ -124,9 +122,10 @@ export class SoundsScreen extends Screen {
       voices: SoundService.instance(),
       permissions,
       preferences: getPreferences,
-      dialogs: { show: showDialog },
+      dialogs,
       requestRedraw: () => this.redraw(),
       isGone: () => this.isGone,
+      dropped,
     });
     this._rows = this.state.cardNames.map((_, i) => new SoundRow(this.state, i + 1));
   }
@@ -139,7 +138,7 @@ export class SoundsScreen extends Screen {
     return html`<div class="sounds-instruction" role="listitem">
       ${WhiteRoundBox(
         html`<div class="sounds-instruction-line">
-          Presiona el icono <span style="color:${colors.mic}">${icon("mic", 20)}</span> para grabar
+          Presiona el icono <span style="color:${colors.mic}">${icon(mic, 20)}</span> para grabar
         </div>`,
       )}
     </div>`;

@@ -1,7 +1,9 @@
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
 import { AudioRecorder } from "../platform/audio_recorder";
-import { documents } from "../platform/documents";
-import { CARD_COUNT } from "../card_names";
+import { documents } from "../platform/document_store";
+import { dropped } from "../platform/dev_log";
+import { CARD_COUNT } from "../game/cards";
+import type { DroppedFailure, Voice, Voices } from "../game/ports";
 
 // Cards are numbered 0 (the cover and opening call) to CARD_COUNT; each has a shipped clip and may have
 // one recorded by the user.
@@ -31,7 +33,8 @@ export interface SoundServiceDeps {
   recorder: SoundRecorder;
   documents: SoundDocuments;
   loadAsset: AssetLoader;
-  warn?: (message: string, error: unknown) => void;
+  /** Hears of each failure the service drops; nothing is logged otherwise. */
+  dropped?: DroppedFailure;
 }
 
 const BIT_RATE = 8000;
@@ -49,7 +52,7 @@ function shippedClip(n: number): string {
 }
 
 /** The voice of the game: plays each card's clip, the user's own recording when there is one. */
-export class SoundService {
+export class SoundService implements Voice, Voices {
   private static _singleton: SoundService | undefined;
 
   readonly player: SoundPlayer;
@@ -63,7 +66,7 @@ export class SoundService {
 
   private readonly _documents: SoundDocuments;
   private readonly _loadAsset: AssetLoader;
-  private readonly _warn: (message: string, error: unknown) => void;
+  private readonly _dropped: DroppedFailure;
   // Decoding takes longer than the pause between cards; a clip decoded once starts without a gap.
   private readonly _clips: Map<string, Promise<AudioBuffer>>;
   private _startToken: number;
@@ -83,8 +86,7 @@ export class SoundService {
     this.initialized = false;
     this._documents = deps.documents;
     this._loadAsset = deps.loadAsset;
-    // The app keeps no log of its own; tests may listen in.
-    this._warn = deps.warn ?? (() => undefined);
+    this._dropped = deps.dropped ?? (() => undefined);
     this._clips = new Map();
     this._startToken = 0;
     this._recordingPath = undefined;
@@ -98,19 +100,8 @@ export class SoundService {
     return SoundService._singleton;
   }
 
-  /** Builds the process's one service on the real platform; call instance() instead. */
-  static _internal(): SoundService {
-    const store = documents();
-    return new SoundService({
-      player: new AudioPlayer(),
-      recorder: new AudioRecorder(store),
-      documents: store,
-      loadAsset: fetchAsset,
-    });
-  }
-
-  /** A service of its own on the given parts, apart from the process's one. */
-  static createForTest(deps: SoundServiceDeps): SoundService {
+  /** Builds a service on the given parts, by default the real platform's; the app calls instance(). */
+  static _internal(deps: SoundServiceDeps = platformParts()): SoundService {
     return new SoundService(deps);
   }
 
@@ -130,13 +121,12 @@ export class SoundService {
       await this.recorder.open();
       this.recorder
         .setSubscriptionDuration(10)
-        .catch((error: unknown) => this._warn("No progress reports", error));
-      const path = await this._documents.directory();
-      this.documentsPath = path;
-      if (!this._documents.exists(path)) this._documents.createDirectory(path);
-      this.storagePrefix = path + "/";
+        .catch((error: unknown) => this._dropped("No progress reports", error));
+      this.documentsPath = await this._documents.directory();
+      if (!this._documents.exists(this.documentsPath)) this._documents.createDirectory(this.documentsPath);
+      this.storagePrefix = this.documentsPath + "/";
     } catch (error) {
-      this._warn("The sounds could not be set up", error);
+      this._dropped("The sounds could not be set up", error);
     }
   }
 
@@ -152,13 +142,13 @@ export class SoundService {
       if (token !== this._startToken) return;
       this.player.startBuffer(clip);
     } catch (error) {
-      this._warn(`Card ${n} could not be played`, error);
+      this._dropped(`Card ${n} could not be played`, error);
     }
   }
 
   /** Loads and decodes card n's clip ahead of its turn. */
   prefetch(n: number): void {
-    this._clipFor(n).catch(() => undefined);
+    this._clipFor(n).catch((error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error));
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
@@ -168,7 +158,9 @@ export class SoundService {
     if (!this._persistenceAsked) {
       this._persistenceAsked = true;
       // Recordings are the one thing here that cannot be downloaded again, so ask the browser to keep them.
-      this._documents.requestPersistence().catch(() => undefined);
+      this._documents
+        .requestPersistence()
+        .catch((error: unknown) => this._dropped("Asking to keep the recordings", error));
     }
     await this.recorder.startRecorder({
       toFile: path,
@@ -186,7 +178,7 @@ export class SoundService {
       try {
         await this.recorder.stopRecorder();
       } catch (error) {
-        this._warn("The recording could not be kept", error);
+        this._dropped("The recording could not be kept", error);
       } finally {
         this._forgetRecording();
       }
@@ -246,7 +238,7 @@ export class SoundService {
       try {
         return await this._cached(recorded, () => this._documents.read(recorded));
       } catch (error) {
-        this._warn(`The recording of card ${n} cannot be played; using the shipped clip`, error);
+        this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
     const shipped = shippedClip(n);
@@ -278,7 +270,13 @@ export class SoundService {
   }
 }
 
-/** The process's sound service. */
-export function soundService(): SoundService {
-  return SoundService.instance();
+function platformParts(): SoundServiceDeps {
+  const store = documents();
+  return {
+    player: new AudioPlayer(),
+    recorder: new AudioRecorder(store),
+    documents: store,
+    loadAsset: fetchAsset,
+    dropped: (origin, error) => dropped(`sound service: ${origin}`, error),
+  };
 }

@@ -2,9 +2,10 @@
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
 import { AudioPlayer, fetchAsset, unlockAudioOnFirstGesture } from "../../src/platform/audio_player";
 import { AudioRecorder } from "../../src/platform/audio_recorder";
-import { DOCUMENTS_PATH, documents, opfsDocuments } from "../../src/platform/documents";
+import { DocumentStore, documents } from "../../src/platform/document_store";
+import { OpfsBackend } from "../../src/platform/opfs_backend";
 import * as permissions from "../../src/platform/permissions";
-import { SoundService, soundService } from "../../src/services/sound_service";
+import { SoundService } from "../../src/services/sound_service";
 
 export type ClipKind = "mp4" | "mp3" | "other";
 
@@ -86,6 +87,11 @@ async function writeStored(path: string, bytes: ArrayBuffer): Promise<void> {
 async function digest(bytes: ArrayBuffer): Promise<string> {
   const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
   return [...hash].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** A store of its own on the browser's private file system, with an index apart from the app's. */
+function opfsDocuments(): DocumentStore {
+  return new DocumentStore(new OpfsBackend());
 }
 
 /** The process's service with the parts it was built on, as the platform made them. */
@@ -190,12 +196,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const harness = {
   SoundService,
-  soundService,
   AudioPlayer,
   AudioRecorder,
   fetchAsset,
   unlockAudioOnFirstGesture,
-  DOCUMENTS_PATH,
   documents,
   opfsDocuments,
   permissions,

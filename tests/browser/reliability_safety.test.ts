@@ -55,7 +55,7 @@ test.describe("content security policy", () => {
   });
 });
 
-test.describe("a whole session stays on the app's own origin and inside its policy", () => {
+test.describe("a whole session stays on the app's own origin, inside its policy and silent", () => {
   test.use({ serviceWorkers: "allow" });
 
   test("start-up, settings, a recording and a whole game", async ({ page, context, errors }) => {
@@ -65,6 +65,9 @@ test.describe("a whole session stays on the app's own origin and inside its poli
       const url = new URL(request.url());
       if (url.protocol !== "data:" && url.protocol !== "blob:" && url.origin !== APP) foreign.push(url.href);
     });
+    // The built app drops failures without a word; only a development build names them.
+    const said: string[] = [];
+    page.on("console", (message) => said.push(`${message.type()}: ${message.text()}`));
     await context.grantPermissions(["microphone"]);
     await page.clock.install();
     await page.addInitScript(watchPage);
@@ -94,6 +97,7 @@ test.describe("a whole session stays on the app's own origin and inside its poli
     expect(await violations(page)).toEqual([]);
     expect(foreign).toEqual([]);
     expect(errors).toEqual([]);
+    expect(said).toEqual([]);
   });
 });
 

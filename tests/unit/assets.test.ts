@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { CARD_COUNT, cardNames } from "../../src/card_names";
+import { CARD_COUNT, cardNames } from "../../src/game/cards";
 
 const root = join(__dirname, "..", "..");
 const pub = (path: string) => join(root, "public", path);

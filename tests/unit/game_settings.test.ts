@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  defaultSettings,
-  readGameSettings,
-  writeGameSettings,
-  type PreferencesStore,
-} from "../../src/settings/game_settings";
+import { defaultSettings, readGameSettings, writeGameSettings } from "../../src/game/game_settings";
+import type { PreferencesStore } from "../../src/game/ports";
 
 /** A store whose stored values may be anything, as a corrupted or hand-edited store would hold. */
 class RawStore implements PreferencesStore {

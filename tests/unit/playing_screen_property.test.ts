@@ -1,60 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Xoshiro128 } from "../../src/game/random";
-import { CARD_COUNT, PlayingScreenState, type Clock } from "../../src/screens/playing_screen_state";
-import type { PreferencesStore } from "../../src/settings/game_settings";
+import { OPENING_DELAY_MS, PlayingScreenState } from "../../src/game/playing_screen_state";
+import { CARD_COUNT } from "../../src/game/cards";
+import { FakeClock, memoryStore } from "./support/fakes";
 
-const OPENING_MS = 2500;
-
-class FakeClock implements Clock {
-  now = 0;
-  scheduled = 0;
-  private nextId = 1;
-  readonly timers = new Map<number, { at: number; ms: number; fn: () => void }>();
-
-  setTimeout(fn: () => void, ms: number): unknown {
-    this.scheduled++;
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.now + ms, ms, fn });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      let next: [number, { at: number; fn: () => void }] | undefined;
-      for (const entry of this.timers) if (!next || entry[1].at < next[1].at) next = entry;
-      if (!next || next[1].at > end) break;
-      this.timers.delete(next[0]);
-      this.now = next[1].at;
-      next[1].fn();
-    }
-    this.now = end;
-  }
-
-  runAll(): void {
-    while (this.timers.size > 0)
-      this.advance(Math.min(...[...this.timers.values()].map((t) => t.at)) - this.now);
-  }
-
-  /** Interval steps are the only ones not waiting out the opening call. */
-  intervalSteps(): number {
-    return [...this.timers.values()].filter((t) => t.ms !== OPENING_MS).length;
-  }
-}
-
-function store(values: Record<string, boolean | number>): PreferencesStore {
-  return {
-    getBool: (k) => (typeof values[k] === "boolean" ? (values[k] as boolean) : undefined),
-    getInt: (k) => (typeof values[k] === "number" ? (values[k] as number) : undefined),
-    setBool: () => {},
-    setInt: () => {},
-  };
-}
+/** Interval steps are the only ones not waiting out the opening call. */
+const intervalSteps = (clock: FakeClock) => clock.delays().filter((ms) => ms !== OPENING_DELAY_MS).length;
 
 type Command =
   | { op: "tap" | "pause" | "mode" | "voice" | "runAll" | "newGame" | "leave" | "teardown" }
@@ -115,7 +67,7 @@ describe("PlayingScreenState under any sequence of events", () => {
                 return Promise.resolve();
               },
             },
-            preferences: () => Promise.resolve(store(values)),
+            preferences: () => Promise.resolve(memoryStore(values)),
             dialogs: { show: () => new Promise((resolve) => dialogs.push(resolve)) },
             stripScroll: { maxScrollExtent: () => 500, animateTo: () => {}, dispose: () => {} },
             createFlip: () => ({ restart: () => {}, dispose: () => {} }),
@@ -142,7 +94,7 @@ describe("PlayingScreenState under any sequence of events", () => {
             const cards = [...state.drawn, ...state.deck, ...(state.current !== 0 ? [state.current] : [])];
             expect(cards.sort((a, b) => a - b)).toEqual(allCards);
             expect(state.drawn).not.toContain(state.current);
-            const intervals = clock.intervalSteps();
+            const intervals = intervalSteps(clock);
             expect(intervals).toBeLessThanOrEqual(1);
             expect(state.busy).toBe(intervals === 1);
             expect(Number.isInteger(state.time) && state.time >= 1 && state.time <= 20).toBe(true);

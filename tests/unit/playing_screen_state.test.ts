@@ -1,95 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRandom, Xoshiro128, type UniformRandom } from "../../src/game/random";
-import {
-  CARD_COUNT,
-  PlayingScreenState,
-  type Clock,
-  type Dialogs,
-  type PlayingDeps,
-} from "../../src/screens/playing_screen_state";
-import type {
-  GameSettingsValues,
-  PreferencesSource,
-  PreferencesStore,
-} from "../../src/settings/game_settings";
-
-class FakeClock implements Clock {
-  now = 0;
-  private nextId = 1;
-  readonly timers = new Map<number, { at: number; ms: number; fn: () => void }>();
-
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.now + ms, ms, fn });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  /** Moves time on, firing due timers in order of due time, then of scheduling. */
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const next = this.earliest();
-      if (!next || next[1].at > end) break;
-      this.timers.delete(next[0]);
-      this.now = next[1].at;
-      next[1].fn();
-    }
-    this.now = end;
-  }
-
-  advanceTo(at: number): void {
-    this.advance(at - this.now);
-  }
-
-  runAll(): void {
-    for (let guard = 0; this.timers.size > 0; guard++) {
-      if (guard > 10_000) throw new Error("timers never settle");
-      this.advanceTo(this.earliest()![1].at);
-    }
-  }
-
-  delays(): number[] {
-    return [...this.timers.values()].map((t) => t.ms);
-  }
-
-  private earliest() {
-    let best: [number, { at: number; ms: number; fn: () => void }] | undefined;
-    for (const entry of this.timers) if (!best || entry[1].at < best[1].at) best = entry;
-    return best;
-  }
-}
-
-class FakeDialogs implements Dialogs {
-  readonly shown: { title: string; text: string; buttons: [string, string] }[] = [];
-  private readonly waiting: { resolve: (v: number | undefined) => void; reject: (e: unknown) => void }[] = [];
-
-  show(title: string, text: string, buttons: [string, string]): Promise<number | undefined> {
-    this.shown.push({ title, text, buttons });
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
-  }
-
-  answer(choice: number | undefined): void {
-    this.waiting.shift()!.resolve(choice);
-  }
-
-  fail(): void {
-    this.waiting.shift()!.reject(new Error("dialog failed"));
-  }
-}
-
-function memoryStore(values: Partial<GameSettingsValues>): PreferencesStore {
-  const map = new Map<string, boolean | number>(Object.entries(values));
-  return {
-    getBool: (k) => (typeof map.get(k) === "boolean" ? (map.get(k) as boolean) : undefined),
-    getInt: (k) => (typeof map.get(k) === "number" ? (map.get(k) as number) : undefined),
-    setBool: (k, v) => void map.set(k, v),
-    setInt: (k, v) => void map.set(k, v),
-  };
-}
+import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_screen_state";
+import { CARD_COUNT } from "../../src/game/cards";
+import type { GameSettingsValues } from "../../src/game/game_settings";
+import type { PreferencesSource, PreferencesStore } from "../../src/game/ports";
+import { cryptoSeed } from "../../src/platform/entropy";
+import { FakeClock, FakeDialogs, memoryStore } from "./support/fakes";
 
 /** A generator that repeats one scripted answer per bound and records the bounds asked for. */
 function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []): UniformRandom {
@@ -277,7 +193,7 @@ describe("shuffle", () => {
   });
 
   it("puts every card in every position about equally often", async () => {
-    const w = await started({ settings: manual, randomSource: createRandom });
+    const w = await started({ settings: manual, randomSource: () => createRandom(cryptoSeed) });
     const games = 54_000;
     const counts = Array.from({ length: CARD_COUNT }, () => new Array<number>(CARD_COUNT).fill(0));
     for (let g = 0; g < games; g++) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createRandom, Xoshiro128 } from "../../src/game/random";
+import { cryptoSeed } from "../../src/platform/entropy";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -46,7 +47,7 @@ describe("nextInt", () => {
 });
 
 describe("createRandom", () => {
-  it("is seeded from crypto.getRandomValues", () => {
+  it("seeds the generator from the platform's cryptographic source", () => {
     const fixedSeed = (array: Uint32Array) => {
       array.set([1, 2, 3, 4]);
       return array;
@@ -55,14 +56,14 @@ describe("createRandom", () => {
       fixedSeed as typeof crypto.getRandomValues,
     );
     const reference = new Xoshiro128([1, 2, 3, 4]);
-    const rng = createRandom();
+    const rng = createRandom(cryptoSeed);
     for (let i = 0; i < 20; i++) expect(rng.nextInt(1000)).toBe(reference.nextInt(1000));
   });
 
   it("gives a differently seeded generator on every call", () => {
     const sequences = new Set(
       Array.from({ length: 20 }, () => {
-        const rng = createRandom();
+        const rng = createRandom(cryptoSeed);
         return Array.from({ length: 4 }, () => rng.nextInt(2 ** 32)).join(",");
       }),
     );

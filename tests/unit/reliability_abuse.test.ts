@@ -1,50 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { createRandom } from "../../src/game/random";
-import { PlayingScreenState } from "../../src/screens/playing_screen_state";
-import type { PreferencesStore } from "../../src/settings/game_settings";
+import { PlayingScreenState } from "../../src/game/playing_screen_state";
+import { cryptoSeed } from "../../src/platform/entropy";
+import { FakeClock, memoryStore, settle } from "./support/fakes";
 
-const store: PreferencesStore = {
-  getBool: (key) => (key === "corre" ? false : undefined),
-  getInt: () => undefined,
-  setBool: () => undefined,
-  setInt: () => undefined,
-};
-
-type Show = (title: string) => Promise<number | undefined>;
-
-/** Timers that run only when the test moves time on. */
-function clock() {
-  let now = 0;
-  let id = 0;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  return {
-    timers,
-    setTimeout: (fn: () => void, ms: number) => (timers.set(++id, { at: now + ms, fn }), id),
-    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
-    advance(ms: number) {
-      const end = now + ms;
-      for (;;) {
-        const due = [...timers].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due) break;
-        timers.delete(due[0]);
-        now = due[1].at;
-        due[1].fn();
-      }
-      now = end;
-    },
-  };
-}
+type Show = (title: string | undefined) => Promise<number | undefined>;
 
 /** A game whose dialogs wait for the test's answer, in the order they were opened. */
 async function game(show?: Show, time = 2) {
-  const shown: string[] = [];
+  const shown: (string | undefined)[] = [];
   const answers: ((choice: number | undefined) => void)[] = [];
-  const timers = clock();
+  const timers = new FakeClock();
   const state = new PlayingScreenState({
     clock: timers,
-    randomSource: createRandom,
+    randomSource: () => createRandom(cryptoSeed),
     voice: { playSound: () => Promise.resolve() },
-    preferences: () => Promise.resolve({ ...store, getInt: (key) => (key === "time" ? time : undefined) }),
+    preferences: () => Promise.resolve(memoryStore({ corre: false, time })),
     dialogs: {
       show: (title) => {
         shown.push(title);
@@ -59,7 +30,7 @@ async function game(show?: Show, time = 2) {
   await state.open();
   const answer = async (choice: number | undefined) => {
     answers.shift()!(choice);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
   };
   return { state, shown, answer, clock: timers };
 }

@@ -6,7 +6,7 @@ function service() {
   const calls: string[] = [];
   let recorderOpen = false;
   let release: (() => void) | undefined;
-  const s = SoundService.createForTest({
+  const s = SoundService._internal({
     player: {
       open: async () => void calls.push("player.open"),
       close: async () => {

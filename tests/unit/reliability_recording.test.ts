@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { SoundsScreenState, type Voices } from "../../src/screens/sounds_screen_state";
-import type { PreferencesStore } from "../../src/settings/game_settings";
-
-const store: PreferencesStore = {
-  getBool: () => undefined,
-  getInt: () => undefined,
-  setBool: () => undefined,
-  setInt: () => undefined,
-};
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { SoundsScreenState } from "../../src/game/sounds_screen_state";
+import type { Voices } from "../../src/game/ports";
+import { memoryStore, settle } from "./support/fakes";
 
 /** Voices whose recorder can be told to lose its microphone; it then stops reporting, as the real one does. */
 function voices() {
@@ -51,7 +43,7 @@ function screen(v: ReturnType<typeof voices>) {
       storageStatus: async () => "granted",
       requestStorage: async () => "granted",
     },
-    preferences: async () => store,
+    preferences: async () => memoryStore(),
     dialogs: { show: async () => undefined },
     requestRedraw: () => undefined,
     isGone: () => false,

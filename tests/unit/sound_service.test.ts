@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RecorderOptions } from "../../src/platform/audio_recorder";
+import { deferred, settle as flush } from "./support/fakes";
 import {
   SoundService,
-  soundService,
   type SoundDocuments,
   type SoundPlayer,
   type SoundRecorder,
@@ -16,18 +16,6 @@ const textOf = (bytes: ArrayBuffer): string => new TextDecoder().decode(bytes);
 /** A decoded clip in these tests is just the text of the file it came from. */
 type FakeClip = { text: string };
 const clipText = (buffer: AudioBuffer): string => (buffer as unknown as FakeClip).text;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 type Step = "player.open" | "recorder.open" | "documents.directory";
 
@@ -131,12 +119,12 @@ class World {
   };
 
   service(): SoundService {
-    return SoundService.createForTest({
+    return SoundService._internal({
       player: this.player,
       recorder: this.recorder,
       documents: this.documents,
       loadAsset: this.loadAsset,
-      warn: (message) => this.warnings.push(message),
+      dropped: (origin) => this.warnings.push(origin),
     });
   }
 
@@ -161,7 +149,7 @@ describe("the one instance", () => {
   it("is the same object every time and starts closed", () => {
     const first = SoundService.instance();
     expect(SoundService.instance()).toBe(first);
-    expect(soundService()).toBe(first);
+    expect(SoundService.instance()).toBe(first);
     expect(first).toMatchObject({
       codec: "aacMP4",
       extension: "mp4",

@@ -4,31 +4,15 @@ import {
   RECORDING_MS,
   SoundsScreenState,
   type Control,
-  type Dialogs,
-  type Permissions,
-  type Voices,
-} from "../../src/screens/sounds_screen_state";
-import type { PermissionAnswer } from "../../src/platform/permissions";
-import type { ProgressListener } from "../../src/platform/audio_recorder";
-import type { PreferencesStore } from "../../src/settings/game_settings";
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+} from "../../src/game/sounds_screen_state";
+import type {
+  PermissionAnswer,
+  Permissions,
+  PreferencesStore,
+  ProgressListener,
+  Voices,
+} from "../../src/game/ports";
+import { FakeDialogs, deferred, memoryStore, settle, type Deferred } from "./support/fakes";
 
 class FakeVoices implements Voices {
   readonly recorded = new Set<number>();
@@ -106,36 +90,13 @@ class FakePermissions implements Permissions {
   }
 }
 
-class FakeDialogs implements Dialogs {
-  readonly shown: { title: string | undefined; text: string; buttons: readonly string[] }[] = [];
-  private readonly waiting: ((choice: number | undefined) => void)[] = [];
-
-  show(title: string | undefined, text: string, buttons: readonly string[]): Promise<number | undefined> {
-    this.shown.push({ title, text, buttons });
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  answer(choice: number | undefined): void {
-    this.waiting.shift()!(choice);
-  }
-}
-
-function storeWith(values: Record<string, number>): PreferencesStore {
-  return {
-    getInt: (key) => values[key],
-    getBool: () => undefined,
-    setBool: () => undefined,
-    setInt: () => undefined,
-  };
-}
-
 function setUp(options: { background?: number } = {}) {
   const log: string[] = [];
   const voices = new FakeVoices();
   const permissions = new FakePermissions(log);
   const dialogs = new FakeDialogs();
   let preferencesAnswer: Promise<PreferencesStore> = Promise.resolve(
-    storeWith({ background: options.background ?? 0 }),
+    memoryStore({ background: options.background ?? 0 }),
   );
   let gone = false;
   let redraws = 0;
@@ -188,7 +149,7 @@ describe("opening", () => {
     expect(t.log).toEqual(["preferences", "microphone status", "storage status"]);
     expect(t.state.loading).toBe(false);
     expect(t.state.background).toBe(0);
-    preferences.resolve(storeWith({ background: 7 }));
+    preferences.resolve(memoryStore({ background: 7 }));
     await settle();
     expect(t.state.background).toBe(7);
     expect(t.redraws()).toBe(2);
@@ -482,7 +443,7 @@ describe("after the screen has gone", () => {
     t.permissions.microphone = "denied";
     t.state.open();
     t.leave();
-    preferences.resolve(storeWith({ background: 4 }));
+    preferences.resolve(memoryStore({ background: 4 }));
     await settle();
     t.state.deleteFile(30);
     expect(t.dialogs.shown).toHaveLength(0);

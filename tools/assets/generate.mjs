@@ -55,7 +55,7 @@ async function checkTools(groups) {
 
 async function loadCardNames() {
   const ts = (await import("typescript")).default;
-  const source = readFileSync(join(root, "src/card_names.ts"), "utf8");
+  const source = readFileSync(join(root, "src/game/cards.ts"), "utf8");
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });

@@ -1,26 +1,22 @@
 import { LitElement, html, type TemplateResult } from "lit";
-import { app } from "./app_context";
-import { asset } from "./custom_widgets";
-import { defineIcons, icon } from "./icons";
-import { buildSettings } from "./build_settings";
-import { canOpenUrl, openUrl } from "./platform/url_opener";
-import { launchStoreReview } from "./platform/store_review";
-import { sideMenu } from "./platform/side_menu";
-
-defineIcons(
-  import.meta.glob<string>("/node_modules/@material-design-icons/svg/filled/{apps,star}.svg", {
-    query: "?raw",
-    import: "default",
-    eager: true,
-  }),
-);
+import apps from "@material-design-icons/svg/filled/apps.svg?raw";
+import star from "@material-design-icons/svg/filled/star.svg?raw";
+import { app } from "./navigation";
+import { asset } from "../ui/custom_widgets";
+import { icon } from "../ui/icons";
+import { buildSettings } from "../content/build_settings";
+import { canOpenUrl, openUrl } from "../platform/url_opener";
+import { launchStoreReview } from "../platform/store_review";
+import { sideMenu } from "../platform/side_menu";
+import { dropped } from "../platform/dev_log";
 
 /** Opens an outside address only when the platform can; otherwise nothing happens, and nothing is said. */
 export async function abrirEnlace(url: string): Promise<void> {
   try {
     if (await canOpenUrl(url)) await openUrl(url);
-  } catch {
+  } catch (error) {
     // a failed opening is not reported
+    dropped(`opening ${url}`, error);
   }
 }
 
@@ -65,7 +61,7 @@ export class ContenidoMenu extends LitElement {
           app().navigator.popAndPushNamed("/sounds"),
         )}
         <div class="menu-divider" role="separator"></div>
-        ${this._row(icon("apps", 40), "Más Aplicaciones", () =>
+        ${this._row(icon(apps, 40), "Más Aplicaciones", () =>
           this._closeThen(() => abrirEnlace(buildSettings.moreAppsLink)),
         )}
         ${this._row(this._picture("btn_facebook.png"), "Síguenos en Facebook", () =>
@@ -77,11 +73,11 @@ export class ContenidoMenu extends LitElement {
           @click=${() =>
             this._closeThen(() =>
               launchStoreReview(buildSettings.androidAppId, buildSettings.iosAppId, true, false).catch(
-                () => undefined,
+                (error: unknown) => dropped("store review", error),
               ),
             )}
         >
-          ${icon("star", 40)}<span class="menu-text">Calificar App</span>${icon("star", 40)}
+          ${icon(star, 40)}<span class="menu-text">Calificar App</span>${icon(star, 40)}
           <ion-ripple-effect></ion-ripple-effect>
         </button>
       </nav>

@@ -1,7 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit";
-import { backgroundUrl } from "./backgrounds";
-
-export { backgrounds } from "./backgrounds";
+import { backgroundUrl } from "../content/backgrounds";
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from "lit";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
-import { TIME_MAX, TIME_MIN } from "./settings/game_settings";
+import { TIME_MAX, TIME_MIN, clampInterval } from "../game/game_settings";
 
 defineRange();
 
@@ -30,7 +30,7 @@ export function IntervalSlider(options: {
     if (!step || options.disabled) return;
     event.preventDefault();
     event.stopPropagation();
-    onChange(Math.min(TIME_MAX, Math.max(TIME_MIN, step(time))));
+    onChange(clampInterval(step(time)));
   };
   return html`<ion-range
     class="interval-slider"

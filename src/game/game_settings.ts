@@ -1,15 +1,4 @@
-import { backgroundCount } from "../backgrounds";
-
-/** A key-value store already loaded into memory: reads are immediate, a write is seen by the next read. */
-export interface PreferencesStore {
-  getBool(key: string): boolean | undefined;
-  getInt(key: string): number | undefined;
-  setBool(key: string, value: boolean): void;
-  setInt(key: string, value: number): void;
-}
-
-/** Obtains the store; the first request loads every stored pair, later ones return the same instance. */
-export type PreferencesSource = () => Promise<PreferencesStore>;
+import type { PreferencesStore } from "./ports";
 
 export interface GameSettingsValues {
   cantadas: boolean;
@@ -30,6 +19,14 @@ export const defaultSettings: Readonly<GameSettingsValues> = Object.freeze({
 export const TIME_MIN = 1;
 export const TIME_MAX = 20;
 
+/** How many background pictures there are to choose from (0 to 12). */
+export const BACKGROUND_COUNT = 13;
+
+/** A slider position or a key step as an interval: whole seconds, kept within the slider's range. */
+export function clampInterval(x: number): number {
+  return Math.min(TIME_MAX, Math.max(TIME_MIN, Math.trunc(x)));
+}
+
 function intIn(value: number | undefined, min: number, max: number, fallback: number): number {
   // A value written by an older build or by hand must never point past the slider or at a missing picture.
   return value !== undefined && Number.isInteger(value) && value >= min && value <= max ? value : fallback;
@@ -40,7 +37,7 @@ function bool(value: boolean | undefined, fallback: boolean): boolean {
 }
 
 export function readBackground(store: PreferencesStore): number {
-  return intIn(store.getInt("background"), 0, backgroundCount - 1, defaultSettings.background);
+  return intIn(store.getInt("background"), 0, BACKGROUND_COUNT - 1, defaultSettings.background);
 }
 
 /** Reads the five settings in their fixed order; anything missing or unusable reads as its default. */

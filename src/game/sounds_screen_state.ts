@@ -1,41 +1,13 @@
-import { cardNames } from "../card_names";
-import { readBackground, type PreferencesSource } from "../settings/game_settings";
-import type { PermissionAnswer } from "../platform/permissions";
+import { cardNames } from "./cards";
+import { readBackground } from "./game_settings";
 import type {
-  InterruptionListener,
-  ProgressListener,
+  Dialogs,
+  DroppedFailure,
+  Permissions,
+  PreferencesSource,
   ProgressSubscription,
-} from "../platform/audio_recorder";
-
-/** The parts of the sound service this screen uses. */
-export interface Voices {
-  /** Resolves once card n is being recorded; rejects when the recorder refuses. */
-  recordSound(n: number): Promise<void>;
-  /** Resolves once the recording is stored; never rejects. */
-  stopRecorder(): Promise<void>;
-  /** Removes card n's recording at once; throws when it cannot, including when there is none. */
-  deleteFile(n: number): void;
-  isRecorded(n: number): boolean;
-  /** Never rejects; nobody waits for it. */
-  playSound(n: number): Promise<void>;
-  readonly recorder: {
-    onProgress(listener: ProgressListener): ProgressSubscription;
-    /** When the recording ends by itself (the microphone went away); its reports stop then. */
-    onInterrupted?(listener: InterruptionListener): ProgressSubscription;
-  };
-}
-
-export interface Permissions {
-  microphoneStatus(): Promise<PermissionAnswer>;
-  requestMicrophone(): Promise<PermissionAnswer>;
-  storageStatus(): Promise<PermissionAnswer>;
-  requestStorage(): Promise<PermissionAnswer>;
-}
-
-export interface Dialogs {
-  /** Resolves with the index of the button tapped, or undefined when dismissed by a tap outside or back. */
-  show(title: string | undefined, text: string, buttons: readonly string[]): Promise<number | undefined>;
-}
+  Voices,
+} from "./ports";
 
 export interface SoundsDeps {
   voices: Voices;
@@ -44,6 +16,7 @@ export interface SoundsDeps {
   dialogs: Dialogs;
   requestRedraw: () => void;
   isGone: () => boolean;
+  dropped?: DroppedFailure;
 }
 
 /** A recording ends at the first progress report past this length. */
@@ -104,8 +77,12 @@ export class SoundsScreenState {
 
   async revisarPermisos(): Promise<void> {
     const { permissions } = this.deps;
-    const microphone = await permissions.microphoneStatus().catch(() => "denied");
-    const storage = await permissions.storageStatus().catch(() => "denied");
+    const denied = (origin: string) => (error: unknown) => {
+      this.dropped(origin, error);
+      return "denied";
+    };
+    const microphone = await permissions.microphoneStatus().catch(denied("microphone status"));
+    const storage = await permissions.storageStatus().catch(denied("storage status"));
     if (microphone !== "granted" || storage !== "granted") this.pedirPermisos();
     // The list comes up behind the dialog, so the user sees what the permissions are for.
     this.loading = false;
@@ -118,7 +95,7 @@ export class SoundsScreenState {
     this.deps.dialogs
       .show(undefined, PERMISSIONS_DIALOG.text, PERMISSIONS_DIALOG.buttons)
       .then((choice) => (choice === 0 ? this.recorderPerms() : undefined))
-      .catch(() => undefined);
+      .catch((error: unknown) => this.dropped("permissions dialog", error));
   }
 
   /** The answers change nothing here: the user is told to restart the app once they are given. */
@@ -167,8 +144,9 @@ export class SoundsScreenState {
     const { voices } = this.deps;
     try {
       await voices.recordSound(n);
-    } catch {
+    } catch (error) {
       // Refused (no microphone, a recording already under way, full storage): the row stays as it was.
+      this.dropped(`recording card ${n}`, error);
       return;
     }
     this.subscription?.cancel();
@@ -209,10 +187,15 @@ export class SoundsScreenState {
   deleteFile(n: number): void {
     try {
       this.deps.voices.deleteFile(n);
-    } catch {
+    } catch (error) {
+      this.dropped(`deleting card ${n}`, error);
       this.pedirPermisos();
     }
     this.redraw();
+  }
+
+  private dropped(origin: string, error: unknown): void {
+    this.deps.dropped?.(`voices screen: ${origin}`, error);
   }
 
   private redraw(): void {

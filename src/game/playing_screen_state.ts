@@ -1,48 +1,16 @@
-import type { UniformRandom } from "../game/random";
-import { CARD_COUNT } from "../card_names";
-import {
-  defaultSettings,
-  readGameSettings,
-  TIME_MAX,
-  TIME_MIN,
-  type GameSettingsValues,
-  type PreferencesSource,
-} from "../settings/game_settings";
-
-export type { UniformRandom } from "../game/random";
-
-export interface Clock {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export interface Voice {
-  /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
-  playSound(n: number): Promise<void>;
-}
-
-export interface Dialogs {
-  /** Resolves with the index of the button tapped, or undefined when dismissed by a tap outside or back. */
-  show(title: string, text: string, buttons: [string, string]): Promise<number | undefined>;
-}
-
-export interface FlipController {
-  /** Starts the flip again from edge-on (1) down to flat (0) over FLIP_MS. */
-  restart(): void;
-  dispose(): void;
-}
-
-export interface StripScroll {
-  /** Undefined while the strip has not been laid out since the history became non-empty. */
-  maxScrollExtent(): number | undefined;
-  animateTo(offset: number, durationMs: number, curve: readonly [number, number, number, number]): void;
-  dispose(): void;
-}
-
-export interface Lifecycle {
-  /** Returns the function that stops the observation. */
-  observe(listener: (resumed: boolean) => void): () => void;
-}
+import type { UniformRandom } from "./random";
+import { CARD_COUNT } from "./cards";
+import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
+import type {
+  Clock,
+  Dialogs,
+  DroppedFailure,
+  FlipController,
+  Lifecycle,
+  PreferencesSource,
+  StripScroll,
+  Voice,
+} from "./ports";
 
 export interface PlayingDeps {
   clock: Clock;
@@ -55,9 +23,10 @@ export interface PlayingDeps {
   createFlip: (onTick: () => void) => FlipController;
   lifecycle: Lifecycle;
   requestRedraw: () => void;
+  dropped?: DroppedFailure;
 }
 
-export { CARD_COUNT };
+/** Length of the card's flip. */
 export const FLIP_MS = 500;
 /** Time the opening call gets to finish before the first card. */
 export const OPENING_DELAY_MS = 2500;
@@ -77,8 +46,6 @@ export const LEAVE_DIALOG = {
   text: "¿Quieres salir del juego?",
   buttons: ["Cancelar", "Salir"],
 } as const;
-
-function ignore(): void {}
 
 /** Everything the playing screen shows and does, kept apart from the DOM so it can run on a fake clock. */
 export class PlayingScreenState {
@@ -128,8 +95,9 @@ export class PlayingScreenState {
     let settings: GameSettingsValues;
     try {
       settings = readGameSettings(await this._deps.preferences());
-    } catch {
+    } catch (error) {
       // Unreadable storage must not leave the game behind its spinner.
+      this._dropped("reading the settings", error);
       settings = { ...defaultSettings };
     }
     if (this._disposed) return;
@@ -226,7 +194,7 @@ export class PlayingScreenState {
 
   /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
   changeInterval(x: number): void {
-    if (!Number.isNaN(x)) this.time = Math.min(TIME_MAX, Math.max(TIME_MIN, Math.trunc(x)));
+    if (!Number.isNaN(x)) this.time = clampInterval(x);
     this._deps.requestRedraw();
   }
 
@@ -237,7 +205,7 @@ export class PlayingScreenState {
     if (this._asking || this._leaving || this._disposed) return;
     if (!this.paused) this.pausaClick();
     const { title, text, buttons } = NEW_GAME_DIALOG;
-    const choice = await this._ask(title, text, [buttons[0], buttons[1]]);
+    const choice = await this._ask(title, text, buttons);
     if (this._disposed) return;
     if (choice === 0) {
       this.pausaClick();
@@ -254,7 +222,7 @@ export class PlayingScreenState {
     this.paused = false;
     this.pausaClick();
     const { title, text, buttons } = LEAVE_DIALOG;
-    const choice = await this._ask(title, text, [buttons[0], buttons[1]]);
+    const choice = await this._ask(title, text, buttons);
     if (choice === 0 && !this._disposed) this.pausaClick();
     if (choice === 1) this._leaving = true;
     return choice === 1;
@@ -293,18 +261,25 @@ export class PlayingScreenState {
   }
 
   private _say(n: number): void {
+    const dropped = (error: unknown) => this._dropped(`playing clip ${n}`, error);
     try {
-      this._deps.voice.playSound(n).catch(ignore);
-    } catch {
+      this._deps.voice.playSound(n).catch(dropped);
+    } catch (error) {
       // A voice that fails outright must not stop the draws either.
+      dropped(error);
     }
   }
 
-  private async _ask(title: string, text: string, buttons: [string, string]): Promise<number | undefined> {
+  private _dropped(origin: string, error: unknown): void {
+    this._deps.dropped?.(`game: ${origin}`, error);
+  }
+
+  private async _ask(title: string, text: string, buttons: readonly string[]): Promise<number | undefined> {
     this._asking = true;
     try {
       return await this._deps.dialogs.show(title, text, buttons);
-    } catch {
+    } catch (error) {
+      this._dropped(`dialog "${title}"`, error);
       return undefined;
     } finally {
       this._asking = false;

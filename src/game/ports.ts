@@ -1,0 +1,88 @@
+// What the rules need from the world around them. The platform and the services implement these; the
+// rules see nothing else, so they run the same on a fake clock in Node.
+
+/** One-shot timers. */
+export interface Clock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** A key-value store already loaded into memory: reads are immediate, a write is seen by the next read. */
+export interface PreferencesStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  setBool(key: string, value: boolean): void;
+  setInt(key: string, value: number): void;
+}
+
+/** Obtains the store; the first request loads every stored pair, later ones return the same instance. */
+export type PreferencesSource = () => Promise<PreferencesStore>;
+
+export interface Dialogs {
+  /** Resolves with the index of the button tapped, or undefined when dismissed by a tap outside or back. */
+  show(title: string | undefined, text: string, buttons: readonly string[]): Promise<number | undefined>;
+}
+
+export interface Lifecycle {
+  /** Tells the listener whenever the app stops or starts being the one in front; returns the unsubscribe. */
+  observe(listener: (resumed: boolean) => void): () => void;
+}
+
+export interface FlipController {
+  /** Starts the flip again from edge-on down to flat. */
+  restart(): void;
+  dispose(): void;
+}
+
+export interface StripScroll {
+  /** Undefined while the strip has not been laid out since the history became non-empty. */
+  maxScrollExtent(): number | undefined;
+  animateTo(offset: number, durationMs: number, curve: readonly [number, number, number, number]): void;
+  dispose(): void;
+}
+
+/** The voice as the game uses it. */
+export interface Voice {
+  /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
+  playSound(n: number): Promise<void>;
+}
+
+export type ProgressListener = (elapsedMs: number) => void;
+export type InterruptionListener = () => void;
+
+export interface ProgressSubscription {
+  cancel(): void;
+}
+
+/** The voice as the voices screen uses it. */
+export interface Voices {
+  /** Resolves once card n is being recorded; rejects when the recorder refuses. */
+  recordSound(n: number): Promise<void>;
+  /** Resolves once the recording is stored; never rejects. */
+  stopRecorder(): Promise<void>;
+  /** Removes card n's recording at once; throws when it cannot, including when there is none. */
+  deleteFile(n: number): void;
+  isRecorded(n: number): boolean;
+  /** Never rejects; nobody waits for it. */
+  playSound(n: number): Promise<void>;
+  readonly recorder: {
+    onProgress(listener: ProgressListener): ProgressSubscription;
+    /** When the recording ends by itself (the microphone went away); its reports stop then. */
+    onInterrupted?(listener: InterruptionListener): ProgressSubscription;
+  };
+}
+
+export type PermissionAnswer = "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied";
+
+export interface Permissions {
+  microphoneStatus(): Promise<PermissionAnswer>;
+  requestMicrophone(): Promise<PermissionAnswer>;
+  storageStatus(): Promise<PermissionAnswer>;
+  requestStorage(): Promise<PermissionAnswer>;
+}
+
+/**
+ * Hears of a failure the app drops on purpose (the user is told nothing). Development builds log it;
+ * the app itself stays silent.
+ */
+export type DroppedFailure = (origin: string, error: unknown) => void;
