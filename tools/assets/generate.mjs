@@ -61,7 +61,7 @@ async function loadCardNames() {
   });
   const mod = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
   if (mod.cardNames.length !== mod.CARD_COUNT)
-    throw new Error("card_names.ts: list length and CARD_COUNT differ");
+    throw new Error("cards.ts: list length and CARD_COUNT differ");
   return mod.cardNames;
 }
 
