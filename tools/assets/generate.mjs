@@ -60,8 +60,7 @@ async function loadCardNames() {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
   const mod = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
-  if (mod.cardNames.length !== mod.CARD_COUNT)
-    throw new Error("cards.ts: list length and CARD_COUNT differ");
+  if (mod.cardNames.length !== mod.CARD_COUNT) throw new Error("cards.ts: list length and CARD_COUNT differ");
   return mod.cardNames;
 }
 
