@@ -1,0 +1,214 @@
+// Sets of boards (tablas) to print. A set is named by a short code, and the code alone deals every board
+// of the set: the app that printed it and the one that checks a board at the table, on any device and in
+// any version, deal the same boards in the same order. Changing anything below re-deals boards that are
+// already printed; the unit tests pin a table of codes and boards to keep that from happening unseen.
+//
+// How a code deals its boards:
+// 1. The code is 4 characters of CODE_ALPHABET, read as a number in base 31 (first character most
+//    significant): "2222" is 0, "ZZZZ" is 31^4 - 1.
+// 2. The generator is xoshiro128** seeded with the four words mix32(index + k * 0x9E3779B9), k = 1 to 4,
+//    where mix32 is MurmurHash3's 32-bit finaliser (a bijection, so no two codes share a seed).
+// 3. Boards are dealt one after another. For each board the 54 cards are ordered by how many boards of the
+//    set hold them so far (fewest first), each group shuffled by Fisher–Yates from the end; the board takes
+//    the first 16 of that order, passing over a card that would make it share more than MAX_SHARED cards
+//    with an earlier board. A deal that leaves some card on two boards more than another is thrown away
+//    and dealt again, up to DEAL_ATTEMPTS times; when none works, the last RETREAT boards are taken back
+//    and dealt again (at most MAX_RETREATS times, or the code deals no set and is never handed out). The
+//    16 cards of a board are then put in their cells by Fisher–Yates.
+// A code always deals its whole set of MAX_BOARDS, and a smaller set is its first boards: board n is the
+// same in a set of n boards as in a set of 100. Each board was checked against the ones before it, so any
+// first n boards are as good as the whole: no two alike, any two sharing at most MAX_SHARED cards, and
+// every card on the same number of boards, give or take one.
+import { CARD_COUNT } from "./cards";
+import { Xoshiro128, type Seed, type UniformRandom } from "./random";
+
+/** The characters of a code: digits and capitals without the look-alikes 0/O and 1/I/L. */
+export const CODE_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
+export const CODE_LENGTH = 4;
+export const BOARD_CELLS = 16;
+export const BOARD_SIDE = 4;
+export const MAX_BOARDS = 100;
+/** Two boards of a set share at most this many cards. */
+export const MAX_SHARED = 8;
+const DEAL_ATTEMPTS = 20;
+/** How many boards are dealt again when one cannot be dealt (about one pass through the deck). */
+const RETREAT = 4;
+const MAX_RETREATS = 200;
+
+/** The cards of one board by cell, row by row from the top left. */
+export type Board = readonly number[];
+
+/** The text of a board's QR code, such as "CANTALEO:K7Q2:12". */
+const IDENTITY = /^CANTALEO:([0-9A-Z]{4}):([1-9][0-9]{0,2})$/;
+
+/** A code as typed (any case, spaces around), or undefined when it cannot be one. */
+export function normalizeCode(text: string): string | undefined {
+  const code = text.trim().toUpperCase();
+  if (code.length !== CODE_LENGTH) return undefined;
+  for (const c of code) if (!CODE_ALPHABET.includes(c)) return undefined;
+  return code;
+}
+
+function mix32(x: number): number {
+  x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
+  x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
+  return (x ^ (x >>> 16)) >>> 0;
+}
+
+/** The generator's seed for a code already normalised. */
+export function seedOfCode(code: string): Seed {
+  let index = 0;
+  for (const c of code) index = index * CODE_ALPHABET.length + CODE_ALPHABET.indexOf(c);
+  const word = (k: number) => mix32((index + Math.imul(k, 0x9e3779b9)) >>> 0);
+  return [word(1), word(2), word(3), word(4)];
+}
+
+function shuffleInPlace(cards: number[], random: UniformRandom): void {
+  for (let length = cards.length; length >= 2; length--) {
+    const p = random.nextInt(length);
+    const last = length - 1;
+    [cards[last], cards[p]] = [cards[p], cards[last]];
+  }
+}
+
+/** Deals boards one at a time; each needs only the ones before it. */
+class Dealer {
+  readonly boards: Board[] = [];
+  private readonly random: UniformRandom;
+  /** How many boards hold each card, by card number. */
+  private readonly uses = new Array<number>(CARD_COUNT + 1).fill(0);
+  /** For each card, the boards (by index) that hold it. */
+  private readonly holders: number[][] = Array.from({ length: CARD_COUNT + 1 }, () => []);
+
+  constructor(code: string) {
+    this.random = new Xoshiro128(seedOfCode(code));
+  }
+
+  /** Deals the next board; false when none of the attempts gave a good one. */
+  private deal(): boolean {
+    for (let attempt = 0; attempt < DEAL_ATTEMPTS; attempt++) {
+      const cards = this.pick();
+      if (!cards) continue;
+      shuffleInPlace(cards, this.random);
+      const index = this.boards.length;
+      for (const n of cards) {
+        this.uses[n]++;
+        this.holders[n].push(index);
+      }
+      this.boards.push(cards);
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * Deals until there are `count` boards. When a board cannot be dealt, the cards left for it are the
+   * trouble, so the last few boards are taken back and dealt afresh. False when that never works out.
+   */
+  dealAll(count: number): boolean {
+    let retreats = 0;
+    while (this.boards.length < count) {
+      if (this.deal()) continue;
+      if (++retreats > MAX_RETREATS) return false;
+      for (let i = 0; i < RETREAT && this.boards.length > 0; i++) this.undo();
+    }
+    return true;
+  }
+
+  /** Takes the last board back. */
+  private undo(): void {
+    for (const n of this.boards.pop()!) {
+      this.uses[n]--;
+      this.holders[n].pop();
+    }
+  }
+
+  private pick(): number[] | undefined {
+    const byUse = new Map<number, number[]>();
+    for (let n = 1; n <= CARD_COUNT; n++) {
+      const group = byUse.get(this.uses[n]) ?? [];
+      group.push(n);
+      byUse.set(this.uses[n], group);
+    }
+    const order: number[] = [];
+    for (const use of [...byUse.keys()].sort((a, b) => a - b)) {
+      const group = byUse.get(use)!;
+      shuffleInPlace(group, this.random);
+      order.push(...group);
+    }
+    const shared = new Array<number>(this.boards.length).fill(0);
+    const chosen: number[] = [];
+    for (const n of order) {
+      if (chosen.length === BOARD_CELLS) break;
+      if (this.holders[n].some((b) => shared[b] === MAX_SHARED)) continue;
+      for (const b of this.holders[n]) shared[b]++;
+      chosen.push(n);
+    }
+    if (chosen.length < BOARD_CELLS) return undefined;
+    // Every card on the same number of boards, give or take one, after this board too.
+    const after = this.uses.slice(1);
+    for (const n of chosen) after[n - 1]++;
+    return Math.max(...after) - Math.min(...after) <= 1 ? chosen : undefined;
+  }
+}
+
+const dealt = new Map<string, Board[] | null>();
+
+/** The whole set of a code (all MAX_BOARDS boards), or null when the code cannot deal one. */
+function fullSet(code: string): Board[] | null {
+  let boards = dealt.get(code);
+  if (boards === undefined) {
+    const dealer = new Dealer(code);
+    boards = dealer.dealAll(MAX_BOARDS) ? dealer.boards : null;
+    // A handful of codes at a time: the one being printed and the ones being checked.
+    if (dealt.size > 8) dealt.delete(dealt.keys().next().value!);
+    dealt.set(code, boards);
+  }
+  return boards;
+}
+
+/** Whether the text is the code of a set: the right characters, and a whole set of good boards. */
+export function isBoardCode(text: string): boolean {
+  const code = normalizeCode(text);
+  return code !== undefined && fullSet(code) !== null;
+}
+
+/** A new code, drawn at random among those that deal a whole set. */
+export function drawBoardCode(random: UniformRandom): string {
+  for (;;) {
+    let code = "";
+    for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[random.nextInt(CODE_ALPHABET.length)];
+    if (fullSet(code)) return code;
+  }
+}
+
+/** The first `count` boards of the code's set; throws a RangeError for a bad code or count. */
+export function makeBoards(code: string, count: number): Board[] {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_BOARDS) {
+    throw new RangeError(`A set has 1 to ${MAX_BOARDS} boards, not ${count}`);
+  }
+  const normal = normalizeCode(code);
+  const boards = normal === undefined ? null : fullSet(normal);
+  if (!boards) throw new RangeError(`${code} is not the code of a set of boards`);
+  return boards.slice(0, count);
+}
+
+/** Board n (1 to MAX_BOARDS) of the code's set, or undefined when there is no such board. */
+export function boardOf(code: string, n: number): Board | undefined {
+  if (!Number.isInteger(n) || n < 1 || n > MAX_BOARDS || !isBoardCode(code)) return undefined;
+  return makeBoards(code, n)[n - 1];
+}
+
+/** The compact text a printed board's QR code holds. */
+export function boardIdentity(code: string, n: number): string {
+  return `CANTALEO:${code}:${n}`;
+}
+
+/** The code and board number a QR code names, or undefined when it is not one of ours. */
+export function parseBoardIdentity(text: string): { code: string; n: number } | undefined {
+  const match = IDENTITY.exec(text.trim());
+  if (!match) return undefined;
+  const code = normalizeCode(match[1]);
+  const n = Number(match[2]);
+  return code !== undefined && n <= MAX_BOARDS ? { code, n } : undefined;
+}
