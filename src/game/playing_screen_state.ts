@@ -8,6 +8,8 @@ import type {
   FlipController,
   Lifecycle,
   PreferencesSource,
+  RoundKeeper,
+  RoundState,
   StripScroll,
   Voice,
 } from "./ports";
@@ -24,6 +26,10 @@ export interface PlayingDeps {
   lifecycle: Lifecycle;
   requestRedraw: () => void;
   dropped?: DroppedFailure;
+  /** Keeps the round as it changes, so that it can go on after the app was closed. */
+  keeper?: RoundKeeper;
+  /** A round to go on with instead of a new one. */
+  resume?: RoundState;
 }
 
 /** Length of the card's flip. */
@@ -76,6 +82,11 @@ export class PlayingScreenState {
   private _asking = false;
   /** The player chose to leave; the screen is on its way out and asks nothing more. */
   private _leaving = false;
+  /**
+   * The app went to the background since the game last ran: that pause holds until the player resumes,
+   * even against the opening call's step, so no card is called while nobody can see it.
+   */
+  private _heldByBackground = false;
 
   constructor(deps: PlayingDeps) {
     this._deps = deps;
@@ -110,7 +121,20 @@ export class PlayingScreenState {
     this.flipController = this._deps.createFlip(() => this._deps.requestRedraw());
     this.loaded = true;
     this._deps.requestRedraw();
-    this.shuffle();
+    if (this._deps.resume) this._goOn(this._deps.resume);
+    else this.shuffle();
+  }
+
+  /** Takes up a round where it stopped, paused, without the opening call. */
+  private _goOn(round: RoundState): void {
+    this.deck.splice(0, this.deck.length, ...round.deck);
+    this.drawn.splice(0, this.drawn.length, ...round.drawn);
+    this.current = round.current;
+    this.auto = round.auto;
+    this.cantadas = round.cantadas;
+    this.time = round.time;
+    this.paused = true;
+    this.stripScroll.showNewest();
   }
 
   shuffle(): void {
@@ -125,9 +149,12 @@ export class PlayingScreenState {
       const last = length - 1;
       [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];
     }
+    this._heldByBackground = false;
+    this._keep();
     if (this.corre) this._say(0);
     if (this.corre && this.auto) {
       this._schedule(() => {
+        if (this._heldByBackground) return;
         this.paused = false;
         this.sacarCarta();
       }, OPENING_DELAY_MS);
@@ -161,6 +188,7 @@ export class PlayingScreenState {
         (this.time + 1) * 1000,
       );
     }
+    this._keep();
   }
 
   animateCard(): void {
@@ -173,7 +201,9 @@ export class PlayingScreenState {
 
   pausaClick(): void {
     this.paused = !this.paused;
+    if (!this.paused) this._heldByBackground = false;
     this._deps.requestRedraw();
+    this._keep();
     if (!this.paused && !this.busy) this.sacarCarta();
   }
 
@@ -185,17 +215,20 @@ export class PlayingScreenState {
       this.pausaClick();
     }
     this._deps.requestRedraw();
+    this._keep();
   }
 
   toggleVoice(): void {
     this.cantadas = !this.cantadas;
     this._deps.requestRedraw();
+    this._keep();
   }
 
   /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
   changeInterval(x: number): void {
     if (!Number.isNaN(x)) this.time = clampInterval(x);
     this._deps.requestRedraw();
+    this._keep();
   }
 
   /** Pauses and asks to start over; the view need not wait for the returned promise. */
@@ -224,14 +257,21 @@ export class PlayingScreenState {
     const { title, text, buttons } = LEAVE_DIALOG;
     const choice = await this._ask(title, text, buttons);
     if (choice === 0 && !this._disposed) this.pausaClick();
-    if (choice === 1) this._leaving = true;
+    if (choice === 1) {
+      this._leaving = true;
+      this._deps.keeper?.clear();
+    }
     return choice === 1;
   }
 
   lifecycleChanged(resumed: boolean): void {
     if (!resumed) {
       this.paused = true;
+      this._heldByBackground = true;
       this._deps.requestRedraw();
+      // The app may not come back: what is kept must be the round as it is now.
+      this._keep();
+      this._deps.keeper?.flush();
     }
   }
 
@@ -250,6 +290,25 @@ export class PlayingScreenState {
     for (const handle of this._pending) this._deps.clock.clearTimeout(handle);
     this._pending.clear();
     this.busy = false;
+  }
+
+  /** Hands the round as it now is to the keeper; a round with every card called is over. */
+  private _keep(): void {
+    const keeper = this._deps.keeper;
+    if (!keeper || !this.loaded || this._disposed || this._leaving) return;
+    if (this.deck.length === 0 && this.current !== 0) {
+      keeper.clear();
+      return;
+    }
+    keeper.save({
+      deck: [...this.deck],
+      current: this.current,
+      drawn: [...this.drawn],
+      paused: this.paused,
+      auto: this.auto,
+      cantadas: this.cantadas,
+      time: this.time,
+    });
   }
 
   private _schedule(step: () => void, ms: number): void {

@@ -13,6 +13,10 @@ export interface PreferencesStore {
   getInt(key: string): number | undefined;
   setBool(key: string, value: boolean): void;
   setInt(key: string, value: number): void;
+  getText(key: string): string | undefined;
+  /** Replaces the value as a whole: a reader sees the old text or the new one, never a mix. */
+  setText(key: string, value: string): void;
+  remove(key: string): void;
 }
 
 /** Obtains the store; the first request loads every stored pair, later ones return the same instance. */
@@ -38,7 +42,33 @@ export interface StripScroll {
   /** Undefined while the strip has not been laid out since the history became non-empty. */
   maxScrollExtent(): number | undefined;
   animateTo(offset: number, durationMs: number, curve: readonly [number, number, number, number]): void;
+  /** Shows the newest end of the strip at once, as soon as it is laid out. */
+  showNewest(): void;
   dispose(): void;
+}
+
+/** The round as it stands, for a game to go on after the app was closed (see saved_round.ts). */
+export interface RoundKeeper {
+  /** Takes the round as it now is; it is stored soon after, off the path of the draw. */
+  save(round: RoundState): void;
+  /** Stores what was given to save at once: the app may be about to be closed. */
+  flush(): void;
+  /** There is no round to go on with any more. */
+  clear(): void;
+}
+
+/** What makes a round: enough to go on with it exactly where it stopped. */
+export interface RoundState {
+  /** Cards still to call; the next one is the last. */
+  readonly deck: readonly number[];
+  /** The card on show, 0 for the cover. */
+  readonly current: number;
+  /** Cards called before the one on show, oldest first. */
+  readonly drawn: readonly number[];
+  readonly paused: boolean;
+  readonly auto: boolean;
+  readonly cantadas: boolean;
+  readonly time: number;
 }
 
 /** The voice as the game uses it. */

@@ -1,7 +1,10 @@
 /** Runs work once the first frame is on screen and the browser has a moment to spare. */
 export function afterFirstFrame(work: () => void): void {
-  requestAnimationFrame(() => {
-    if ("requestIdleCallback" in window) requestIdleCallback(() => work(), { timeout: 1000 });
-    else setTimeout(work, 100);
-  });
+  requestAnimationFrame(() => whenIdle(work));
+}
+
+/** Runs work in a moment the browser has to spare, within a second at the latest. */
+export function whenIdle(work: () => void): void {
+  if ("requestIdleCallback" in window) requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 100);
 }

@@ -24,6 +24,19 @@ class LoadedPreferences implements PreferencesStore {
     this._write(key, String(Math.trunc(value)));
   }
 
+  getText(key: string): string | undefined {
+    return this._values.get(key);
+  }
+
+  setText(key: string, value: string): void {
+    this._write(key, value);
+  }
+
+  remove(key: string): void {
+    this._values.delete(key);
+    Preferences.remove({ key }).catch((error: unknown) => dropped(`removing ${key}`, error));
+  }
+
   private _write(key: string, value: string): void {
     this._values.set(key, value);
     // Persisting happens behind the in-memory copy; a failed write leaves the session's value in place.

@@ -11,6 +11,7 @@ export class HistoryStripScroll implements StripScroll {
   private _element: HTMLElement | undefined;
   private _animation: Animation | undefined;
   private _pending: { offset: number; durationMs: number; easing: string } | undefined;
+  private _toNewest = false;
   private readonly _stop = () => this._settle();
 
   attach(element: HTMLElement | undefined): void {
@@ -40,9 +41,18 @@ export class HistoryStripScroll implements StripScroll {
     this._pending = { offset, durationMs, easing: `cubic-bezier(${curve.join(", ")})` };
   }
 
+  showNewest(): void {
+    this._toNewest = true;
+  }
+
   /** Called by the view once the strip is laid out with the card just drawn. */
   apply(): void {
     const el = this._element;
+    if (el && this._toNewest) {
+      this._toNewest = false;
+      // Past the end, which the browser clamps to the end itself.
+      el.scrollLeft = -el.scrollWidth;
+    }
     const track = el?.firstElementChild as HTMLElement | null | undefined;
     const pending = this._pending;
     this._pending = undefined;
@@ -64,6 +74,7 @@ export class HistoryStripScroll implements StripScroll {
     this._detach();
     this._element = undefined;
     this._pending = undefined;
+    this._toNewest = false;
   }
 
   /** Stops a running scroll where it shows now; returns the offset shown. */

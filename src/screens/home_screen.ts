@@ -1,4 +1,4 @@
-import { html } from "lit";
+import { html, nothing } from "lit";
 import { Screen, barButton } from "./screen";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import share from "@material-design-icons/svg/filled/share.svg?raw";
@@ -10,8 +10,10 @@ import { getPreferences } from "../platform/preferences";
 import { shareText } from "../platform/share";
 import { showDialog } from "../platform/dialogs";
 import { sideMenu } from "../platform/side_menu";
+import { dropped } from "../platform/dev_log";
 import { readBackground } from "../game/game_settings";
 import { shareInvitation } from "../content/build_settings";
+import type { SavedRound } from "../game/saved_round";
 
 export const explanationTitle = "¿Por que cambiamos las figuras?";
 const explanation = [
@@ -25,14 +27,31 @@ function voiceService() {
   return import("../services/sound_service").then(({ SoundService }) => SoundService.instance());
 }
 
+// Nor is the kept round: its button comes in once it is known.
+function keptRound() {
+  return import("../services/round_keeper").then(({ roundKeeper }) => roundKeeper().resumable());
+}
+
 export class HomeScreen extends Screen {
   background = 0;
+  /** A round that was running when the app was last closed, to go on with. */
+  savedRound: SavedRound | undefined = undefined;
 
   // The side menu belongs to the home screen: it can open only while this screen is the one shown.
   private readonly _menuOn = () => sideMenu.enable(true);
   private readonly _menuOff = () => sideMenu.enable(false);
+  // Back from a game, its round is over or kept anew.
+  private readonly _lookForRound = () => {
+    keptRound()
+      .then((round) => {
+        this.savedRound = round;
+        this.redraw();
+      })
+      .catch((error: unknown) => dropped("looking for a kept round", error));
+  };
 
   protected override opened(): void {
+    this.addEventListener("ionViewWillEnter", this._lookForRound);
     this.addEventListener("ionViewWillEnter", this._menuOn);
     this.addEventListener("ionViewWillLeave", this._menuOff);
     this._menuOn();
@@ -54,13 +73,22 @@ export class HomeScreen extends Screen {
 
   private _starting = false;
 
-  private _start(): void {
+  /** Opens the game on a new round, or on the kept one. */
+  private _start(round?: SavedRound): void {
     // A second tap while the game screen is on its way must not open a second game.
     if (this._starting) return;
     this._starting = true;
     import("./playing_screen")
-      .then(({ PlayingScreen }) => app().navigator.push(new PlayingScreen()))
+      .then(({ PlayingScreen }) => app().navigator.push(new PlayingScreen(round)))
       .finally(() => (this._starting = false));
+  }
+
+  private _resumeButton(round: SavedRound) {
+    return html`<button class="resume-button ion-activatable" @click=${() => this._start(round)}>
+      <span class="resume-title">Continuar partida</span>
+      <span class="resume-left">Quedan ${round.deck.length} cartas</span>
+      <ion-ripple-effect></ion-ripple-effect>
+    </button>`;
   }
 
   private _share(): void {
@@ -97,6 +125,7 @@ export class HomeScreen extends Screen {
               srcset="${asset("drawable/manoclic.png")} 3x"
               alt=""
             />
+            ${this.savedRound ? this._resumeButton(this.savedRound) : nothing}
           </div>
           <button class="link-text" @click=${this._explain}>${explanationTitle}</button>
         </div>

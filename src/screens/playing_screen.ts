@@ -26,6 +26,8 @@ import { HistoryStripScroll } from "../platform/strip_scroll";
 import { ScreenKeeper } from "../platform/wake_lock";
 import { preloadPicture } from "../platform/pictures";
 import { SoundService } from "../services/sound_service";
+import { roundKeeper } from "../services/round_keeper";
+import type { RoundState } from "../game/ports";
 
 import "./playing_screen.css";
 
@@ -42,7 +44,8 @@ export class PlayingScreen extends Screen {
   private _flip: CardFlip | undefined;
   readonly state: PlayingScreenState;
 
-  constructor() {
+  /** Opens on a new round, or goes on with a kept one. */
+  constructor(round?: RoundState) {
     super();
     const voice = SoundService.instance();
     this.state = new PlayingScreenState({
@@ -56,6 +59,8 @@ export class PlayingScreen extends Screen {
       lifecycle: appLifecycle,
       requestRedraw: () => this.redraw(),
       dropped,
+      keeper: roundKeeper(),
+      resume: round,
     });
   }
 

@@ -59,7 +59,8 @@ export async function storedSettings(page: Page): Promise<Record<string, string>
     const out: Record<string, string> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith("CapacitorStorage."))
+      // The running round is kept beside the settings, under a key of its own.
+      if (key.startsWith("CapacitorStorage.") && key !== "CapacitorStorage.round")
         out[key.slice("CapacitorStorage.".length)] = localStorage.getItem(key)!;
     }
     return out;

@@ -23,6 +23,18 @@ class RawStore implements PreferencesStore {
     this.writes.push([key, value]);
     this._raw[key] = value;
   }
+  getText(key: string) {
+    this.reads.push(key);
+    return this._raw[key] as string | undefined;
+  }
+  setText(key: string, value: string) {
+    this.writes.push([key, value]);
+    this._raw[key] = value;
+  }
+  remove(key: string) {
+    this.writes.push([key, undefined]);
+    delete this._raw[key];
+  }
 }
 
 describe("stored settings", () => {

@@ -69,7 +69,12 @@ describe("PlayingScreenState under any sequence of events", () => {
             },
             preferences: () => Promise.resolve(memoryStore(values)),
             dialogs: { show: () => new Promise((resolve) => dialogs.push(resolve)) },
-            stripScroll: { maxScrollExtent: () => 500, animateTo: () => {}, dispose: () => {} },
+            stripScroll: {
+              maxScrollExtent: () => 500,
+              animateTo: () => {},
+              showNewest: () => {},
+              dispose: () => {},
+            },
             createFlip: () => ({ restart: () => {}, dispose: () => {} }),
             lifecycle: {
               observe: (l) => {

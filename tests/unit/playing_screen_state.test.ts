@@ -3,7 +3,8 @@ import { createRandom, Xoshiro128, type UniformRandom } from "../../src/game/ran
 import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_screen_state";
 import { CARD_COUNT } from "../../src/game/cards";
 import type { GameSettingsValues } from "../../src/game/game_settings";
-import type { PreferencesSource, PreferencesStore } from "../../src/game/ports";
+import type { PreferencesSource, PreferencesStore, RoundKeeper, RoundState } from "../../src/game/ports";
+import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { cryptoSeed } from "../../src/platform/entropy";
 import { FakeClock, FakeDialogs, memoryStore } from "./support/fakes";
 
@@ -23,6 +24,8 @@ interface Options {
   maxScroll?: number | undefined;
   playSound?: (n: number) => Promise<void>;
   randomSource?: () => UniformRandom;
+  keeper?: RoundKeeper;
+  resume?: RoundState;
 }
 
 function setup(options: Options = {}) {
@@ -39,6 +42,7 @@ function setup(options: Options = {}) {
   const strip = {
     maxScroll: "maxScroll" in options ? options.maxScroll : 400,
     scrolls: [] as unknown[][],
+    newest: 0,
     disposed: 0,
   };
   const listeners = new Set<(resumed: boolean) => void>();
@@ -56,6 +60,7 @@ function setup(options: Options = {}) {
     stripScroll: {
       maxScrollExtent: () => strip.maxScroll,
       animateTo: (...args) => void strip.scrolls.push(args),
+      showNewest: () => void strip.newest++,
       dispose: () => void strip.disposed++,
     },
     createFlip: (onTick) => {
@@ -70,6 +75,8 @@ function setup(options: Options = {}) {
       },
     },
     requestRedraw: () => void redraws++,
+    keeper: options.keeper,
+    resume: options.resume,
   };
   const state = new PlayingScreenState(deps);
   return {
@@ -553,6 +560,143 @@ describe("app lifecycle", () => {
     w.clock.runAll();
     expect(w.state.paused).toBe(true);
     expect(w.draws()).toEqual([0]);
+  });
+
+  it("calls no card while hidden during the opening call, and the player resumes it", async () => {
+    const w = await started({ settings: { cantadas: false } });
+    w.clock.advance(1000);
+    w.listeners.forEach((l) => l(false));
+    w.clock.advance(30_000);
+    expect(w.draws()).toEqual([]);
+    w.listeners.forEach((l) => l(true));
+    w.clock.advance(30_000);
+    expect([w.draws().length, w.state.paused, w.state.deck.length]).toEqual([0, true, CARD_COUNT]);
+    w.state.pausaClick();
+    expect(w.draws()).toEqual([61_000]);
+    w.clock.advance(3000);
+    expect(w.draws()).toHaveLength(2);
+  });
+
+  it("lets the opening call of a new game run on after a pause in the background", async () => {
+    const w = await started({ settings: { cantadas: false } });
+    w.listeners.forEach((l) => l(false));
+    w.listeners.forEach((l) => l(true));
+    w.clock.advance(5000);
+    const asking = w.state.nuevoJuego();
+    w.dialogs.answer(1);
+    await asking;
+    w.clock.advance(2500);
+    expect([w.draws().length, w.state.paused]).toEqual([1, false]);
+  });
+
+  it("a pause by hand during the opening call still gives way to the first card", async () => {
+    const w = await started({ settings: { cantadas: false } });
+    w.clock.advance(1000);
+    w.state.pausaClick();
+    w.clock.advance(1500);
+    expect([w.draws(), w.state.paused]).toEqual([[2500], false]);
+  });
+});
+
+/** A keeper that holds what it was last given, as the store would after the write. */
+function keptRounds() {
+  const log: string[] = [];
+  let kept: string | undefined;
+  const keeper: RoundKeeper = {
+    save: (round) => {
+      log.push("save");
+      kept = encodeRound({ ...round, changedAt: 0 });
+    },
+    flush: () => void log.push("flush"),
+    clear: () => {
+      log.push("clear");
+      kept = undefined;
+    },
+  };
+  return { keeper, log, kept: () => (kept === undefined ? undefined : decodeRound(kept)) };
+}
+
+describe("a kept round", () => {
+  it("follows every kind of change", async () => {
+    const k = keptRounds();
+    const w = await started({ settings: { ...autoWithoutOpening, cantadas: true }, keeper: k.keeper });
+    const changes: [string, () => void, Partial<RoundState>][] = [
+      ["draw", () => w.clock.advance(3000), { paused: false }],
+      ["pause", () => w.state.pausaClick(), { paused: true }],
+      ["resume", () => w.state.pausaClick(), { paused: false }],
+      ["mode", () => w.state.toggleMode(), { auto: false }],
+      ["voice", () => w.state.toggleVoice(), { cantadas: false }],
+      ["interval", () => w.state.changeInterval(9.7), { time: 9 }],
+      ["draw by hand", () => w.state.sacarCarta(), {}],
+    ];
+    for (const [name, change, expected] of changes) {
+      const saves = k.log.length;
+      change();
+      expect(k.log.length, name).toBeGreaterThan(saves);
+      expect(k.kept(), name).toMatchObject({
+        ...expected,
+        deck: w.state.deck,
+        current: w.state.current,
+        drawn: w.state.drawn,
+      });
+    }
+    expect(w.state.drawn.length).toBeGreaterThan(1);
+  });
+
+  it("goes on where it stopped: paused, the same cards, no opening call, the old deck's next card next", async () => {
+    const k = keptRounds();
+    const first = await started({ settings: { cantadas: false, time: 4 }, keeper: k.keeper });
+    first.clock.advance(2500 + 9 * 5000);
+    expect(first.state.drawn).toHaveLength(9);
+    const next = first.state.deck[first.state.deck.length - 1];
+    const round = k.kept()!;
+
+    const again = await started({
+      settings: { cantadas: true, corre: true },
+      resume: round,
+      keeper: k.keeper,
+    });
+    const s = again.state;
+    expect([s.current, s.drawn, s.deck]).toEqual([first.state.current, first.state.drawn, first.state.deck]);
+    expect([s.paused, s.auto, s.cantadas, s.time]).toEqual([true, true, false, 4]);
+    expect(again.strip.newest).toBe(1);
+    again.clock.runAll();
+    expect([again.voice, again.draws()]).toEqual([[], []]);
+    s.pausaClick();
+    expect(s.drawn.at(-1)).toBe(first.state.current);
+    expect(s.current).toBe(next);
+  });
+
+  it("is replaced by a new game and let go by Salir or the last card", async () => {
+    const k = keptRounds();
+    const w = await started({ settings: manual, keeper: k.keeper });
+    w.state.sacarCarta();
+    expect(k.kept()!.current).not.toBe(0);
+    const asking = w.state.nuevoJuego();
+    w.dialogs.answer(1);
+    await asking;
+    expect(k.kept()).toMatchObject({ current: 0, drawn: [], deck: w.state.deck });
+
+    // Paused by the dialog; going on draws the first card, then every card by hand.
+    w.state.pausaClick();
+    for (let i = 0; i < CARD_COUNT; i++) w.state.sacarCarta();
+    expect([w.state.deck.length, k.kept(), k.log.at(-1)]).toEqual([0, undefined, "clear"]);
+
+    const again = await started({ settings: manual, keeper: k.keeper });
+    again.state.sacarCarta();
+    const leaving = again.state._onWillPop();
+    again.dialogs.answer(1);
+    expect(await leaving).toBe(true);
+    expect([k.kept(), k.log.at(-1)]).toEqual([undefined, "clear"]);
+  });
+
+  it("is stored at once when the app goes to the background", async () => {
+    const k = keptRounds();
+    const w = await started({ settings: manual, keeper: k.keeper });
+    w.state.sacarCarta();
+    w.listeners.forEach((l) => l(false));
+    expect(k.log.slice(-2)).toEqual(["save", "flush"]);
+    expect(k.kept()).toMatchObject({ paused: true, current: w.state.current });
   });
 });
 

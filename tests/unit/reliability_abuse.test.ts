@@ -22,7 +22,12 @@ async function game(show?: Show, time = 2) {
         return show ? show(title) : new Promise((resolve) => answers.push(resolve));
       },
     },
-    stripScroll: { maxScrollExtent: () => 0, animateTo: () => undefined, dispose: () => undefined },
+    stripScroll: {
+      maxScrollExtent: () => 0,
+      animateTo: () => undefined,
+      showNewest: () => undefined,
+      dispose: () => undefined,
+    },
     createFlip: () => ({ restart: () => undefined, dispose: () => undefined }),
     lifecycle: { observe: () => () => undefined },
     requestRedraw: () => undefined,

@@ -62,13 +62,19 @@ export class FakeClock implements Clock {
 }
 
 /** A loaded store over plain values: a boolean reads as a boolean, a number as an integer. */
-export function memoryStore(values: Record<string, boolean | number | undefined> = {}): PreferencesStore {
+export function memoryStore(
+  values: Record<string, boolean | number | string | undefined> = {},
+): PreferencesStore & { values: Map<string, boolean | number | string | undefined> } {
   const map = new Map(Object.entries(values));
   return {
+    values: map,
     getBool: (k) => (typeof map.get(k) === "boolean" ? (map.get(k) as boolean) : undefined),
     getInt: (k) => (typeof map.get(k) === "number" ? (map.get(k) as number) : undefined),
+    getText: (k) => (typeof map.get(k) === "string" ? (map.get(k) as string) : undefined),
     setBool: (k, v) => void map.set(k, v),
     setInt: (k, v) => void map.set(k, v),
+    setText: (k, v) => void map.set(k, v),
+    remove: (k) => void map.delete(k),
   };
 }
 
