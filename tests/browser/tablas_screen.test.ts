@@ -47,6 +47,15 @@ function fakeShareSheet() {
   });
 }
 
+/** Taps "Compartir" where files cannot be shared: the file it downloads, with its name. */
+async function download(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
+  const [file] = await Promise.all([
+    page.waitForEvent("download"),
+    screen(page).getByRole("button", { name: "Compartir" }).click(),
+  ]);
+  return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+}
+
 async function pdfPages(bytes: Uint8Array): Promise<{ count: number; width: number; height: number }> {
   const doc = await PDFDocument.load(bytes);
   const { width, height } = doc.getPage(0).getSize();
@@ -160,13 +169,9 @@ test.describe("boards to print", () => {
       await openApp(page);
       await openTablas(page);
       const code = await makeSet(page, 3);
-      const [download] = await Promise.all([
-        page.waitForEvent("download"),
-        screen(page).getByRole("button", { name: "Compartir" }).click(),
-      ]);
-      expect(download.suggestedFilename()).toBe(`tablas-${code}.pdf`);
-      const pages = await pdfPages(readFileSync((await download.path())!));
-      expect(pages).toEqual({ count: 3, width: 612, height: 792 });
+      const file = await download(page);
+      expect(file.name).toBe(`tablas-${code}.pdf`);
+      expect(await pdfPages(file.bytes)).toEqual({ count: 3, width: 612, height: 792 });
       expect(errors).toEqual([]);
     });
   }
@@ -188,12 +193,10 @@ test.describe("boards to print, offline", () => {
 
   async function goOffline(page: Page, context: BrowserContext): Promise<void> {
     await openApp(page);
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? "none"), {
-        timeout: 30_000,
-      })
-      .toBe("activated");
+    // Once the worker controls the page, it holds every file of the offline copy.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+      timeout: 30_000,
+    });
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator("home-screen .start-button")).toBeVisible();
@@ -207,12 +210,9 @@ test.describe("boards to print, offline", () => {
     await goOffline(page, context);
     await openTablas(page);
     const code = await makeSet(page, 5);
-    const [download] = await Promise.all([
-      page.waitForEvent("download"),
-      screen(page).getByRole("button", { name: "Compartir" }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe(`tablas-${code}.pdf`);
-    expect((await pdfPages(readFileSync((await download.path())!))).count).toBe(5);
+    const file = await download(page);
+    expect(file.name).toBe(`tablas-${code}.pdf`);
+    expect((await pdfPages(file.bytes)).count).toBe(5);
     expect(errors).toEqual([]);
   });
 });
