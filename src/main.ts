@@ -16,6 +16,7 @@ const routes: RouteTable = {
   "/config": async () => new (await import("./screens/config_screen")).ConfigScreen(),
   "/aboutme": async () => new (await import("./screens/about_me_screen")).AboutMeScreen(),
   "/sounds": async () => new (await import("./screens/sounds_screen")).SoundsScreen(),
+  "/tablas": async () => new (await import("./screens/tablas_screen")).TablasScreen(),
 };
 
 export const initialRoute = "/";

@@ -7,7 +7,7 @@ import {
   type StoredEntry,
 } from "./document_backend";
 
-function toBase64(bytes: ArrayBuffer): string {
+export function toBase64(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
   let text = "";
   for (let i = 0; i < view.length; i += 0x8000) text += String.fromCharCode(...view.subarray(i, i + 0x8000));

@@ -1,6 +1,7 @@
 import { LitElement, html, type TemplateResult } from "lit";
 import apps from "@material-design-icons/svg/filled/apps.svg?raw";
 import star from "@material-design-icons/svg/filled/star.svg?raw";
+import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
 import { app } from "./navigation";
 import { asset } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
@@ -60,6 +61,7 @@ export class ContenidoMenu extends LitElement {
         ${this._row(this._picture("btn_music.png"), "Configurar voces", () =>
           app().navigator.popAndPushNamed("/sounds"),
         )}
+        ${this._row(icon(gridOn, 40), "Tablas para imprimir", () => app().navigator.popAndPushNamed("/tablas"))}
         <div class="menu-divider" role="separator"></div>
         ${this._row(icon(apps, 40), "Más Aplicaciones", () =>
           this._closeThen(() => abrirEnlace(buildSettings.moreAppsLink)),

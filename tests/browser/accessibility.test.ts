@@ -83,4 +83,29 @@ test.describe("accessibility of every screen", () => {
     await openFromMenu(page, "Sobre mi...", "Sobre mi...");
     expect.soft(await seriousViolations(page), "about").toEqual([]);
   });
+
+  test("boards screen: the form, a wrong number, a set made; and its keyboard path", async ({ page }) => {
+    await openApp(page);
+    await openFromMenu(page, "Tablas para imprimir", "Tablas para imprimir");
+    const screen = page.locator("tablas-screen");
+    expect.soft(await seriousViolations(page), "boards form").toEqual([]);
+
+    const field = screen.getByLabel("Número de tablas");
+    await field.fill("0");
+    await expect(field).toHaveAttribute("aria-invalid", "true");
+    expect.soft(await seriousViolations(page), "boards, wrong number").toEqual([]);
+
+    // Keyboard only: the number, the paper, then Enter on "Crear tablas".
+    await field.fill("");
+    await field.pressSequentially("4");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("ArrowRight");
+    await expect(screen.getByRole("radio", { name: "A4" })).toBeChecked();
+    await page.keyboard.press("Tab");
+    await expect(screen.getByRole("button", { name: "Crear tablas" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(screen.getByRole("button", { name: "Compartir" })).toBeVisible({ timeout: 20_000 });
+    await expect(screen.locator(".tablas-summary")).toHaveText("4 tablas · A4");
+    expect.soft(await seriousViolations(page), "boards made").toEqual([]);
+  });
 });

@@ -26,6 +26,7 @@ test.describe("side menu and about screen", () => {
     await expect(rows).toHaveText([
       "Configuración",
       "Configurar voces",
+      "Tablas para imprimir",
       "Más Aplicaciones",
       "Síguenos en Facebook",
       "Calificar App",

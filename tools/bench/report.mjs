@@ -310,6 +310,18 @@ export function buildTable(results, plan, quick) {
       };
     }),
   );
+  rows.push(
+    row("100 boards to one PDF: tap on «Crear tablas» to «Compartir»", "≤ 5 s, ≤ 10 MB", () => {
+      const t = need(results.tablas);
+      return {
+        measured: `${fmt(t.ms / 1000, 2)} s, ${fmt(t.bytes / 1048576, 2)} MB`,
+        met: t.ms <= 5000 && t.bytes <= 10 * 1048576,
+        details: [
+          `${t.boards} boards on ${t.paper} paper; runs ${t.all.map((v) => fmt(v, 0)).join(", ")} ms. Longest gap between frames while the PDF was being made: ${ms(t.longestFrameGap, 0)}.`,
+        ],
+      };
+    }),
+  );
   return { rows, quick };
 }
 
@@ -345,6 +357,7 @@ const howMeasured = `### How each figure is measured
 - **Cadence.** The same game: intervals between consecutive counter changes against (time + 1) s.
 - **Flips.** Manual mode (auto=false, corre=false): touch taps on \`playing-screen .main-button\` every 600 ms (a new game after 50, since a deck has 54 cards), traced over CDP (\`devtools.timeline\`, \`disabled-by-default-devtools.timeline\`, \`…timeline.frame\`, \`toplevel\`; set BENCH_DETAILED_TRACE=1 to add blink, cc, viz). For the 500 ms after each tap: the renderer main thread's top-level task time divided by the compositor's BeginFrames, without the tasks that dispatched the tap's own input events (and with them); dropped frames from PipelineReporter STATE_DROPPED. Long animation frames from a buffered \`PerformanceObserver({ type: "long-animation-frame" })\`, over the flips and over the automatic game.
 - **Recording.** Home → «Menú» → «Configurar voces», microphone granted (Chromium's fake device), the mic of one card row tapped per run, traced. The recorder's 10 ms interval is found by its TimerInstall; main-thread busy time from its first to its last TimerFire is divided by the number of fires. Stop to saved: from the last report (the one past 1500 ms, which stops the recorder) to the row's «Borrar» button appearing.
+- **Boards PDF.** Home → «Menú» → «Tablas para imprimir», «Número de tablas» 100, the paper the locale gives; a click on «Crear tablas» from inside the page, then the time until «Compartir» is in the DOM, with a requestAnimationFrame loop noting the longest gap between frames meanwhile. «Compartir» hands the file to a stand-in Web Share API that keeps its size. A new set (a new code) each run, with the voices step's number of runs.
 - **Memory.** One page, settings corre=false, automatic, time=1: start a game, wait for a few draws, back → «Salir», then \`HeapProfiler.collectGarbage\` (three times), \`Runtime.getHeapUsage\` and \`Memory.getDOMCounters\`. Growth = heap after the last game against after the first; heap snapshots after the first and the last game separate V8's compiled code from the rest.`;
 
 function machineLines(m, minutes, quick, load) {

@@ -22,6 +22,7 @@ import { automaticGame } from "./measure_game.mjs";
 import { flips } from "./measure_flip.mjs";
 import { recordings } from "./measure_voices.mjs";
 import { manyGames } from "./measure_memory.mjs";
+import { boardsPdf } from "./measure_tablas.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
 import { serveStatic } from "./server.mjs";
 import { shellSize } from "./sizes.mjs";
@@ -235,6 +236,10 @@ try {
 
   await step("memory", `${plan.games} short games in one page`, 6, (browser) =>
     app ? manyGames(browser, app.url, { games: plan.games, draws: plan.gameDraws }, log) : appMissing(),
+  );
+
+  await step("tablas", "100 boards made into one PDF", 4, (browser) =>
+    app ? boardsPdf(browser, app.url, plan.voices, log) : appMissing(),
   );
 } finally {
   await app?.close();

@@ -1,0 +1,107 @@
+// Where everything sits on a printed board's page. The PDF and the on-screen preview both draw from this,
+// so the preview shows the page as it will print. Units are PDF points (1/72 inch), y down from the top.
+import { encodeQR } from "qr";
+import { BOARD_SIDE, boardIdentity } from "../game/boards";
+import type { Paper } from "../game/tablas_screen_state";
+
+const MM = 72 / 25.4;
+
+export const PAPER_SIZES: Readonly<Record<Paper, { width: number; height: number }>> = {
+  A4: { width: 210 * MM, height: 297 * MM },
+  Carta: { width: 612, height: 792 },
+};
+
+/** Home printers leave 3 to 6 mm unprinted at the edges; 15 mm is safe on every one of them. */
+export const MARGIN = 15 * MM;
+/** The card pictures are 640 × 1024. */
+const CARD_ASPECT = 640 / 1024;
+const CELL_GAP = 4;
+const FOOTER_GAP = 14;
+/** About 27 mm: a phone reads it from across the table. */
+const QR_SIZE = 76;
+export const CAPTION_SIZE = 16;
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PageLayout {
+  width: number;
+  height: number;
+  /** The 16 cells, row by row from the top left. */
+  cells: Box[];
+  /** The grid's outline. */
+  grid: Box;
+  /** The caption's start, at the middle of its line. */
+  caption: { x: number; y: number };
+  qr: Box;
+}
+
+/** The grid as large as the paper allows within its margins, with the caption and QR code under it. */
+export function pageLayout(paper: Paper): PageLayout {
+  const { width, height } = PAPER_SIZES[paper];
+  const innerWidth = width - 2 * MARGIN;
+  const innerHeight = height - 2 * MARGIN;
+  const gaps = (BOARD_SIDE - 1) * CELL_GAP;
+  const cellHeight = Math.min(
+    (innerHeight - QR_SIZE - FOOTER_GAP - gaps) / BOARD_SIDE,
+    (innerWidth - gaps) / BOARD_SIDE / CARD_ASPECT,
+  );
+  const cellWidth = cellHeight * CARD_ASPECT;
+  const gridWidth = BOARD_SIDE * cellWidth + gaps;
+  const gridHeight = BOARD_SIDE * cellHeight + gaps;
+  const blockHeight = gridHeight + FOOTER_GAP + QR_SIZE;
+  const left = (width - gridWidth) / 2;
+  const top = MARGIN + (innerHeight - blockHeight) / 2;
+  const cells: Box[] = [];
+  for (let row = 0; row < BOARD_SIDE; row++) {
+    for (let column = 0; column < BOARD_SIDE; column++) {
+      cells.push({
+        x: left + column * (cellWidth + CELL_GAP),
+        y: top + row * (cellHeight + CELL_GAP),
+        width: cellWidth,
+        height: cellHeight,
+      });
+    }
+  }
+  const footerTop = top + gridHeight + FOOTER_GAP;
+  return {
+    width,
+    height,
+    cells,
+    grid: { x: left, y: top, width: gridWidth, height: gridHeight },
+    caption: { x: left, y: footerTop + QR_SIZE / 2 },
+    qr: { x: left + gridWidth - QR_SIZE, y: footerTop, width: QR_SIZE, height: QR_SIZE },
+  };
+}
+
+/** The line under a board's grid. */
+export function boardCaption(code: string, n: number): string {
+  return `Juego ${code} · Tabla ${n}`;
+}
+
+export interface QrShape {
+  /** Modules along a side, the quiet zone of 4 included. */
+  size: number;
+  /** The dark modules as one SVG path in module units: one shape, so no seams show between modules. */
+  path: string;
+}
+
+/** The QR code of board n of a set. */
+export function boardQr(code: string, n: number): QrShape {
+  const modules = encodeQR(boardIdentity(code, n), "raw", { ecc: "medium", border: 4 });
+  let path = "";
+  modules.forEach((line, y) => {
+    for (let x = 0; x < line.length; x++) {
+      if (!line[x]) continue;
+      let run = 1;
+      while (line[x + run]) run++;
+      path += `M${x} ${y}h${run}v1h-${run}z`;
+      x += run;
+    }
+  });
+  return { size: modules.length, path };
+}

@@ -1,0 +1,108 @@
+// The printable PDF of a set of boards: one board per page, made in the app and offline.
+import { makeBoards } from "../game/boards";
+import type { BoardSetRequest } from "../game/tablas_screen_state";
+import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "./board_page";
+
+export interface BoardPdfTools {
+  /** The JPEG bytes of card n's picture. */
+  loadPicture(n: number): Promise<Uint8Array>;
+  /** Lets the event loop run (input, drawing) before the next page. */
+  nextTask(): Promise<void>;
+  onProgress(fraction: number): void;
+  shouldStop(): boolean;
+}
+
+// Shares of the progress bar: the pictures, the pages, then writing the file.
+const PICTURES = 0.3;
+const PAGES = 0.6;
+
+export class StoppedError extends Error {
+  constructor() {
+    super("the PDF was no longer wanted");
+    this.name = "StoppedError";
+  }
+}
+
+/** The PDF library, loaded only by the screen that makes boards. */
+export const loadPdfMaker = () => import("pdf-lib");
+
+export async function makeBoardsPdf(request: BoardSetRequest, tools: BoardPdfTools): Promise<Uint8Array> {
+  const { code, count, paper } = request;
+  const boards = makeBoards(code, count);
+  const check = () => {
+    if (tools.shouldStop()) throw new StoppedError();
+  };
+  const { PDFDocument, StandardFonts, rgb } = await loadPdfMaker();
+  check();
+  const doc = await PDFDocument.create();
+  doc.setTitle(`Cantaleo: ${count === 1 ? "tabla" : `${count} tablas`} del juego ${code}`);
+  doc.setCreator("Cantaleo");
+  doc.setProducer("Cantaleo");
+  doc.setLanguage("es");
+
+  // Each picture goes into the file once; every cell that shows it points at the same image.
+  const used = [...new Set(boards.flat())].sort((a, b) => a - b);
+  const images = new Map<number, Awaited<ReturnType<typeof doc.embedJpg>>>();
+  let loaded = 0;
+  await Promise.all(
+    used.map(async (n) => {
+      const bytes = await tools.loadPicture(n);
+      check();
+      images.set(n, await doc.embedJpg(bytes));
+      tools.onProgress((++loaded / used.length) * PICTURES);
+    }),
+  );
+  const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const layout = pageLayout(paper);
+  const black = rgb(0, 0, 0);
+  const grey = rgb(0.6, 0.6, 0.6);
+  // PDF coordinates grow upwards from the bottom left.
+  const up = (y: number, height = 0) => layout.height - y - height;
+
+  for (let i = 0; i < boards.length; i++) {
+    check();
+    const page = doc.addPage([layout.width, layout.height]);
+    const { grid } = layout;
+    page.drawRectangle({
+      x: grid.x - 2,
+      y: up(grid.y, grid.height) - 2,
+      width: grid.width + 4,
+      height: grid.height + 4,
+      borderColor: grey,
+      borderWidth: 0.5,
+    });
+    boards[i].forEach((n, cell) => {
+      const box = layout.cells[cell];
+      page.drawImage(images.get(n)!, {
+        x: box.x,
+        y: up(box.y, box.height),
+        width: box.width,
+        height: box.height,
+      });
+    });
+    page.drawText(boardCaption(code, i + 1), {
+      x: layout.caption.x,
+      // Cap height of Helvetica is about 0.72 em: this centres the capitals on the line.
+      y: up(layout.caption.y) - CAPTION_SIZE * 0.36,
+      size: CAPTION_SIZE,
+      font,
+      color: black,
+    });
+    const qr = boardQr(code, i + 1);
+    page.drawSvgPath(qr.path, {
+      x: layout.qr.x,
+      y: up(layout.qr.y),
+      scale: layout.qr.width / qr.size,
+      color: black,
+      borderWidth: 0,
+    });
+    tools.onProgress(PICTURES + ((i + 1) / boards.length) * PAGES);
+    await tools.nextTask();
+  }
+  check();
+  // Writing yields to the event loop on its own, a few dozen objects at a time.
+  const bytes = await doc.save({ objectsPerTick: 20 });
+  check();
+  tools.onProgress(1);
+  return bytes;
+}
