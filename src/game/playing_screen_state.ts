@@ -2,6 +2,7 @@ import type { UniformRandom } from "./random";
 import { CARD_COUNT } from "./cards";
 import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
 import type {
+  BoardCheck,
   Clock,
   Dialogs,
   DroppedFailure,
@@ -19,6 +20,7 @@ export interface PlayingDeps {
   voice: Voice;
   preferences: PreferencesSource;
   dialogs: Dialogs;
+  checkBoard: BoardCheck;
   stripScroll: StripScroll;
   createFlip: (onTick: () => void) => FlipController;
   lifecycle: Lifecycle;
@@ -76,6 +78,8 @@ export class PlayingScreenState {
   private _asking = false;
   /** The player chose to leave; the screen is on its way out and asks nothing more. */
   private _leaving = false;
+  /** A board is being checked against the called cards: they must stay as they are until it closes. */
+  private _checking = false;
 
   constructor(deps: PlayingDeps) {
     this._deps = deps;
@@ -128,6 +132,8 @@ export class PlayingScreenState {
     if (this.corre) this._say(0);
     if (this.corre && this.auto) {
       this._schedule(() => {
+        // Left paused under the board check, so closing it does not find a game running by itself.
+        if (this._checking) return;
         this.paused = false;
         this.sacarCarta();
       }, OPENING_DELAY_MS);
@@ -226,6 +232,22 @@ export class PlayingScreenState {
     if (choice === 0 && !this._disposed) this.pausaClick();
     if (choice === 1) this._leaving = true;
     return choice === 1;
+  }
+
+  /** Pauses and shows the board check over the game; the game stays paused once it is closed. */
+  async verificarTabla(): Promise<void> {
+    if (this._asking || this._leaving || this._disposed) return;
+    if (!this.paused) this.pausaClick();
+    this._asking = true;
+    this._checking = true;
+    try {
+      await this._deps.checkBoard([...this.drawn], this.current);
+    } catch (error) {
+      this._dropped("checking a board", error);
+    } finally {
+      this._asking = false;
+      this._checking = false;
+    }
   }
 
   lifecycleChanged(resumed: boolean): void {
