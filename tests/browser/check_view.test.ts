@@ -67,6 +67,26 @@ async function expectVerdict(view: Locator, board: Board, called: number[], iden
   }
 }
 
+/** Every stream the page asked for, and whether its tracks are still live. */
+const cameraProbe = () => {
+  const streams: MediaStream[] = [];
+  const w = window as unknown as { __cameras: () => { asked: number; live: number } };
+  w.__cameras = () => ({
+    asked: streams.length,
+    live: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length,
+  });
+  const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await ask(constraints);
+    streams.push(stream);
+    return stream;
+  };
+};
+const cameras = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __cameras: () => { asked: number; live: number } }).__cameras(),
+  );
+
 async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).include("check-view").analyze();
   return violations
@@ -81,6 +101,7 @@ test.describe("checking a board during a game", () => {
   }) => {
     const settings: StoredSettings = { corre: false, cantadas: false, time: 1 };
     await page.clock.install();
+    await page.addInitScript(cameraProbe);
     await seedSettings(page, settings);
     await openApp(page);
     await page.locator("home-screen .start-button").click();
@@ -105,10 +126,13 @@ test.describe("checking a board during a game", () => {
     for (const [way, close] of closeWays) {
       await page.getByRole("button", { name: "Verificar tabla" }).click();
       await expect(checkView(page), way).toBeVisible();
+      await expect.poll(async () => (await cameras(page)).live, way).toBe(1);
       await page.clock.runFor(60_000);
       await expect(counter(page), way).toHaveText(`${left}/54 cartas`);
       await close();
       await expect(checkView(page), way).toHaveCount(0);
+      // The camera was on for the scan: it goes off with the view.
+      expect((await cameras(page)).live, way).toBe(0);
       await expect(topScreen(page).locator("ion-title"), way).toHaveText("Jugando");
       await page.clock.runFor(10_000);
       await expect(overlay, way).toBeVisible();
@@ -213,26 +237,6 @@ test.describe("checking a board during a game", () => {
 });
 
 test.describe("scanning a board", () => {
-  /** Every stream the page asked for, and whether its tracks are still live. */
-  const cameraProbe = () => {
-    const streams: MediaStream[] = [];
-    const w = window as unknown as { __cameras: () => { asked: number; live: number } };
-    w.__cameras = () => ({
-      asked: streams.length,
-      live: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === "live").length,
-    });
-    const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const stream = await ask(constraints);
-      streams.push(stream);
-      return stream;
-    };
-  };
-  const cameras = (page: Page) =>
-    page.evaluate(() =>
-      (window as unknown as { __cameras: () => { asked: number; live: number } }).__cameras(),
-    );
-
   async function launch(args: string[]) {
     const browser = await chromium.launch({ executablePath: findChromium(), args });
     const context = await browser.newContext({
