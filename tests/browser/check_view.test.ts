@@ -131,8 +131,8 @@ test.describe("checking a board during a game", () => {
       await expect(counter(page), way).toHaveText(`${left}/54 cartas`);
       await close();
       await expect(checkView(page), way).toHaveCount(0);
-      // The camera was on for the scan: it goes off with the view.
-      expect((await cameras(page)).live, way).toBe(0);
+      // The camera was on for the scan: it goes off with the view (its close event comes a task later).
+      await expect.poll(async () => (await cameras(page)).live, way).toBe(0);
       await expect(topScreen(page).locator("ion-title"), way).toHaveText("Jugando");
       await page.clock.runFor(10_000);
       await expect(overlay, way).toBeVisible();
