@@ -146,6 +146,31 @@ test.describe("checking a board during a game", () => {
     expect(errors).toEqual([]);
   });
 
+  test("its button shares the bar at 360 px with the whole title and the whole «Nuevo Juego»", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await gameByHand(page, 0);
+    const fit = await page.locator("playing-screen ion-toolbar").evaluate((bar) => {
+      const title = bar.querySelector("ion-title")!.shadowRoot!.querySelector<HTMLElement>(".toolbar-title")!;
+      const inside = (selector: string) => {
+        const button = bar.querySelector<HTMLElement>(selector)!;
+        const box = button.getBoundingClientRect();
+        return (
+          box.left >= 0 &&
+          box.right <= bar.getBoundingClientRect().right &&
+          button.scrollWidth <= button.clientWidth
+        );
+      };
+      return {
+        title: title.scrollWidth <= title.clientWidth,
+        check: inside(".check-board"),
+        newGame: inside(".new-game"),
+      };
+    });
+    expect(fit).toEqual({ title: true, check: true, newGame: true });
+  });
+
   test("by code: refuses a wrong code or number, then shows the board's verdict", async ({
     page,
     errors,
