@@ -2,7 +2,8 @@
 // beside them, the QR code it carries.
 import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { prepareZXingModule, writeBarcode } from "zxing-wasm/writer";
 import type { Board } from "../../src/game/boards";
@@ -12,6 +13,7 @@ const HEIGHT = 480;
 const CELL_W = 50;
 const CELL_H = 80;
 
+const drawable = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "public", "assets", "drawable");
 const require = createRequire(import.meta.url);
 prepareZXingModule({
   overrides: { wasmBinary: readFileSync(require.resolve("zxing-wasm/writer/zxing_writer.wasm")) },
@@ -63,7 +65,7 @@ function toI420(rgb: Buffer): Buffer {
 export async function boardCameraFile(dir: string, board: Board, text: string): Promise<string> {
   const cells = await Promise.all(
     board.map(async (n, cell) => ({
-      input: await sharp(`public/assets/drawable/b${n}.jpg`)
+      input: await sharp(join(drawable, `b${n}.jpg`))
         .resize(CELL_W, CELL_H, { fit: "fill" })
         .toBuffer(),
       left: 40 + (cell % 4) * (CELL_W + 4),
