@@ -2,6 +2,7 @@ import type { UniformRandom } from "./random";
 import { CARD_COUNT } from "./cards";
 import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
 import type {
+  BoardCheck,
   Clock,
   Dialogs,
   DroppedFailure,
@@ -21,6 +22,7 @@ export interface PlayingDeps {
   voice: Voice;
   preferences: PreferencesSource;
   dialogs: Dialogs;
+  checkBoard: BoardCheck;
   stripScroll: StripScroll;
   createFlip: (onTick: () => void) => FlipController;
   lifecycle: Lifecycle;
@@ -87,6 +89,8 @@ export class PlayingScreenState {
    * even against the opening call's step, so no card is called while nobody can see it.
    */
   private _heldByBackground = false;
+  /** A board is being checked against the called cards: they must stay as they are until it closes. */
+  private _checking = false;
 
   constructor(deps: PlayingDeps) {
     this._deps = deps;
@@ -154,7 +158,9 @@ export class PlayingScreenState {
     if (this.corre) this._say(0);
     if (this.corre && this.auto) {
       this._schedule(() => {
-        if (this._heldByBackground) return;
+        // A pause by going to the background holds, and so does one under the board check: closing
+        // the check must not find a game running by itself.
+        if (this._heldByBackground || this._checking) return;
         this.paused = false;
         this.sacarCarta();
       }, OPENING_DELAY_MS);
@@ -262,6 +268,22 @@ export class PlayingScreenState {
       this._deps.keeper?.clear();
     }
     return choice === 1;
+  }
+
+  /** Pauses and shows the board check over the game; the game stays paused once it is closed. */
+  async verificarTabla(): Promise<void> {
+    if (this._asking || this._leaving || this._disposed) return;
+    if (!this.paused) this.pausaClick();
+    this._asking = true;
+    this._checking = true;
+    try {
+      await this._deps.checkBoard([...this.drawn], this.current);
+    } catch (error) {
+      this._dropped("checking a board", error);
+    } finally {
+      this._asking = false;
+      this._checking = false;
+    }
   }
 
   lifecycleChanged(resumed: boolean): void {

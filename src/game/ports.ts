@@ -27,6 +27,12 @@ export interface Dialogs {
   show(title: string | undefined, text: string, buttons: readonly string[]): Promise<number | undefined>;
 }
 
+/**
+ * Shows a board checked against the cards called so far: those before the card on show, in the order
+ * called, and the card on show (0 before the first). Resolves once it is closed.
+ */
+export type BoardCheck = (drawn: readonly number[], current: number) => Promise<void>;
+
 export interface Lifecycle {
   /** Tells the listener whenever the app stops or starts being the one in front; returns the unsubscribe. */
   observe(listener: (resumed: boolean) => void): () => void;

@@ -9,6 +9,7 @@ import timerOff from "@material-design-icons/svg/filled/timer_off.svg?raw";
 import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
 import keyboardArrowRight from "@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw";
+import factCheck from "@material-design-icons/svg/filled/fact_check.svg?raw";
 import { IntervalSlider } from "../ui/interval_slider";
 import { FLIP_MS, PlayingScreenState } from "../game/playing_screen_state";
 import { Background, ProgressSpinner, RaisedGradientButton, cardPicture } from "../ui/custom_widgets";
@@ -54,6 +55,9 @@ export class PlayingScreen extends Screen {
       voice,
       preferences: getPreferences,
       dialogs,
+      // The check's code loads the first time it is opened, never with the game.
+      checkBoard: (drawn, current) =>
+        import("./check_view").then(({ openCheckView }) => openCheckView(drawn, current)),
       stripScroll: this._strip,
       createFlip: (onTick) => (this._flip = new CardFlip(FLIP_MS, onTick)),
       lifecycle: appLifecycle,
@@ -193,12 +197,13 @@ export class PlayingScreen extends Screen {
     const s = this.state;
     return html`${this.appBar("Jugando", {
         back: true,
-        end: barButton(
+        end: html`${barButton("Verificar tabla", icon(factCheck), () => s.verificarTabla(), "check-board")}
+        ${barButton(
           undefined,
           html`<span class="bar-text">Nuevo Juego</span>${icon(keyboardArrowRight)}`,
           () => s.nuevoJuego(),
           "new-game",
-        ),
+        )}`,
       })}
       <ion-content class="playing" scroll-y="false">
         <div class="playing-body">

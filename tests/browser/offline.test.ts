@@ -125,6 +125,34 @@ test.describe("offline after the first visit", () => {
     expect(missed).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  test("the board check opens, loads its QR decoder and finds a board by code", async ({
+    page,
+    context,
+    errors,
+  }) => {
+    await seedSettings(page, { corre: false, auto: false });
+    await firstVisit(page);
+    const missed = await restartOffline(page, context);
+    const decoder: string[] = [];
+    page.on("response", (response) => {
+      if (/qr_decoder|zxing_reader/.test(response.url())) decoder.push(response.url());
+    });
+    await startGame(page);
+    await page.locator("playing-screen .main-button").click();
+    await page.getByRole("button", { name: "Verificar tabla" }).click();
+    const view = page.getByRole("dialog", { name: "Verificar tabla" });
+    // The fake camera shows no QR code; scanning runs once the decoder has come from the offline copy.
+    await expect.poll(() => decoder.length).toBe(2);
+    await view.getByRole("button", { name: "Código" }).click();
+    await view.getByLabel("Código del juego").fill("K7Q2");
+    await view.getByLabel("Número de tabla").fill("1");
+    await view.getByRole("button", { name: "Verificar", exact: true }).click();
+    await expect(view.locator(".board-cell img")).toHaveCount(16);
+    for (const img of await view.locator(".board-cell img").all()) await loaded(img);
+    expect(missed).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe("a new version", () => {

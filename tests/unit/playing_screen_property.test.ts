@@ -9,7 +9,7 @@ import { FakeClock, memoryStore } from "./support/fakes";
 const intervalSteps = (clock: FakeClock) => clock.delays().filter((ms) => ms !== OPENING_DELAY_MS).length;
 
 type Command =
-  | { op: "tap" | "pause" | "mode" | "voice" | "runAll" | "newGame" | "leave" | "teardown" }
+  | { op: "tap" | "pause" | "mode" | "voice" | "runAll" | "newGame" | "leave" | "check" | "teardown" }
   | { op: "interval"; x: number }
   | { op: "answer"; choice: 0 | 1 | undefined }
   | { op: "lifecycle"; resumed: boolean }
@@ -17,8 +17,10 @@ type Command =
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   {
-    arbitrary: fc.constantFrom("tap", "pause", "mode", "voice", "newGame", "leave").map((op) => ({ op })),
-    weight: 6,
+    arbitrary: fc
+      .constantFrom("tap", "pause", "mode", "voice", "newGame", "leave", "check")
+      .map((op) => ({ op })),
+    weight: 7,
   },
   {
     arbitrary: fc.double({ min: 1, max: 20, noNaN: true }).map((x) => ({ op: "interval" as const, x })),
@@ -69,6 +71,7 @@ describe("PlayingScreenState under any sequence of events", () => {
             },
             preferences: () => Promise.resolve(memoryStore(values)),
             dialogs: { show: () => new Promise((resolve) => dialogs.push(resolve)) },
+            checkBoard: () => new Promise((resolve) => dialogs.push(() => resolve())),
             stripScroll: {
               maxScrollExtent: () => 500,
               animateTo: () => {},
@@ -128,6 +131,9 @@ describe("PlayingScreenState under any sequence of events", () => {
                 break;
               case "leave":
                 asks.push(state._onWillPop());
+                break;
+              case "check":
+                asks.push(state.verificarTabla());
                 break;
               case "answer":
                 if (dialogs.length > 0) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createRandom, Xoshiro128, type UniformRandom } from "../../src/game/random";
 import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_screen_state";
 import { CARD_COUNT } from "../../src/game/cards";
+import { calledSoFar } from "../../src/game/verdict";
 import type { GameSettingsValues } from "../../src/game/game_settings";
 import type { PreferencesSource, PreferencesStore, RoundKeeper, RoundState } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
@@ -46,6 +47,8 @@ function setup(options: Options = {}) {
     disposed: 0,
   };
   const listeners = new Set<(resumed: boolean) => void>();
+  /** Board checks open, oldest first: what each was shown, and how to close it (with a failure, or not). */
+  const checks: { called: number[]; close: (failure?: Error) => void }[] = [];
   const deps: PlayingDeps = {
     clock,
     randomSource: options.randomSource ?? (() => new Xoshiro128([1, 2, 3, 4])),
@@ -57,6 +60,13 @@ function setup(options: Options = {}) {
     },
     preferences: options.preferences ?? (() => Promise.resolve(memoryStore(options.settings ?? {}))),
     dialogs,
+    checkBoard: (drawn, current) =>
+      new Promise((resolve, reject) =>
+        checks.push({
+          called: calledSoFar(drawn, current),
+          close: (failure) => (failure ? reject(failure) : resolve()),
+        }),
+      ),
     stripScroll: {
       maxScrollExtent: () => strip.maxScroll,
       animateTo: (...args) => void strip.scrolls.push(args),
@@ -83,6 +93,7 @@ function setup(options: Options = {}) {
     state,
     clock,
     dialogs,
+    checks,
     voice,
     flip,
     strip,
@@ -93,6 +104,8 @@ function setup(options: Options = {}) {
     intervalSteps: () => clock.delays().filter((ms) => ms !== 2500).length,
   };
 }
+
+type World = ReturnType<typeof setup>;
 
 async function started(options: Options = {}) {
   const world = setup(options);
@@ -550,6 +563,85 @@ describe("leave dialog", () => {
       expect(w.intervalSteps()).toBe(w.state.busy ? 1 : 0);
     },
   );
+});
+
+describe("board check", () => {
+  it.each([
+    { moment: "mid-game", settings: { cantadas: false }, at: 4000, auto: true },
+    // The opening step would clear a dialog's pause; under the check it leaves the game alone.
+    { moment: "during the opening call", settings: { cantadas: false }, at: 1000, auto: true },
+    { moment: "mid-game by hand", settings: { ...manual, cantadas: false }, at: 0, auto: false },
+  ])(
+    "opened $moment: pauses, draws nothing while open, stays paused after",
+    async ({ settings, at, auto }) => {
+      const w = await started({ settings });
+      w.clock.advanceTo(at);
+      if (!auto) for (let i = 0; i < 3; i++) w.state.sacarCarta();
+      const before = { current: w.state.current, drawn: [...w.state.drawn], deck: w.state.deck.length };
+      const checking = w.state.verificarTabla();
+      expect(w.state.paused).toBe(true);
+      expect(w.checks.map((c) => c.called)).toEqual([calledSoFar(before.drawn, before.current)]);
+      const draws = w.draws().length;
+      w.clock.advance(60_000);
+      w.checks[0].close();
+      await checking;
+      w.clock.advance(60_000);
+      expect(w.draws()).toHaveLength(draws);
+      expect(w.state).toMatchObject({ paused: true, current: before.current, drawn: before.drawn });
+      expect(w.state.deck).toHaveLength(before.deck);
+
+      // Resuming goes on as before: a card at once, then every time + 1 seconds in timed mode.
+      w.state.pausaClick();
+      expect(w.draws()).toHaveLength(draws + 1);
+      w.clock.advance(3000);
+      expect(w.draws()).toHaveLength(draws + (auto ? 2 : 1));
+      expectWholeDeck(w.state);
+    },
+  );
+
+  it.each([
+    { first: "check", second: "check" },
+    { first: "check", second: "new game" },
+    { first: "check", second: "leave" },
+    { first: "new game", second: "check" },
+    { first: "leave", second: "check" },
+  ] as const)("while the $first is up, the $second asks nothing", async ({ first, second }) => {
+    const w = await started();
+    w.clock.advanceTo(4000);
+    const ask = (which: "check" | "new game" | "leave") =>
+      which === "check"
+        ? w.state.verificarTabla()
+        : which === "new game"
+          ? w.state.nuevoJuego()
+          : w.state._onWillPop();
+    const firstAsk = ask(first);
+    const shown = () => w.checks.length + w.dialogs.shown.length;
+    expect(shown()).toBe(1);
+    expect(await ask(second)).toBeFalsy();
+    expect(shown()).toBe(1);
+    expect(w.state.paused).toBe(true);
+    if (first === "check") w.checks[0].close();
+    else w.dialogs.answer(undefined);
+    await firstAsk;
+    // Once it is closed, the next tap is heard again.
+    ask(second);
+    expect(shown()).toBe(2);
+  });
+
+  it.each([
+    { end: "fails to open", close: (w: World) => w.checks[0].close(new Error("chunk missing")) },
+    { end: "is closed after the screen", close: (w: World) => (w.state.teardown(), w.checks[0].close()) },
+  ])("a check that $end leaves the game paused and quiet", async ({ close }) => {
+    const w = await started({ settings: { cantadas: false } });
+    w.clock.advanceTo(4000);
+    const checking = w.state.verificarTabla();
+    const draws = w.draws().length;
+    close(w);
+    await checking;
+    w.clock.advance(10_000);
+    expect(w.state.paused).toBe(true);
+    expect(w.draws()).toHaveLength(draws);
+  });
 });
 
 describe("app lifecycle", () => {

@@ -22,6 +22,7 @@ async function game(show?: Show, time = 2) {
         return show ? show(title) : new Promise((resolve) => answers.push(resolve));
       },
     },
+    checkBoard: () => Promise.resolve(),
     stripScroll: {
       maxScrollExtent: () => 0,
       animateTo: () => undefined,

@@ -1,0 +1,121 @@
+// Checking a board that someone claims has won: found by its QR code, by its code and number, or by
+// tapping its cards; then judged against the cards called so far. Nothing here touches the game itself.
+import { BOARD_CELLS, MAX_BOARDS, boardOf, normalizeCode, parseBoardIdentity, type Board } from "./boards";
+import { judge, type Pattern, type Verdict } from "./verdict";
+
+/** How the board is found. */
+export type CheckWay = "scan" | "code" | "grid";
+
+export const CHECK_MESSAGES = {
+  camera: "No se pudo usar la cámara",
+  code: "Ese código no es de ningún juego de tablas.",
+  number: `El número de tabla va del 1 al ${MAX_BOARDS}.`,
+  notOurs: "Ese código QR no es de una tabla de Cantaleo.",
+  count: (picked: number) => `Toca las ${BOARD_CELLS} cartas de la tabla; llevas ${picked}.`,
+} as const;
+
+export interface CheckedBoard {
+  /** Where the board came from, as printed under it ("Juego K7Q2 · Tabla 12"), or undefined when tapped. */
+  readonly identity: string | undefined;
+  readonly board: Board;
+  readonly verdict: Verdict;
+  /** The names of the complete patterns, each once ("Diagonal" stands for either). */
+  readonly won: readonly string[];
+  /** For each cell, whether a complete pattern holds it. */
+  readonly highlighted: readonly boolean[];
+}
+
+/** The check view's state: kept for as long as the view is open; the called cards do not change under it. */
+export class CheckViewState {
+  way: CheckWay = "scan";
+  /** The cards tapped on the grid, in the order tapped: they fill the board row by row. */
+  readonly picked: number[] = [];
+  /** Why the last attempt found no board, shown until the next attempt or a change of way. */
+  message: string | undefined;
+  result: CheckedBoard | undefined;
+  /** In the order called, the card on show last. */
+  readonly called: readonly number[];
+  private readonly _order = new Map<number, number>();
+
+  constructor(called: readonly number[]) {
+    this.called = [...called];
+    this.called.forEach((n, i) => this._order.set(n, i + 1));
+  }
+
+  /** 1 for the first card called, undefined for a card not called yet. */
+  callOrder(n: number): number | undefined {
+    return this._order.get(n);
+  }
+
+  choose(way: CheckWay): void {
+    this.way = way;
+    this.message = undefined;
+  }
+
+  /** Back from a result to finding another board, the same way as before. */
+  again(): void {
+    this.result = undefined;
+    this.message = undefined;
+  }
+
+  cameraFailed(): void {
+    if (this.way === "scan") this.message = CHECK_MESSAGES.camera;
+  }
+
+  /** The code and number as typed; true when they name a board. */
+  checkCode(codeText: string, numberText: string): boolean {
+    const code = normalizeCode(codeText);
+    if (code === undefined || boardOf(code, 1) === undefined) return this._fail(CHECK_MESSAGES.code);
+    const number = numberText.trim();
+    const n = /^\d{1,3}$/.test(number) ? Number(number) : NaN;
+    const board = boardOf(code, n);
+    if (!board) return this._fail(CHECK_MESSAGES.number);
+    return this._found(board, code, n);
+  }
+
+  /** The text of a QR code the camera read; true when it is one of our boards. */
+  checkScanned(text: string): boolean {
+    const identity = parseBoardIdentity(text);
+    const board = identity && boardOf(identity.code, identity.n);
+    if (!identity || !board) return this._fail(CHECK_MESSAGES.notOurs);
+    return this._found(board, identity.code, identity.n);
+  }
+
+  /** Adds the card as the next cell, or takes it off the board when it is already on it. */
+  togglePick(n: number): void {
+    const at = this.picked.indexOf(n);
+    if (at >= 0) this.picked.splice(at, 1);
+    else this.picked.push(n);
+    this.message = undefined;
+  }
+
+  clearPicked(): void {
+    this.picked.length = 0;
+    this.message = undefined;
+  }
+
+  /** The tapped cards as a board; true when there are exactly as many as a board has cells. */
+  checkPicked(): boolean {
+    if (this.picked.length !== BOARD_CELLS) return this._fail(CHECK_MESSAGES.count(this.picked.length));
+    return this._found([...this.picked], undefined, undefined);
+  }
+
+  private _fail(message: string): false {
+    this.message = message;
+    return false;
+  }
+
+  private _found(board: Board, code: string | undefined, n: number | undefined): true {
+    const verdict = judge(board, this.called);
+    const cells = new Set(verdict.complete.flatMap((p: Pattern) => p.cells));
+    this.result = {
+      identity: code === undefined ? undefined : `Juego ${code} · Tabla ${n}`,
+      board,
+      verdict,
+      won: [...new Set(verdict.complete.map((p) => p.name))],
+      highlighted: board.map((_, cell) => cells.has(cell)),
+    };
+    this.message = undefined;
+    return true;
+  }
+}

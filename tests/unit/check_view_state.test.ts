@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { CHECK_MESSAGES, CheckViewState } from "../../src/game/check_view_state";
+import { boardOf } from "../../src/game/boards";
+
+const board12 = boardOf("K7Q2", 12)!;
+
+describe("finding the board", () => {
+  it.each([
+    { code: "K7Q2", number: "12", message: undefined },
+    { code: " k7q2 ", number: " 012 ", message: undefined },
+    { code: "K7Q", number: "12", message: CHECK_MESSAGES.code },
+    { code: "K7O2", number: "12", message: CHECK_MESSAGES.code },
+    { code: "", number: "", message: CHECK_MESSAGES.code },
+    { code: "K7Q2", number: "0", message: CHECK_MESSAGES.number },
+    { code: "K7Q2", number: "101", message: CHECK_MESSAGES.number },
+    { code: "K7Q2", number: "", message: CHECK_MESSAGES.number },
+    { code: "K7Q2", number: "1.5", message: CHECK_MESSAGES.number },
+    { code: "K7Q2", number: "-3", message: CHECK_MESSAGES.number },
+  ])("code $code and number $number: $message", ({ code, number, message }) => {
+    const state = new CheckViewState([]);
+    state.choose("code");
+    expect(state.checkCode(code, number)).toBe(message === undefined);
+    expect(state.message).toBe(message);
+    if (message === undefined) {
+      expect(state.result).toMatchObject({ identity: "Juego K7Q2 · Tabla 12", board: board12 });
+    } else {
+      expect(state.result).toBeUndefined();
+    }
+  });
+
+  it.each([
+    { text: "CANTALEO:K7Q2:12", ours: true },
+    { text: " CANTALEO:K7Q2:12\n", ours: true },
+    { text: "CANTALEO:K7Q2:101", ours: false },
+    { text: "CANTALEO:K7Q2:0", ours: false },
+    { text: "CANTALEO:0OIL:1", ours: false },
+    { text: "https://ejemplo.mx/tabla/12", ours: false },
+    { text: "", ours: false },
+  ])("a QR code reading $text is ours: $ours", ({ text, ours }) => {
+    const state = new CheckViewState([]);
+    expect(state.checkScanned(text)).toBe(ours);
+    expect(state.message).toBe(ours ? undefined : CHECK_MESSAGES.notOurs);
+    expect(state.result?.board).toEqual(ours ? board12 : undefined);
+  });
+
+  it("fills a board from the cards tapped, in the order tapped, and wants exactly 16", () => {
+    const state = new CheckViewState([]);
+    state.choose("grid");
+    const cards = [54, 3, 17, 40, 8, 22, 1, 33, 9, 10, 11, 12, 13, 14, 15, 16, 20];
+    for (const n of cards) state.togglePick(n);
+    expect(state.checkPicked()).toBe(false);
+    expect(state.message).toBe(CHECK_MESSAGES.count(17));
+    // A second tap takes a card off, and the later ones move up a cell.
+    state.togglePick(17);
+    expect(state.message).toBeUndefined();
+    expect(state.checkPicked()).toBe(true);
+    expect(state.result).toMatchObject({ identity: undefined, board: cards.filter((n) => n !== 17) });
+
+    state.again();
+    state.clearPicked();
+    for (const n of cards.slice(0, 15)) state.togglePick(n);
+    expect(state.checkPicked()).toBe(false);
+    expect(state.message).toBe(CHECK_MESSAGES.count(15));
+    expect(state.result).toBeUndefined();
+  });
+
+  it("tells of a failed camera only while scanning, and forgets a message on a change of way", () => {
+    const state = new CheckViewState([]);
+    state.cameraFailed();
+    expect(state.message).toBe(CHECK_MESSAGES.camera);
+    state.choose("code");
+    expect(state.message).toBeUndefined();
+    state.cameraFailed();
+    expect(state.message).toBeUndefined();
+  });
+});
+
+describe("the verdict shown", () => {
+  // Cells row by row: 1..16 makes the cell of card n easy to read.
+  const board = Array.from({ length: 16 }, (_, i) => i + 1);
+  const pick = (state: CheckViewState) => {
+    for (const n of board) state.togglePick(n);
+    state.checkPicked();
+    return state.result!;
+  };
+
+  it.each([
+    { called: [1, 2, 3, 4, 30], won: ["Fila 1"], cells: [0, 1, 2, 3] },
+    {
+      called: [1, 6, 11, 16, 4, 7, 10, 13],
+      won: ["Diagonal", "Cuatro esquinas", "Centro"],
+      cells: [0, 3, 5, 6, 9, 10, 12, 15],
+    },
+    { called: [1, 2, 3, 30, 40], won: [], cells: [] },
+  ])("called $called: won $won", ({ called, won, cells }) => {
+    const result = pick(new CheckViewState(called));
+    expect(result.won).toEqual(won);
+    expect(result.highlighted.flatMap((lit, cell) => (lit ? [cell] : []))).toEqual(cells);
+    expect(result.verdict.marked.filter(Boolean)).toHaveLength(called.filter((n) => n <= 16).length);
+    if (won.length === 0) expect(result.verdict.closest).toMatchObject({ missing: [4] });
+  });
+
+  it("knows the order each card was called in, the card on show last", () => {
+    const state = new CheckViewState([5, 9, 2]);
+    expect([5, 9, 2, 1].map((n) => state.callOrder(n))).toEqual([1, 2, 3, undefined]);
+  });
+});
