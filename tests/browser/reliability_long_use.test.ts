@@ -52,6 +52,8 @@ async function playWholeGame(page: Page): Promise<void> {
   await page.locator("ion-alert").getByRole("button", { name: "Salir" }).click();
   await expect(page.locator("playing-screen")).toHaveCount(0);
   await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
+  // A dialog still fading out would be counted with the page.
+  await expect(page.locator("ion-alert")).toHaveCount(0);
 }
 
 test.describe("long use", () => {
