@@ -23,7 +23,7 @@ import { flips } from "./measure_flip.mjs";
 import { recordings } from "./measure_voices.mjs";
 import { manyGames } from "./measure_memory.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
-import { serveStatic } from "./server.mjs";
+import { serveBuild } from "../serve.mjs";
 import { shellSize } from "./sizes.mjs";
 
 const args = process.argv.slice(2);
@@ -111,11 +111,11 @@ async function plainStep(id, title, minutes, body) {
 
 async function serve(root, port) {
   try {
-    return await serveStatic(root, port);
+    return await serveBuild(root, { port });
   } catch (error) {
     if (error.code !== "EADDRINUSE") throw error;
     log(`  port ${port} is taken; using a free one`);
-    return serveStatic(root, 0);
+    return serveBuild(root, { port: 0 });
   }
 }
 
