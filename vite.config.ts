@@ -65,7 +65,7 @@ export default defineConfig({
         // Everything the app can show or play, so a game works with no network at all. Fonts are
         // taken as woff2 only: every browser with service workers picks that format.
         // (The plugin adds the manifest itself.)
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,webp,svg,mp3,txt}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,avif,svg,mp3,txt}"],
         // The largest file is the encoder chunk (about 1 MB); a file past this limit fails the build
         // instead of silently being left out of the offline copy.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

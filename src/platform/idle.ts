@@ -5,3 +5,8 @@ export function afterFirstFrame(work: () => void): void {
     else setTimeout(work, 100);
   });
 }
+
+/** Ends the current task so input and frames can run; long start-up work is cut into short tasks this way. */
+export function yieldToMain(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -29,7 +29,7 @@ function ring(control: Extract<Control, { kind: "ring" }>): TemplateResult {
     aria-label=${control.label}
     aria-valuemin="0"
     aria-valuemax="100"
-    aria-valuenow=${Math.round(share * 100)}
+    aria-valuenow=${Math.floor(share * 10) * 10}
   >
     <svg width="50" height="50" viewBox="0 0 50 50" aria-hidden="true">
       <circle
@@ -124,6 +124,7 @@ export class SoundsScreen extends Screen {
       preferences: getPreferences,
       dialogs,
       requestRedraw: () => this.redraw(),
+      requestRingRedraw: () => this._rows[this.state.recordingIndex - 1]?.sync(),
       isGone: () => this.isGone,
       dropped,
     });

@@ -8,10 +8,10 @@ export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
 // or 56.25 % of its height where that is more.
 const COVER_SIZES = "max(100vw, calc((100vh - 56px) * 0.5625))";
 
-/** Background i at the width `sizes` asks for: a WebP copy, or the JPEG where WebP cannot show. */
+/** Background i at the width `sizes` asks for: an AVIF copy, or the JPEG where AVIF cannot show. */
 function backgroundPicture(index: number, sizes: string, img: TemplateResult): TemplateResult {
   return html`<picture
-    ><source type="image/webp" srcset=${backgroundSrcset(index)} sizes=${sizes} />
+    ><source type="image/avif" srcset=${backgroundSrcset(index)} sizes=${sizes} />
     ${img}</picture
   >`;
 }

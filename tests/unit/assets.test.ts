@@ -12,7 +12,7 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 type Picture = {
   path: string;
-  format: "jpeg" | "png" | "svg" | "webp";
+  format: "jpeg" | "png" | "svg" | "heif";
   maxBytes: number;
   check?: (m: sharp.Metadata) => void;
 };
@@ -53,8 +53,8 @@ const pictures: Picture[] = [
   // The copies the screens show: the JPEG's picture at each width the app asks for.
   ...range(13).flatMap((n) =>
     backgroundWidths.map((w) => ({
-      path: `assets/fondos/${n}-${w}.webp`,
-      format: "webp" as const,
+      path: `assets/fondos/${n}-${w}.avif`,
+      format: "heif" as const,
       maxBytes: (w / 1080) * 80 * KB,
       check: (m: sharp.Metadata) => expect([m.width, m.height]).toEqual([w, Math.round((w * 16) / 9)]),
     })),

@@ -8,8 +8,8 @@ import { jpegWithin, shoot } from "./render.mjs";
 export const BG_W = 1080;
 export const BG_H = 1920;
 export const BG_MAX_BYTES = 250 * 1024;
-// Phone widths of the WebP copies (src/content/backgrounds.ts names the same list); a screen picks the
-// smallest that covers it, and whatever cannot show WebP keeps the JPEG.
+// Phone widths of the AVIF copies (src/content/backgrounds.ts names the same list); a screen picks the
+// smallest that covers it, and whatever cannot show AVIF keeps the JPEG.
 export const BG_WIDTHS = [540, 810, 1080];
 const W = BG_W;
 const H = BG_H;
@@ -232,10 +232,10 @@ export function jobs(out) {
     // Blurred at full size first, so every width looks the same as the JPEG.
     const soft = await sharp(png).blur(1.2).png().toBuffer();
     for (const width of BG_WIDTHS) {
-      const webp = await sharp(soft)
+      const avif = await sharp(soft)
         .resize(width, null, { kernel: "lanczos3" })
-        .webp({ quality: 70, effort: 6 });
-      writeFileSync(out("assets/fondos", `${i}-${width}.webp`), await webp.toBuffer());
+        .avif({ quality: 45, effort: 6 });
+      writeFileSync(out("assets/fondos", `${i}-${width}.avif`), await avif.toBuffer());
     }
   });
 }
