@@ -5,8 +5,8 @@ import { Navigator, type RouteTable } from "./platform/navigator";
 import { installBackBridge } from "./platform/back_button";
 import { lockPortrait } from "./platform/orientation";
 import { registerServiceWorker } from "./platform/service_worker";
-import { loadSideMenu, setSideMenuContent } from "./platform/side_menu";
-import { afterFirstFrame, yieldToMain } from "./platform/idle";
+import { loadSideMenuOnFirstUse, setSideMenuContent } from "./platform/side_menu";
+import { yieldToMain } from "./platform/idle";
 import { readyToShow, takeOver } from "./platform/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home_screen";
@@ -47,7 +47,7 @@ export class Cantaleo extends LitElement {
     await yieldToMain();
     await readyToShow(home);
     takeOver();
-    afterFirstFrame(() => loadSideMenu());
+    loadSideMenuOnFirstUse();
   }
 }
 

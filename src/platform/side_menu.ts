@@ -1,3 +1,5 @@
+import { whenIdle } from "./idle";
+
 type MenuController = (typeof import("@ionic/core/components"))["menuController"];
 
 const MENU = "main";
@@ -12,15 +14,55 @@ export function setSideMenuContent(load: () => Promise<unknown>): void {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Where a swipe that opens the menu may start, as the menu's own gesture has it.
+const EDGE_PX = 50;
+// How far to the right such a swipe has to go.
+const SWIPE_PX = 40;
+
+/**
+ * A swipe from the edge that began before the menu's own gesture was there: opens the menu once the finger
+ * has gone far enough to the right (touch and mouse report it in their own events).
+ */
+function followEdgeSwipe(startX: number): void {
+  const moves = ["pointermove", "touchmove"] as const;
+  const ends = ["pointerup", "pointercancel", "touchend", "touchcancel"] as const;
+  const moved = (event: Event) => {
+    const x = event instanceof TouchEvent ? event.touches[0]?.clientX : (event as PointerEvent).clientX;
+    if (x === undefined || x - startX < SWIPE_PX) return;
+    stop();
+    if (enabled) sideMenu.open();
+  };
+  const stop = () => {
+    for (const type of moves) window.removeEventListener(type, moved, true);
+    for (const type of ends) window.removeEventListener(type, stop, true);
+  };
+  for (const type of moves) window.addEventListener(type, moved, { capture: true, passive: true });
+  for (const type of ends) window.addEventListener(type, stop, { capture: true, passive: true });
+}
+
+/**
+ * The menu is not needed for the first frame, nor while the app starts: it loads at the first touch or
+ * key press (ahead of a tap on the menu button, and catching a swipe from the edge), or once the page has
+ * been left alone for `quietMs`.
+ */
+export function loadSideMenuOnFirstUse(quietMs = 5000): void {
+  const triggers = ["pointerdown", "keydown"] as const;
+  const load = (event?: Event) => {
+    for (const type of triggers) window.removeEventListener(type, load, true);
+    clearTimeout(timer);
+    if (event instanceof PointerEvent && event.clientX <= EDGE_PX) followEdgeSwipe(event.clientX);
+    loadSideMenu();
+  };
+  for (const type of triggers) window.addEventListener(type, load, { capture: true, passive: true });
+  const timer = setTimeout(() => whenIdle(() => load()), quietMs);
+}
+
 /** A menu still sliding ignores a close, so wait (briefly) for it to come to rest. */
 async function settled(controller: MenuController): Promise<void> {
   for (let i = 0; i < 40 && (await controller.isAnimating()); i++) await pause(25);
 }
 
-/**
- * The side menu's code is not needed for the first frame, so it loads just after it (or at the first
- * tap on the menu button, whichever comes first).
- */
+/** Loads the side menu's code and content, once; the menu opens only once they are here. */
 export function loadSideMenu(): Promise<MenuController> {
   loading ??= Promise.all([import("./side_menu_parts"), loadContent()]).then(([{ setUpSideMenu }]) => {
     const controller = setUpSideMenu();

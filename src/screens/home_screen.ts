@@ -32,7 +32,16 @@ export class HomeScreen extends Screen {
   private readonly _menuOn = () => sideMenu.enable(true);
   private readonly _menuOff = () => sideMenu.enable(false);
 
+  // A press on the start button comes a moment before its tap: the game screen's code and the opening
+  // call's clip start loading then, so the game opens, and its opening call starts, without waiting for them.
+  private readonly _warm = (event: Event) => {
+    if (!(event.target as Element).closest(".start-button")) return;
+    import("./playing_screen");
+    voiceService().then((voice) => voice.prefetch(0));
+  };
+
   protected override opened(): void {
+    this.addEventListener("pointerdown", this._warm, { passive: true });
     this.addEventListener("ionViewWillEnter", this._menuOn);
     this.addEventListener("ionViewWillLeave", this._menuOff);
     this._menuOn();

@@ -18,6 +18,7 @@ import { launchBrowser } from "./chromium.mjs";
 import { runLighthouse } from "./lighthouse.mjs";
 import { machine } from "./machine.mjs";
 import { startPathJs, tapToFirstCard } from "./measure_load.mjs";
+import { firstTaps } from "./measure_taps.mjs";
 import { automaticGame } from "./measure_game.mjs";
 import { flips } from "./measure_flip.mjs";
 import { recordings } from "./measure_voices.mjs";
@@ -40,6 +41,7 @@ const plan = quick
       lighthouse: { warmup: 0, runs: 1 },
       load: { warmup: 0, runs: 1 },
       tap: { warmup: 0, runs: 1 },
+      firstTaps: { warmup: 0, runs: 1 },
       draws: 10,
       flips: 20,
       voices: { warmup: 0, runs: 1 },
@@ -50,6 +52,7 @@ const plan = quick
       lighthouse: { warmup: 1, runs: 3 },
       load: { warmup: 1, runs: 3 },
       tap: { warmup: 1, runs: 5 },
+      firstTaps: { warmup: 1, runs: 5 },
       draws: 54,
       flips: 100,
       voices: { warmup: 1, runs: 5 },
@@ -216,6 +219,10 @@ try {
 
   await step("tap", "Tap on «Iniciar Juego» to the first card", 3, (browser) =>
     app ? tapToFirstCard(browser, app.url, plan.tap, log) : appMissing(),
+  );
+
+  await step("taps", "First opening of the menu, the dialog and a game's opening call", 4, (browser) =>
+    app ? firstTaps(browser, app.url, plan.firstTaps, log) : appMissing(),
   );
 
   await step(
