@@ -43,6 +43,19 @@ test.describe("side menu and about screen", () => {
     await expect(menu(page)).toHaveClass(/show-menu/);
   });
 
+  test("a swipe from the edge made before the menu's code has come still opens it", async ({ page }) => {
+    await openApp(page);
+    // The menu loads at the first touch: this swipe starts before the menu's own gesture exists.
+    expect(await page.evaluate(() => customElements.get("ion-menu") === undefined)).toBe(true);
+    await page.mouse.move(2, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 400, { steps: 6 });
+    await page.mouse.move(260, 400, { steps: 6 });
+    await page.mouse.up();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(page.locator("contenido-menu .menu-row").first()).toBeVisible();
+  });
+
   test("the header opens the about screen; back returns home with the menu closed", async ({ page }) => {
     await seedSettings(page, { background: 6 });
     await openApp(page);
