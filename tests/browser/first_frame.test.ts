@@ -39,7 +39,7 @@ test.describe("the first frame in index.html", () => {
     await expect(frame.getByRole("button", { name: "¿Por que cambiamos las figuras?" })).toBeVisible();
     for (const button of await frame.getByRole("button").all())
       await expect(button).toHaveAttribute("aria-disabled", "true");
-    const background = frame.locator(".ff-background");
+    const background = frame.locator(".background");
     await expect
       .poll(() => background.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : "")))
       .toMatch(/\/assets\/fondos\/0-\d+\.avif$/);
