@@ -36,13 +36,15 @@ export class Cantaleo extends LitElement {
   }
 
   protected override async firstUpdated(): Promise<void> {
+    // Short tasks, so a phone stays responsive while the app starts behind the first frame.
+    await yieldToMain();
     const nav = this.querySelector("ion-nav") as HTMLIonNavElement;
     const navigator = new Navigator(nav, routes);
     setApp({ navigator });
     installBackBridge(() => systemBack(navigator));
-    // Short tasks, so a phone stays responsive while the app starts behind the first frame.
     await yieldToMain();
     const home = await navigator.build(initialRoute);
+    await yieldToMain();
     await navigator.setRoot(home);
     await yieldToMain();
     await readyToShow(home);
@@ -55,7 +57,7 @@ customElements.define("cantaleo-app", Cantaleo);
 
 /** Runs the root app behind the first frame, which it takes over once its home screen can be shown. */
 export async function startApp(): Promise<void> {
-  setUpIonic();
+  await setUpIonic();
   lockPortrait();
   setSideMenuContent(() => import("./screens/contenido_menu"));
   await yieldToMain();

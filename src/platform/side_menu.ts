@@ -40,21 +40,41 @@ function followEdgeSwipe(startX: number): void {
   for (const type of ends) window.addEventListener(type, stop, { capture: true, passive: true });
 }
 
+let loadWhenEnabled = false;
+
+/** Loads the menu at an idle moment of the screen that offers it, never in the middle of a game. */
+function loadWhileEnabled(): void {
+  if (!enabled) {
+    loadWhenEnabled = true;
+    return;
+  }
+  whenIdle(() => {
+    if (enabled) loadSideMenu();
+    else loadWhenEnabled = true;
+  });
+}
+
 /**
- * The menu is not needed for the first frame, nor while the app starts: it loads at the first touch or
- * key press (ahead of a tap on the menu button, and catching a swipe from the edge), or once the page has
- * been left alone for `quietMs`.
+ * The menu is needed neither for the first frame nor while the app starts: it loads at its first use (a tap
+ * on the menu button, or a swipe from the edge, caught as it starts), or once the page has been left alone
+ * for `quietMs`.
  */
 export function loadSideMenuOnFirstUse(quietMs = 5000): void {
-  const triggers = ["pointerdown", "keydown"] as const;
-  const load = (event?: Event) => {
-    for (const type of triggers) window.removeEventListener(type, load, true);
+  const stop = () => {
+    window.removeEventListener("pointerdown", pressed, true);
     clearTimeout(timer);
-    if (event instanceof PointerEvent && event.clientX <= EDGE_PX) followEdgeSwipe(event.clientX);
+  };
+  const pressed = (event: PointerEvent) => {
+    if (loading || event.clientX > EDGE_PX) return;
+    stop();
+    followEdgeSwipe(event.clientX);
     loadSideMenu();
   };
-  for (const type of triggers) window.addEventListener(type, load, { capture: true, passive: true });
-  const timer = setTimeout(() => whenIdle(() => load()), quietMs);
+  window.addEventListener("pointerdown", pressed, { capture: true, passive: true });
+  const timer = setTimeout(() => {
+    stop();
+    if (!loading) loadWhileEnabled();
+  }, quietMs);
 }
 
 /** A menu still sliding ignores a close, so wait (briefly) for it to come to rest. */
@@ -91,6 +111,10 @@ export const sideMenu = {
   /** Only the home screen offers the menu; elsewhere the edge swipe must not open it. */
   enable(on: boolean): void {
     enabled = on;
+    if (on && loadWhenEnabled) {
+      loadWhenEnabled = false;
+      loadWhileEnabled();
+    }
     loading?.then(async (controller) => {
       // An open menu holds a gesture blocker until it has closed; disabling it mid-way would keep
       // every slider and swipe of the next screen blocked.

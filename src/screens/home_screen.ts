@@ -10,7 +10,7 @@ import { getPreferences } from "../platform/preferences";
 import { shareText } from "../platform/share";
 import { showDialog } from "../platform/dialogs";
 import { sideMenu } from "../platform/side_menu";
-import { readBackground } from "../game/game_settings";
+import { readBackground, readGameSettings } from "../game/game_settings";
 import { shareInvitation } from "../content/build_settings";
 
 export const explanationTitle = "¿Por que cambiamos las figuras?";
@@ -37,7 +37,9 @@ export class HomeScreen extends Screen {
   private readonly _warm = (event: Event) => {
     if (!(event.target as Element).closest(".start-button")) return;
     import("./playing_screen");
-    voiceService().then((voice) => voice.prefetch(0));
+    getPreferences().then((store) => {
+      if (readGameSettings(store).corre) voiceService().then((voice) => voice.prefetch(0));
+    });
   };
 
   protected override opened(): void {
