@@ -6,7 +6,7 @@ import { installBackBridge } from "./platform/back_button";
 import { lockPortrait } from "./platform/orientation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { loadSideMenuOnFirstUse, setSideMenuContent } from "./platform/side_menu";
-import { yieldToMain } from "./platform/idle";
+import { whenIdle, yieldToMain } from "./platform/idle";
 import { readyToShow, takeOver } from "./platform/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home_screen";
@@ -50,6 +50,8 @@ export class Cantaleo extends LitElement {
     await readyToShow(home);
     takeOver();
     loadSideMenuOnFirstUse();
+    // The offline copy downloads in the background once the app is up, never during its start.
+    whenIdle(registerServiceWorker);
   }
 }
 
@@ -62,5 +64,4 @@ export async function startApp(): Promise<void> {
   setSideMenuContent(() => import("./screens/contenido_menu"));
   await yieldToMain();
   document.body.append(new Cantaleo());
-  registerServiceWorker();
 }
