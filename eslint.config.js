@@ -58,16 +58,18 @@ export default tseslint.config(
     { regex: "^(?!\\./)" },
   ]),
   layer("src/platform/**", "The platform layer knows nothing of the app above it.", [
-    { group: ["../screens/*", "../ui/*", "../services/*", "../content/*", "../main"] },
+    { group: ["../screens/*", "../ui/*", "../services/*", "../content/*", "../main", "../app"] },
     // It implements the game's ports, so it may name their types, and nothing else of the game.
     { group: ["../game/*"], allowTypeImports: true },
   ]),
   layer("src/content/**", "Content is plain data.", [
-    { group: ["../screens/*", "../ui/*", "../services/*", "../platform/*", "../main"] },
+    { group: ["../screens/*", "../ui/*", "../services/*", "../platform/*", "../main", "../app"] },
   ]),
   layer("src/services/**", "Services sit below the screens and their widgets.", [
-    { group: ["../screens/*", "../ui/*", "../main"] },
+    { group: ["../screens/*", "../ui/*", "../main", "../app"] },
   ]),
-  layer("src/ui/**", "Widgets know no screen.", [{ group: ["../screens/*", "../services/*", "../main"] }]),
-  layer("src/screens/**", "Nothing imports the start-up.", [{ group: ["../main"] }]),
+  layer("src/ui/**", "Widgets know no screen.", [
+    { group: ["../screens/*", "../services/*", "../main", "../app"] },
+  ]),
+  layer("src/screens/**", "Nothing imports the start-up.", [{ group: ["../main", "../app"] }]),
 );

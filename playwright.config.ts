@@ -31,8 +31,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The built app, exactly as users get it.
-      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      // The built app, exactly as users get it: served by `npm start`'s own server.
+      command: `node tools/serve.mjs --dir dist --port ${APP_PORT}`,
       url: `${APP_URL}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compression } from "vite-plugin-compression2";
 
 /** Ships the licences of the pictures, fonts and voices with the app, readable at /credits.txt. */
 function shipCredits(): Plugin {
@@ -64,7 +65,7 @@ export default defineConfig({
         // Everything the app can show or play, so a game works with no network at all. Fonts are
         // taken as woff2 only: every browser with service workers picks that format.
         // (The plugin adds the manifest itself.)
-        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,svg,mp3,txt}"],
+        globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,avif,svg,mp3,txt}"],
         // The largest file is the encoder chunk (about 1 MB); a file past this limit fails the build
         // instead of silently being left out of the offline copy.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -80,7 +81,13 @@ export default defineConfig({
         sourcemap: false,
       },
     }),
+    // Brotli and gzip copies of every text file, made once here; `npm start`'s server sends the one the
+    // browser takes.
+    compression({
+      include: /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|wasm)$/,
+      algorithms: ["brotliCompress", "gzip"],
+      logLevel: "silent",
+    }),
   ],
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   server: { host: "127.0.0.1", port: 5174, strictPort: true },
 });

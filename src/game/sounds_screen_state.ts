@@ -15,6 +15,8 @@ export interface SoundsDeps {
   preferences: PreferencesSource;
   dialogs: Dialogs;
   requestRedraw: () => void;
+  /** A progress report changes the recording row's ring alone; without this, the whole screen is redrawn. */
+  requestRingRedraw?: () => void;
   isGone: () => boolean;
   dropped?: DroppedFailure;
 }
@@ -170,7 +172,9 @@ export class SoundsScreenState {
   private onProgress(ms: number): void {
     if (ms > RECORDING_MS) this.stopRecorder();
     this.progress = ms / RECORDING_MS;
-    this.redraw();
+    // A hundred reports a second: they touch the one ring they move.
+    if (this.deps.requestRingRedraw && !this.deps.isGone()) this.deps.requestRingRedraw();
+    else this.redraw();
   }
 
   async stopRecorder(): Promise<void> {

@@ -7,7 +7,6 @@ import {
   type EntryKind,
 } from "./document_backend";
 import { dropped } from "./dev_log";
-import { NativeBackend } from "./native_backend";
 import { OpfsBackend } from "./opfs_backend";
 
 /**
@@ -176,10 +175,28 @@ function normalize(path: string): string {
   return trimmed.startsWith("/") ? trimmed : "/" + trimmed;
 }
 
+/** A backend whose code loads at its first use: the native one is needed in the app-store builds only. */
+function loadedOnUse(load: () => Promise<DocumentBackend>): DocumentBackend {
+  let loading: Promise<DocumentBackend> | undefined;
+  const backend = () => (loading ??= load());
+  return {
+    list: async () => (await backend()).list(),
+    makeDirectory: async (segments) => (await backend()).makeDirectory(segments),
+    read: async (segments) => (await backend()).read(segments),
+    writeAtomic: async (segments, bytes) => (await backend()).writeAtomic(segments, bytes),
+    remove: async (segments, kind) => (await backend()).remove(segments, kind),
+    isUsable: async () => (await backend()).isUsable(),
+    requestPersistence: async () => (await backend()).requestPersistence(),
+    hasRoomFor: async (bytes) => (await backend()).hasRoomFor(bytes),
+  };
+}
+
+const native = () => import("./native_backend").then(({ NativeBackend }) => new NativeBackend());
+
 let shared: DocumentStore | undefined;
 
 /** The process-wide store: the Origin Private File System in a browser, the app's private folder natively. */
 export function documents(): DocumentStore {
-  shared ??= new DocumentStore(Capacitor.isNativePlatform() ? new NativeBackend() : new OpfsBackend());
+  shared ??= new DocumentStore(Capacitor.isNativePlatform() ? loadedOnUse(native) : new OpfsBackend());
   return shared;
 }

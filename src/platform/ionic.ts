@@ -1,4 +1,5 @@
 import { initialize } from "@ionic/core/components";
+import { yieldToMain } from "./idle";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";
@@ -7,8 +8,11 @@ import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-t
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineRipple } from "@ionic/core/components/ion-ripple-effect.js";
 
-/** The Ionic pieces the first screen needs; the menu, dialogs and later screens define their own. */
-export function setUpIonic(): void {
+/**
+ * The Ionic pieces the first screen needs; the menu, dialogs and later screens define their own. Ionic's
+ * settings apply at once; the pieces are defined one task each, so a phone stays responsive meanwhile.
+ */
+export async function setUpIonic(): Promise<void> {
   initialize({
     mode: "md",
     // Back is routed by our own bridge so dialogs, the menu and screen guards go in order.
@@ -27,5 +31,6 @@ export function setUpIonic(): void {
     defineRipple,
   ]) {
     define();
+    await yieldToMain();
   }
 }

@@ -5,12 +5,13 @@ import { Screen } from "./screen";
 import { IntervalSlider } from "../ui/interval_slider";
 import {
   Background,
+  BackgroundThumbnail,
   ProgressSpinner,
   RaisedGradientButton,
   WhiteRoundBox,
   asset,
 } from "../ui/custom_widgets";
-import { backgrounds, backgroundUrl } from "../content/backgrounds";
+import { backgrounds } from "../content/backgrounds";
 import { app } from "./navigation";
 import { getPreferences } from "../platform/preferences";
 import { clampInterval, defaultSettings, readGameSettings, writeGameSettings } from "../game/game_settings";
@@ -101,8 +102,7 @@ export class ConfigScreen extends Screen {
       aria-pressed=${selected ? "true" : "false"}
       @click=${selected ? undefined : () => this._pick(index)}
     >
-      <img src=${backgroundUrl(index)} width="60" height="100" alt="" loading="lazy" />
-      ${selected ? "" : html`<ion-ripple-effect></ion-ripple-effect>`}
+      ${BackgroundThumbnail(index, 60, 100)} ${selected ? "" : html`<ion-ripple-effect></ion-ripple-effect>`}
     </button>`;
   }
 

@@ -11,7 +11,7 @@ import { shareText } from "../platform/share";
 import { showDialog } from "../platform/dialogs";
 import { sideMenu } from "../platform/side_menu";
 import { dropped } from "../platform/dev_log";
-import { readBackground } from "../game/game_settings";
+import { readBackground, readGameSettings } from "../game/game_settings";
 import { shareInvitation } from "../content/build_settings";
 import type { SavedRound } from "../game/saved_round";
 
@@ -50,8 +50,22 @@ export class HomeScreen extends Screen {
       .catch((error: unknown) => dropped("looking for a kept round", error));
   };
 
+  // A press on the start button comes a moment before its tap: the game screen's code and the opening
+  // call's clip start loading then, so the game opens, and its opening call starts, without waiting for them.
+  private readonly _warm = (event: Event) => {
+    const button = (event.target as Element).closest(".start-button, .resume-button");
+    if (!button) return;
+    import("./playing_screen");
+    // A round gone on with has no opening call.
+    if (button.classList.contains("resume-button")) return;
+    getPreferences().then((store) => {
+      if (readGameSettings(store).corre) voiceService().then((voice) => voice.prefetch(0));
+    });
+  };
+
   protected override opened(): void {
     this.addEventListener("ionViewWillEnter", this._lookForRound);
+    this.addEventListener("pointerdown", this._warm, { passive: true });
     this.addEventListener("ionViewWillEnter", this._menuOn);
     this.addEventListener("ionViewWillLeave", this._menuOff);
     this._menuOn();

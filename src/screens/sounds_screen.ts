@@ -4,10 +4,17 @@ import { Screen } from "./screen";
 import mic from "@material-design-icons/svg/filled/mic.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
-import { SoundsScreenState, colors, type Control, type ControlIcon } from "../game/sounds_screen_state";
+import {
+  RECORDING_MS,
+  SoundsScreenState,
+  colors,
+  type Control,
+  type ControlIcon,
+} from "../game/sounds_screen_state";
 import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
 import { dropped } from "../platform/dev_log";
+import { fillRing } from "../platform/progress_ring";
 import { getPreferences } from "../platform/preferences";
 import { dialogs } from "../platform/dialogs";
 import * as permissions from "../platform/permissions";
@@ -18,33 +25,24 @@ defineSpinner();
 
 const controlIcons: Record<ControlIcon, string> = { mic, play_arrow: playArrow, delete: deleteIcon };
 
-const RING_RADIUS = 21;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
-
 function ring(control: Extract<Control, { kind: "ring" }>): TemplateResult {
-  const share = Math.min(1, Math.max(0, control.value));
   return html`<div
     class="sound-control sound-ring"
     role="progressbar"
     aria-label=${control.label}
     aria-valuemin="0"
     aria-valuemax="100"
-    aria-valuenow=${Math.round(share * 100)}
+    aria-valuenow=${tenths(control.value) * 10}
   >
-    <svg width="50" height="50" viewBox="0 0 50 50" aria-hidden="true">
-      <circle
-        cx="25"
-        cy="25"
-        r=${RING_RADIUS}
-        fill="none"
-        stroke=${control.color}
-        stroke-width="4"
-        stroke-dasharray="${share * RING_LENGTH} ${RING_LENGTH}"
-        transform="rotate(-90 25 25)"
-      />
-    </svg>
+    <div class="ring" style="--ring-color:${control.color}" aria-hidden="true">
+      <div class="ring-half ring-right"><div class="ring-arc"></div></div>
+      <div class="ring-half ring-left"><div class="ring-arc"></div></div>
+    </div>
   </div>`;
 }
+
+// What the ring says to assistive technology, in steps of a tenth; the picture itself fills smoothly.
+const tenths = (value: number) => Math.floor(Math.min(1, Math.max(0, value)) * 10);
 
 function control(control: Control): TemplateResult {
   if (control.kind === "ring") return ring(control);
@@ -82,7 +80,7 @@ export class SoundRow extends LitElement {
   /** Takes the screen's state; the row is drawn again only when its own part of it changed. */
   sync(): void {
     const s = this._state;
-    const ring = s.isRecording && s.recordingIndex === this.n ? s.progress : undefined;
+    const ring = s.isRecording && s.recordingIndex === this.n ? tenths(s.progress) : undefined;
     if (ring === this._ring && s.isRecording === this._locked) return;
     this._ring = ring;
     this._locked = s.isRecording;
@@ -95,6 +93,11 @@ export class SoundRow extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute("role", "listitem");
+  }
+
+  protected override updated(): void {
+    const ring = this.querySelector(".ring");
+    if (ring) fillRing(ring, RECORDING_MS, this._state.progress * RECORDING_MS);
   }
 
   protected override render() {
@@ -124,6 +127,7 @@ export class SoundsScreen extends Screen {
       preferences: getPreferences,
       dialogs,
       requestRedraw: () => this.redraw(),
+      requestRingRedraw: () => this._rows[this.state.recordingIndex - 1]?.sync(),
       isGone: () => this.isGone,
       dropped,
     });

@@ -18,7 +18,7 @@ import { fetchAsset } from "../platform/audio_player";
 import { dropped } from "../platform/dev_log";
 import { cryptoSeed } from "../platform/entropy";
 import { shareFile } from "../platform/file_share";
-import { afterFirstFrame, nextTask } from "../platform/idle";
+import { afterFirstFrame, yieldToMain } from "../platform/idle";
 import { preferredLocale } from "../platform/locale";
 import { getPreferences } from "../platform/preferences";
 import "./tablas_screen.css";
@@ -81,7 +81,7 @@ export class TablasScreen extends Screen {
       makePdf: (request, onProgress, shouldStop) =>
         makeBoardsPdf(request, {
           loadPicture: async (n) => new Uint8Array(await fetchAsset(`assets/drawable/b${n}.jpg`)),
-          nextTask,
+          nextTask: yieldToMain,
           onProgress,
           shouldStop,
         }),

@@ -1,5 +1,6 @@
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
-import { AudioRecorder } from "../platform/audio_recorder";
+import type { AudioRecorder } from "../platform/audio_recorder";
+import { LazyRecorder } from "./lazy_recorder";
 import { documents } from "../platform/document_store";
 import { dropped } from "../platform/dev_log";
 import { CARD_COUNT } from "../game/cards";
@@ -274,7 +275,9 @@ function platformParts(): SoundServiceDeps {
   const store = documents();
   return {
     player: new AudioPlayer(),
-    recorder: new AudioRecorder(store),
+    recorder: new LazyRecorder(() =>
+      import("../platform/audio_recorder").then(({ AudioRecorder }) => new AudioRecorder(store)),
+    ),
     documents: store,
     loadAsset: fetchAsset,
     dropped: (origin, error) => dropped(`sound service: ${origin}`, error),

@@ -1,19 +1,38 @@
 import { html, nothing, type TemplateResult } from "lit";
-import { backgroundUrl } from "../content/backgrounds";
+import { backgroundSrcset, backgroundUrl } from "../content/backgrounds";
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
 
+// A 9:16 picture that covers a screen's body (the height below its 56 px app bar) is as wide as the body,
+// or 56.25 % of its height where that is more.
+const COVER_SIZES = "max(100vw, calc((100vh - 56px) * 0.5625))";
+
+/** Background i at the width `sizes` asks for: an AVIF copy, or the JPEG where AVIF cannot show. */
+function backgroundPicture(index: number, sizes: string, img: TemplateResult): TemplateResult {
+  return html`<picture
+    ><source type="image/avif" srcset=${backgroundSrcset(index)} sizes=${sizes} />
+    ${img}</picture
+  >`;
+}
+
 /** Fills all the space it is given with background i, centred and cropped to cover. */
 export function Background(index: number): TemplateResult {
   // The largest picture of every screen: first in line for the network.
-  return html`<img
-    class="background"
-    src=${backgroundUrl(index)}
-    alt=""
-    decoding="async"
-    fetchpriority="high"
-  />`;
+  return backgroundPicture(
+    index,
+    COVER_SIZES,
+    html`<img class="background" src=${backgroundUrl(index)} alt="" decoding="async" fetchpriority="high" />`,
+  );
+}
+
+/** Background i as a small picture of the given size, loaded when it scrolls into view. */
+export function BackgroundThumbnail(index: number, width: number, height: number): TemplateResult {
+  return backgroundPicture(
+    index,
+    `${width}px`,
+    html`<img src=${backgroundUrl(index)} width=${width} height=${height} alt="" loading="lazy" />`,
+  );
 }
 
 export type Gradient = "green" | "blue";

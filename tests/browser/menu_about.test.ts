@@ -16,6 +16,15 @@ async function recordOpens(page: Page) {
 
 const menu = (page: Page) => page.locator("ion-menu");
 
+/** Drags in from the left edge, as a thumb would. */
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(2, 400);
+  await page.mouse.down();
+  await page.mouse.move(120, 400, { steps: 6 });
+  await page.mouse.move(260, 400, { steps: 6 });
+  await page.mouse.up();
+}
+
 test.describe("side menu and about screen", () => {
   test("the menu opens on its button and on a swipe from the left edge; back closes it first", async ({
     page,
@@ -35,13 +44,17 @@ test.describe("side menu and about screen", () => {
     await expect(menu(page)).not.toHaveClass(/show-menu/);
     await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
 
-    // Drag in from the left edge, as a thumb would.
-    await page.mouse.move(2, 400);
-    await page.mouse.down();
-    await page.mouse.move(120, 400, { steps: 6 });
-    await page.mouse.move(260, 400, { steps: 6 });
-    await page.mouse.up();
+    await swipeFromLeftEdge(page);
     await expect(menu(page)).toHaveClass(/show-menu/);
+  });
+
+  test("a swipe from the edge made before the menu's code has come still opens it", async ({ page }) => {
+    await openApp(page);
+    // The menu loads at the first touch: this swipe starts before the menu's own gesture exists.
+    expect(await page.evaluate(() => customElements.get("ion-menu") === undefined)).toBe(true);
+    await swipeFromLeftEdge(page);
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(page.locator("contenido-menu .menu-row").first()).toBeVisible();
   });
 
   test("the header opens the about screen; back returns home with the menu closed", async ({ page }) => {

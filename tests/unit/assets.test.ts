@@ -3,6 +3,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { CARD_COUNT, cardNames } from "../../src/game/cards";
+import { backgroundWidths } from "../../src/content/backgrounds";
 
 const root = join(__dirname, "..", "..");
 const pub = (path: string) => join(root, "public", path);
@@ -11,7 +12,7 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 type Picture = {
   path: string;
-  format: "jpeg" | "png" | "svg";
+  format: "jpeg" | "png" | "svg" | "heif";
   maxBytes: number;
   check?: (m: sharp.Metadata) => void;
 };
@@ -49,6 +50,15 @@ const pictures: Picture[] = [
       expect(m.height).toBeGreaterThanOrEqual(1920);
     },
   })),
+  // The copies the screens show: the JPEG's picture at each width the app asks for.
+  ...range(13).flatMap((n) =>
+    backgroundWidths.map((w) => ({
+      path: `assets/fondos/${n}-${w}.avif`,
+      format: "heif" as const,
+      maxBytes: (w / 1080) * 80 * KB,
+      check: (m: sharp.Metadata) => expect([m.width, m.height]).toEqual([w, Math.round((w * 16) / 9)]),
+    })),
+  ),
   {
     path: "assets/drawable/portada.jpg",
     format: "jpeg",

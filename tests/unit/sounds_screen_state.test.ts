@@ -90,7 +90,7 @@ class FakePermissions implements Permissions {
   }
 }
 
-function setUp(options: { background?: number } = {}) {
+function setUp(options: { background?: number; ring?: boolean } = {}) {
   const log: string[] = [];
   const voices = new FakeVoices();
   const permissions = new FakePermissions(log);
@@ -100,6 +100,7 @@ function setUp(options: { background?: number } = {}) {
   );
   let gone = false;
   let redraws = 0;
+  let ringRedraws = 0;
   const state = new SoundsScreenState({
     voices,
     permissions,
@@ -109,6 +110,7 @@ function setUp(options: { background?: number } = {}) {
     },
     dialogs,
     requestRedraw: () => redraws++,
+    ...(options.ring ? { requestRingRedraw: () => ringRedraws++ } : {}),
     isGone: () => gone,
   });
   return {
@@ -118,6 +120,7 @@ function setUp(options: { background?: number } = {}) {
     dialogs,
     log,
     redraws: () => redraws,
+    ringRedraws: () => ringRedraws,
     leave: () => void (gone = true),
     holdPreferences: (answer: Promise<PreferencesStore>) => void (preferencesAnswer = answer),
   };
@@ -378,6 +381,19 @@ describe("recording", () => {
     expect(t.state.progress).toBeCloseTo(progress, 10);
     expect(t.voices.calls.includes("stop")).toBe(stops);
     expect(t.redraws()).toBe(before + 1);
+  });
+
+  it("with a ring of its own to redraw, a report moves only the ring; the stop redraws the screen", async () => {
+    const t = setUp({ ring: true });
+    await t.state.startRecorder(8);
+    const before = t.redraws();
+    t.voices.report(750);
+    t.voices.report(760);
+    expect([t.redraws(), t.ringRedraws()]).toEqual([before, 2]);
+    t.voices.report(1510);
+    await settle();
+    expect(t.state.isRecording).toBe(false);
+    expect(t.redraws()).toBeGreaterThan(before);
   });
 
   it("a new recording starts its ring from nothing", async () => {

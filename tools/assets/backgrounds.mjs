@@ -1,12 +1,16 @@
 // The 13 screen backgrounds, drawn as SVG. They sit behind white text and white translucent boxes,
 // so every design keeps to muted, mid-to-dark tones and a soft veil on top.
 import { writeFileSync } from "node:fs";
+import sharp from "sharp";
 import { papelPicado, page, rays, rng, starPath } from "./art.mjs";
 import { jpegWithin, shoot } from "./render.mjs";
 
 export const BG_W = 1080;
 export const BG_H = 1920;
 export const BG_MAX_BYTES = 250 * 1024;
+// Phone widths of the AVIF copies (src/content/backgrounds.ts names the same list); a screen picks the
+// smallest that covers it, and whatever cannot show AVIF keeps the JPEG.
+export const BG_WIDTHS = [540, 810, 1080];
 const W = BG_W;
 const H = BG_H;
 
@@ -225,5 +229,13 @@ export function jobs(out) {
       out("assets/fondos", `${i}.jpg`),
       await jpegWithin(png, BG_MAX_BYTES - 4096, { blur: 1.2 }),
     );
+    // Blurred at full size first, so every width looks the same as the JPEG.
+    const soft = await sharp(png).blur(1.2).png().toBuffer();
+    for (const width of BG_WIDTHS) {
+      const avif = await sharp(soft)
+        .resize(width, null, { kernel: "lanczos3" })
+        .avif({ quality: 45, effort: 6 });
+      writeFileSync(out("assets/fondos", `${i}-${width}.avif`), await avif.toBuffer());
+    }
   });
 }

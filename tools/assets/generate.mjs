@@ -1,5 +1,5 @@
-// Makes every picture and voice clip the app ships, into public/. Run with `npm run assets`;
-// `npm run assets -- cards voice` makes only those groups (cards, voice, backgrounds, screens).
+// Makes every picture and voice clip the app ships, into public/ (and the first frame's fonts, into src/ui/fonts/). Run with `npm run assets`;
+// `npm run assets -- cards voice` makes only those groups (cards, voice, backgrounds, screens, fonts).
 // The output is committed, so the app itself never needs these tools.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -20,7 +20,7 @@ async function checkTools(groups) {
   const { findChromium } = await import("../find_chromium.mjs");
   const missing = [];
   const chromium = findChromium();
-  const needsBrowser = groups.some((g) => g !== "voice");
+  const needsBrowser = groups.some((g) => g !== "voice" && g !== "fonts");
   if (needsBrowser) {
     if (!chromium)
       missing.push(["Chromium (or set CHROMIUM_PATH to a Chromium or Chrome binary)", "chromium"]);
@@ -66,7 +66,7 @@ async function loadCardNames() {
 
 // ---- main -------------------------------------------------------------------------------------
 
-const allGroups = ["cards", "voice", "backgrounds", "screens"];
+const allGroups = ["cards", "voice", "backgrounds", "screens", "fonts"];
 const asked = process.argv.slice(2).filter((a) => allGroups.includes(a));
 const groups = asked.length ? asked : allGroups;
 const { chromium, encoder } = await checkTools(groups);
@@ -85,6 +85,7 @@ if (groups.includes("screens")) browserJobs.push(...(await import("./screens.mjs
 await Promise.all([
   browserJobs.length ? withPages(chromium, pages, browserJobs) : null,
   groups.includes("voice") ? (await import("./voice.mjs")).makeClips(names, out, encoder) : null,
+  groups.includes("fonts") ? (await import("./fonts.mjs")).makeFonts(root) : null,
 ]);
 
 console.log(`Assets written to public/ in ${((Date.now() - started) / 1000).toFixed(1)} s.`);

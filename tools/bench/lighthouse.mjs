@@ -84,5 +84,6 @@ export async function runLighthouse(url, { warmup, runs }, log, save) {
     failing: mid.failing,
     lighthouseVersion: mid.lighthouseVersion,
     runs: all.length,
+    perRun: all.map(({ performance, fcp, lcp, tbt, cls }) => ({ performance, fcp, lcp, tbt, cls })),
   };
 }

@@ -66,11 +66,22 @@ export function buildTable(results, plan, quick) {
         measured: fmt(a[key], 0),
         baseline: b ? fmt(b[key], 0) : lh.baseline ? na(lh.baseline) : "",
         ratio: b ? ratio(a[key], b[key]) : "",
-        met: a[key] >= 100,
+        // Performance must be 100 in every run, not only in the median one.
+        met: key === "performance" && a.perRun ? a.perRun.every((r) => r.performance >= 100) : a[key] >= 100,
         details:
           key === "performance"
             ? [
                 `${a.runs} measured run(s), median per figure; Lighthouse ${a.lighthouseVersion}. LCP element: ${a.lcpElement}.`,
+                ...(a.perRun
+                  ? [
+                      `Each run (Performance, FCP, LCP, TBT, CLS): ${a.perRun
+                        .map(
+                          (r) =>
+                            `${fmt(r.performance, 0)}, ${fmt(r.fcp / 1000, 2)} s, ${fmt(r.lcp / 1000, 2)} s, ${fmt(r.tbt, 0)} ms, ${fmt(r.cls, 5)}`,
+                        )
+                        .join("; ")}.`,
+                    ]
+                  : []),
                 a.failing.length
                   ? `Audits below full score in the median run: ${a.failing.join("; ")}.`
                   : "Every weighted audit at full score.",
@@ -91,12 +102,13 @@ export function buildTable(results, plan, quick) {
         measured: show(a[key]),
         baseline: b ? show(b[key]) : "",
         ratio: b ? ratio(a[key], b[key]) : "",
-        met: a[key] <= limit,
+        met: limit === undefined ? undefined : a[key] <= limit,
       };
     });
-  rows.push(metric("lcp", "LCP (Lighthouse mobile)", "≤ 1.5 s", 1500, (v) => `${fmt(v / 1000, 2)} s`));
+  rows.push(metric("fcp", "FCP (Lighthouse mobile)", "", undefined, (v) => `${fmt(v / 1000, 2)} s`));
+  rows.push(metric("lcp", "LCP (Lighthouse mobile)", "≤ 1.2 s", 1200, (v) => `${fmt(v / 1000, 2)} s`));
   rows.push(metric("tbt", "TBT (Lighthouse mobile)", "≤ 50 ms", 50, (v) => ms(v, 0)));
-  rows.push(metric("cls", "CLS (Lighthouse mobile)", "≤ 0.02", 0.02, (v) => fmt(v, 3)));
+  rows.push(metric("cls", "CLS (Lighthouse mobile)", "0", 0, (v) => (v === 0 ? "0" : fmt(v, 5))));
 
   rows.push(
     row("JavaScript on the start path (home screen), brotli", "≤ 50 KB", () => {
@@ -174,6 +186,26 @@ export function buildTable(results, plan, quick) {
       };
     }),
   );
+
+  const taps = [
+    ["menu", "First tap on «Menú» to the first frame showing the menu"],
+    ["dialog", "First tap on the link to the first frame showing its dialog"],
+    ["opening", "First tap on «Iniciar Juego» to the opening call's start (corre on)"],
+  ];
+  for (const [key, figure] of taps) {
+    rows.push(
+      row(figure, "≤ 100 ms", () => {
+        const t = need(need(results.taps)[key]);
+        return {
+          measured: ms(t.ms),
+          met: t.ms <= 100,
+          details: [
+            `On a fresh page once its home screen is shown and the network is quiet. Runs: ${t.all.map((v) => fmt(v)).join(", ")} ms.${Number.isFinite(t.doneMs) ? ` Its opening animation ends at ${ms(t.doneMs, 0)}.` : ""}`,
+          ],
+        };
+      }),
+    );
+  }
 
   const game = results.game;
   rows.push(
@@ -348,11 +380,12 @@ function markdownTable(rows) {
 
 const howMeasured = `### How each figure is measured
 
-- **Build and serving.** \`npx vite build\` with the app's own config (through \`tools/bench/vite.stats.config.mjs\`, which only adds a plugin writing the chunk/module list, and hidden source maps that are moved out of the served folder), into \`.bench/app\`; the baseline page (\`bench/baseline/\`: ion-app, header, toolbar, title, content and one ion-button under Lit) into \`.bench/baseline\`. Both are served by a small Node server on 127.0.0.1 (ports 4180/4181) that gzips text like \`vite preview\` does, with brotli off. Browser: the system Chromium, headless, via playwright-core (interactive figures) or chrome-launcher (Lighthouse); a phone-sized context (390×844, touch); service workers blocked in the interactive runs so the precache download never runs alongside a measurement.
+- **Build and serving.** \`npx vite build\` with the app's own config (through \`tools/bench/vite.stats.config.mjs\`, which only adds a plugin writing the chunk/module list, and hidden source maps that are moved out of the served folder), into \`.bench/app\`; the baseline page (\`bench/baseline/\`: ion-app, header, toolbar, title, content and one ion-button under Lit) into \`.bench/baseline\`. Both are served on 127.0.0.1 (ports 4180/4181) by \`npm start\`'s own server (\`tools/serve.mjs\`, sirv): the brotli or gzip copies made at build time, a year's cache for hashed files, no-cache for the rest. Browser: the system Chromium, headless, via playwright-core (interactive figures) or chrome-launcher (Lighthouse); a phone-sized context (390×844, touch); service workers blocked in the interactive runs so the precache download never runs alongside a measurement.
 - **Lighthouse.** Node API, default config (mobile emulation, simulated slow 4G and 4× CPU), categories Performance, Accessibility, Best Practices; a fresh Chromium per run; median of the measured runs per figure.
 - **Start-path JS.** A fresh load of the home screen; every request of type script until the network has been idle, then 1 s more. Each requested file is compressed with \`zlib.brotliCompressSync\` at quality 11 from the built file and summed. Bytes are attributed to source modules through the hidden source maps (minified characters per module, scaled to the file's brotli size). The game, voices, mediabunny and AAC encoder chunks are identified from the build's module list and must not be among the requests.
 - **App shell.** Every file of the build except \`assets/**\` (card pictures, clips, backgrounds and drawables, copied from \`public/assets\`) and source maps: HTML, CSS, all JS chunks (the lazy ones and the WASM AAC encoder included), the service worker and Workbox, both font formats, icons, favicons and the manifest; brotli 11 per file.
 - **Tap to first card.** Settings seeded in localStorage (corre=false, automatic). An init script records \`performance.now()\` in capture-phase \`pointerdown\`/\`click\` listeners (trusted events only); a MutationObserver notices \`.card-box img\` getting a card's picture (b1..b54), then a requestAnimationFrame loop takes the first frame where that image is \`complete\` with a size. Figure: click → that frame.
+- **First taps.** A fresh page per run, settled like the tap to the first card; the probe's capture-phase \`click\` time against: the first animation frame after \`ion-menu\` gets \`show-menu\` (the menu), the first after an \`ion-alert\` is in the document (the dialog), and \`AudioBufferSourceNode.start\` of clip 0 (the opening call, settings corre=true). The end of the menu's and the dialog's own opening animations (\`ionDidOpen\`, \`ionAlertDidPresent\`) is in the details.
 - **Draw to clip.** An automatic game (corre=false, time=1, voice on) in real time. The probe wraps \`Response.arrayBuffer\`, \`decodeAudioData\` and \`AudioBufferSourceNode.prototype.start\` (recording \`performance.now()\` and \`currentTime\`); a MutationObserver records the moment the counter text changes (the draw). Delay = start() − draw for the drawn card's clip; a clip counts as decoded before it was needed when its decode finished before the draw.
 - **Cadence.** The same game: intervals between consecutive counter changes against (time + 1) s.
 - **Flips.** Manual mode (auto=false, corre=false): touch taps on \`playing-screen .main-button\` every 600 ms (a new game after 50, since a deck has 54 cards), traced over CDP (\`devtools.timeline\`, \`disabled-by-default-devtools.timeline\`, \`…timeline.frame\`, \`toplevel\`; set BENCH_DETAILED_TRACE=1 to add blink, cc, viz). For the 500 ms after each tap: the renderer main thread's top-level task time divided by the compositor's BeginFrames, without the tasks that dispatched the tap's own input events (and with them); dropped frames from PipelineReporter STATE_DROPPED. Long animation frames from a buffered \`PerformanceObserver({ type: "long-animation-frame" })\`, over the flips and over the automatic game.

@@ -18,13 +18,14 @@ import { launchBrowser } from "./chromium.mjs";
 import { runLighthouse } from "./lighthouse.mjs";
 import { machine } from "./machine.mjs";
 import { startPathJs, tapToFirstCard } from "./measure_load.mjs";
+import { firstTaps } from "./measure_taps.mjs";
 import { automaticGame } from "./measure_game.mjs";
 import { flips } from "./measure_flip.mjs";
 import { recordings } from "./measure_voices.mjs";
 import { manyGames } from "./measure_memory.mjs";
 import { boardsPdf } from "./measure_tablas.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
-import { serveStatic } from "./server.mjs";
+import { serveBuild } from "../serve.mjs";
 import { shellSize } from "./sizes.mjs";
 
 const args = process.argv.slice(2);
@@ -41,6 +42,7 @@ const plan = quick
       lighthouse: { warmup: 0, runs: 1 },
       load: { warmup: 0, runs: 1 },
       tap: { warmup: 0, runs: 1 },
+      firstTaps: { warmup: 0, runs: 1 },
       draws: 10,
       flips: 20,
       voices: { warmup: 0, runs: 1 },
@@ -51,6 +53,7 @@ const plan = quick
       lighthouse: { warmup: 1, runs: 3 },
       load: { warmup: 1, runs: 3 },
       tap: { warmup: 1, runs: 5 },
+      firstTaps: { warmup: 1, runs: 5 },
       draws: 54,
       flips: 100,
       voices: { warmup: 1, runs: 5 },
@@ -112,11 +115,11 @@ async function plainStep(id, title, minutes, body) {
 
 async function serve(root, port) {
   try {
-    return await serveStatic(root, port);
+    return await serveBuild(root, { port });
   } catch (error) {
     if (error.code !== "EADDRINUSE") throw error;
     log(`  port ${port} is taken; using a free one`);
-    return serveStatic(root, 0);
+    return serveBuild(root, { port: 0 });
   }
 }
 
@@ -217,6 +220,10 @@ try {
 
   await step("tap", "Tap on «Iniciar Juego» to the first card", 3, (browser) =>
     app ? tapToFirstCard(browser, app.url, plan.tap, log) : appMissing(),
+  );
+
+  await step("taps", "First opening of the menu, the dialog and a game's opening call", 4, (browser) =>
+    app ? firstTaps(browser, app.url, plan.firstTaps, log) : appMissing(),
   );
 
   await step(

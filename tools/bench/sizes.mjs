@@ -47,7 +47,8 @@ function category(path) {
  * folder, copied from public/assets) and source maps.
  */
 export function shellSize(root) {
-  const files = walk(root).filter((f) => !f.startsWith("assets/") && !f.endsWith(".map"));
+  // The build's own .br and .gz copies are other encodings of the same files, not more of them.
+  const files = walk(root).filter((f) => !f.startsWith("assets/") && !/\.(?:map|br|gz)$/.test(f));
   const groups = new Map();
   let raw = 0;
   let br = 0;

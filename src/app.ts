@@ -1,0 +1,68 @@
+import "./ui/styles.css";
+import { LitElement, html } from "lit";
+import { setUpIonic } from "./platform/ionic";
+import { Navigator, type RouteTable } from "./platform/navigator";
+import { installBackBridge } from "./platform/back_button";
+import { lockPortrait } from "./platform/orientation";
+import { registerServiceWorker } from "./platform/service_worker";
+import { loadSideMenuOnFirstUse, setSideMenuContent } from "./platform/side_menu";
+import { whenIdle, yieldToMain } from "./platform/idle";
+import { readyToShow, takeOver } from "./platform/first_frame";
+import { setApp, systemBack } from "./screens/navigation";
+import { HomeScreen } from "./screens/home_screen";
+
+const routes: RouteTable = {
+  "/": async () => new HomeScreen(),
+  "/config": async () => new (await import("./screens/config_screen")).ConfigScreen(),
+  "/aboutme": async () => new (await import("./screens/about_me_screen")).AboutMeScreen(),
+  "/sounds": async () => new (await import("./screens/sounds_screen")).SoundsScreen(),
+  "/tablas": async () => new (await import("./screens/tablas_screen")).TablasScreen(),
+};
+
+export const initialRoute = "/";
+
+/** The root app: the side menu beside the one screen stack, which starts on the home screen. */
+export class Cantaleo extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<ion-app>
+      <ion-menu content-id="screens" menu-id="main" type="overlay" class="side-menu">
+        <contenido-menu></contenido-menu>
+      </ion-menu>
+      <ion-nav id="screens"></ion-nav>
+    </ion-app>`;
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    // Short tasks, so a phone stays responsive while the app starts behind the first frame.
+    await yieldToMain();
+    const nav = this.querySelector("ion-nav") as HTMLIonNavElement;
+    const navigator = new Navigator(nav, routes);
+    setApp({ navigator });
+    installBackBridge(() => systemBack(navigator));
+    await yieldToMain();
+    const home = await navigator.build(initialRoute);
+    await yieldToMain();
+    await navigator.setRoot(home);
+    await yieldToMain();
+    await readyToShow(home);
+    takeOver();
+    loadSideMenuOnFirstUse();
+    // The offline copy downloads in the background once the app is up, never during its start.
+    whenIdle(registerServiceWorker);
+  }
+}
+
+customElements.define("cantaleo-app", Cantaleo);
+
+/** Runs the root app behind the first frame, which it takes over once its home screen can be shown. */
+export async function startApp(): Promise<void> {
+  await setUpIonic();
+  lockPortrait();
+  setSideMenuContent(() => import("./screens/contenido_menu"));
+  await yieldToMain();
+  document.body.append(new Cantaleo());
+}

@@ -1,0 +1,39 @@
+import { test, expect, type APIRequestContext } from "@playwright/test";
+
+/** The entry chunk named by index.html's module script. */
+async function entryChunk(request: APIRequestContext): Promise<string> {
+  const html = await (await request.get("/")).text();
+  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  expect(src).toMatch(/^\/app\/.+\.js$/);
+  return src!;
+}
+
+test.describe("the production server", () => {
+  test("sends the entry chunk in the encoding asked for, cached for a year", async ({ request }) => {
+    const entry = await entryChunk(request);
+    for (const [asked, sent] of [
+      ["br, gzip", "br"],
+      ["gzip", "gzip"],
+      ["identity", undefined],
+    ] as const) {
+      const response = await request.get(entry, { headers: { "accept-encoding": asked } });
+      expect(response.status(), asked).toBe(200);
+      expect(response.headers()["content-encoding"], asked).toBe(sent);
+      expect(response.headers()["content-type"]).toMatch(/^text\/javascript/);
+      expect(response.headers()["cache-control"]).toBe("public, max-age=31536000, immutable");
+    }
+  });
+
+  test("has the page, the worker and the manifest checked again, with their types", async ({ request }) => {
+    for (const [path, type] of [
+      ["/", /^text\/html/],
+      ["/sw.js", /^text\/javascript/],
+      ["/manifest.webmanifest", /^application\/manifest\+json/],
+    ] as const) {
+      const response = await request.get(path, { headers: { "accept-encoding": "br" } });
+      expect(response.status(), path).toBe(200);
+      expect(response.headers()["content-type"], path).toMatch(type);
+      expect(response.headers()["cache-control"], path).toBe("no-cache");
+    }
+  });
+});
