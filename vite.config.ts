@@ -22,11 +22,21 @@ export default defineConfig({
     reportCompressedSize: true,
     // The WASM AAC encoder is one chunk of about 1 MB, loaded only on devices that need it.
     chunkSizeWarningLimit: 1100,
+    modulePreload: {
+      // Every lazy part's list of files to fetch alongside it rides in the first chunk. Only the game, the
+      // one part a tap must open at once, keeps its whole list; the others keep their styles, and their
+      // own imports follow one step later.
+      resolveDependencies: (file, deps) =>
+        /playing_screen/.test(file) ? deps : deps.filter((dep) => dep.endsWith(".css")),
+    },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define what their custom elements need when asked to; the package
         // declares no side effects, so without this every module behind its barrel lands on the start path.
-        moduleSideEffects: (id: string) => !id.includes("/@ionic/core/components/"),
+        // The game's rules have none either (they only declare), so a chunk that needs none of a rule
+        // module's names never loads it.
+        moduleSideEffects: (id: string) =>
+          !id.includes("/@ionic/core/components/") && !id.includes("/src/game/"),
       },
     },
   },

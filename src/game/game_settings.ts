@@ -16,6 +16,9 @@ export const defaultSettings: Readonly<GameSettingsValues> = Object.freeze({
   background: 0,
 });
 
+/** The preferences key the running round is kept under, beside the settings' own five. */
+export const ROUND_KEY = "round";
+
 export const TIME_MIN = 1;
 export const TIME_MAX = 20;
 

@@ -8,9 +8,6 @@ export interface SavedRound extends RoundState {
   readonly changedAt: number;
 }
 
-/** The preferences key the round is kept under, apart from the settings. */
-export const ROUND_KEY = "round";
-
 /** Past this a round is over: nobody keeps the beans on a board that long. */
 export const ROUND_LIFETIME_MS = 12 * 60 * 60 * 1000;
 

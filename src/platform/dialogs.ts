@@ -39,42 +39,13 @@ export const showDialog: Dialogs["show"] = async (title, text, buttons) => {
 
 export const dialogs: Dialogs = { show: showDialog };
 
-/** The app's own modal views that are open, the last one on top. */
-const modals: HTMLDialogElement[] = [];
-
-/**
- * Shows one of the app's own modal views (a `<dialog>` already in the document) and resolves once it has
- * been closed: by its own controls, Escape, back (see dismissTopDialog) or a tap outside it.
- */
-export function presentModal(dialog: HTMLDialogElement): Promise<void> {
-  return new Promise((resolve) => {
-    // Only a tap that both starts and ends outside closes it, not a drag out of a field.
-    let downOutside = false;
-    const down = (event: PointerEvent) => (downOutside = event.target === dialog);
-    const click = (event: MouseEvent) => {
-      if (downOutside && event.target === dialog) dialog.close();
-    };
-    dialog.addEventListener("pointerdown", down);
-    dialog.addEventListener("click", click);
-    dialog.addEventListener(
-      "close",
-      () => {
-        modals.splice(modals.indexOf(dialog), 1);
-        dialog.removeEventListener("pointerdown", down);
-        dialog.removeEventListener("click", click);
-        resolve();
-      },
-      { once: true },
-    );
-    modals.push(dialog);
-    dialog.showModal();
-  });
-}
+/** The app's own modal views that are open, the last one on top (see modal.ts). */
+export const openModals: HTMLDialogElement[] = [];
 
 /** Closes the dialog on top, if any; true when there was one. */
 export async function dismissTopDialog(): Promise<boolean> {
   // The browser's top layer: nothing can show above a modal <dialog>.
-  const modal = modals[modals.length - 1];
+  const modal = openModals[openModals.length - 1];
   if (modal) {
     modal.close();
     return true;

@@ -4,7 +4,7 @@ import { BOARD_CELLS } from "../game/boards";
 import { CheckViewState, type CheckWay } from "../game/check_view_state";
 import { calledSoFar } from "../game/verdict";
 import { icon } from "../ui/icons";
-import { presentModal } from "../platform/dialogs";
+import { presentModal } from "../platform/modal";
 import { scanQrCodes } from "../platform/qr_camera";
 import { dropped } from "../platform/dev_log";
 import { calledCards, cardPicker, checkedBoard } from "./check_parts";

@@ -11,7 +11,7 @@ import { shareText } from "../platform/share";
 import { showDialog } from "../platform/dialogs";
 import { sideMenu } from "../platform/side_menu";
 import { dropped } from "../platform/dev_log";
-import { readBackground, readGameSettings } from "../game/game_settings";
+import { ROUND_KEY, readBackground, readGameSettings } from "../game/game_settings";
 import { shareInvitation } from "../content/build_settings";
 import type { SavedRound } from "../game/saved_round";
 
@@ -27,15 +27,26 @@ function voiceService() {
   return import("../services/sound_service").then(({ SoundService }) => SoundService.instance());
 }
 
-// Nor is the kept round: its button comes in once it is known.
-function keptRound() {
-  return import("../services/round_keeper").then(({ roundKeeper }) => roundKeeper().resumable());
+interface KeptRound {
+  round: SavedRound;
+  button: typeof import("./resume_button").ResumeButton;
+}
+
+// Nor is the kept round: its button comes in once it is known, and its code only when there is one.
+async function keptRound(): Promise<KeptRound | undefined> {
+  if ((await getPreferences()).getText(ROUND_KEY) === undefined) return undefined;
+  const [{ roundKeeper }, { ResumeButton }] = await Promise.all([
+    import("../services/round_keeper"),
+    import("./resume_button"),
+  ]);
+  const round = await roundKeeper().resumable();
+  return round && { round, button: ResumeButton };
 }
 
 export class HomeScreen extends Screen {
   background = 0;
-  /** A round that was running when the app was last closed, to go on with. */
-  savedRound: SavedRound | undefined = undefined;
+  /** A round that was running when the app was last closed, to go on with, and its button. */
+  kept: KeptRound | undefined = undefined;
 
   // The side menu belongs to the home screen: it can open only while this screen is the one shown.
   private readonly _menuOn = () => sideMenu.enable(true);
@@ -43,8 +54,8 @@ export class HomeScreen extends Screen {
   // Back from a game, its round is over or kept anew.
   private readonly _lookForRound = () => {
     keptRound()
-      .then((round) => {
-        this.savedRound = round;
+      .then((kept) => {
+        this.kept = kept;
         this.redraw();
       })
       .catch((error: unknown) => dropped("looking for a kept round", error));
@@ -97,14 +108,6 @@ export class HomeScreen extends Screen {
       .finally(() => (this._starting = false));
   }
 
-  private _resumeButton(round: SavedRound) {
-    return html`<button class="resume-button ion-activatable" @click=${() => this._start(round)}>
-      <span class="resume-title">Continuar partida</span>
-      <span class="resume-left">Quedan ${round.deck.length} cartas</span>
-      <ion-ripple-effect></ion-ripple-effect>
-    </button>`;
-  }
-
   private _share(): void {
     shareText(shareInvitation());
   }
@@ -139,7 +142,7 @@ export class HomeScreen extends Screen {
               srcset="${asset("drawable/manoclic.png")} 3x"
               alt=""
             />
-            ${this.savedRound ? this._resumeButton(this.savedRound) : nothing}
+            ${this.kept ? this.kept.button(this.kept.round, () => this._start(this.kept?.round)) : nothing}
           </div>
           <button class="link-text" @click=${this._explain}>${explanationTitle}</button>
         </div>

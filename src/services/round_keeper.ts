@@ -5,7 +5,8 @@ import type {
   RoundKeeper,
   RoundState,
 } from "../game/ports";
-import { ROUND_KEY, decodeRound, encodeRound, isResumable, type SavedRound } from "../game/saved_round";
+import { ROUND_KEY } from "../game/game_settings";
+import { decodeRound, encodeRound, isResumable, type SavedRound } from "../game/saved_round";
 import { getPreferences } from "../platform/preferences";
 import { whenIdle } from "../platform/idle";
 import { dropped } from "../platform/dev_log";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ROUND_KEY } from "../../src/game/game_settings";
 import {
-  ROUND_KEY,
   ROUND_LIFETIME_MS,
   decodeRound,
   encodeRound,
