@@ -354,6 +354,18 @@ export function buildTable(results, plan, quick) {
       };
     }),
   );
+  rows.push(
+    row("Keeping the running round: main-thread time a draw costs more", "≤ 1 ms", () => {
+      const r = need(results.round);
+      return {
+        measured: ms(r.cost, 2),
+        met: r.cost <= 1,
+        details: [
+          `${r.draws} draws each way; median main-thread time per draw ${ms(r.withKeeping, 2)} with the round kept, ${ms(r.withoutKeeping, 2)} with its write turned into nothing.`,
+        ],
+      };
+    }),
+  );
   return { rows, quick };
 }
 
@@ -391,6 +403,7 @@ const howMeasured = `### How each figure is measured
 - **Flips.** Manual mode (auto=false, corre=false): touch taps on \`playing-screen .main-button\` every 600 ms (a new game after 50, since a deck has 54 cards), traced over CDP (\`devtools.timeline\`, \`disabled-by-default-devtools.timeline\`, \`…timeline.frame\`, \`toplevel\`; set BENCH_DETAILED_TRACE=1 to add blink, cc, viz). For the 500 ms after each tap: the renderer main thread's top-level task time divided by the compositor's BeginFrames, without the tasks that dispatched the tap's own input events (and with them); dropped frames from PipelineReporter STATE_DROPPED. Long animation frames from a buffered \`PerformanceObserver({ type: "long-animation-frame" })\`, over the flips and over the automatic game.
 - **Recording.** Home → «Menú» → «Configurar voces», microphone granted (Chromium's fake device), the mic of one card row tapped per run, traced. The recorder's 10 ms interval is found by its TimerInstall; main-thread busy time from its first to its last TimerFire is divided by the number of fires. Stop to saved: from the last report (the one past 1500 ms, which stops the recorder) to the row's «Borrar» button appearing.
 - **Boards PDF.** Home → «Menú» → «Tablas para imprimir», «Número de tablas» 100, the paper the locale gives; a click on «Crear tablas» from inside the page, then the time until «Compartir» is in the DOM, with a requestAnimationFrame loop noting the longest gap between frames meanwhile. «Compartir» hands the file to a stand-in Web Share API that keeps its size. A new set (a new code) each run, with the voices step's number of runs.
+- **Keeping the round.** Manual mode (auto=false, corre=false, voices off): 30 touch taps on the main button 700 ms apart, traced as for the flips, in two pages taking turns twice: one as the app runs, one whose \`Storage.prototype.setItem\` does nothing for the round's key (the snapshot and its text are still made). Per draw, the renderer main thread's top-level task time from the tap to 700 ms later, so the idle-time write that follows a draw counts; figure = median with − median without.
 - **Memory.** One page, settings corre=false, automatic, time=1: start a game, wait for a few draws, back → «Salir», then \`HeapProfiler.collectGarbage\` (three times), \`Runtime.getHeapUsage\` and \`Memory.getDOMCounters\`. Growth = heap after the last game against after the first; heap snapshots after the first and the last game separate V8's compiled code from the rest.`;
 
 function machineLines(m, minutes, quick, load) {

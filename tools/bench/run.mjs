@@ -24,6 +24,7 @@ import { flips } from "./measure_flip.mjs";
 import { recordings } from "./measure_voices.mjs";
 import { manyGames } from "./measure_memory.mjs";
 import { boardsPdf } from "./measure_tablas.mjs";
+import { roundKeeping } from "./measure_round.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
 import { serveBuild } from "../serve.mjs";
 import { shellSize } from "./sizes.mjs";
@@ -48,6 +49,7 @@ const plan = quick
       voices: { warmup: 0, runs: 1 },
       games: 5,
       gameDraws: 1,
+      round: { taps: 10, turns: 1 },
     }
   : {
       lighthouse: { warmup: 1, runs: 3 },
@@ -59,6 +61,7 @@ const plan = quick
       voices: { warmup: 1, runs: 5 },
       games: 20,
       gameDraws: 3,
+      round: { taps: 30, turns: 2 },
     };
 
 const traceDir = join(benchDir, "traces");
@@ -247,6 +250,10 @@ try {
 
   await step("tablas", "100 boards made into one PDF", 4, (browser) =>
     app ? boardsPdf(browser, app.url, plan.voices, log) : appMissing(),
+  );
+
+  await step("round", "Draws with the round kept and without, traced", 5, (browser) =>
+    app ? roundKeeping(browser, app.url, plan.round, log) : appMissing(),
   );
 } finally {
   await app?.close();

@@ -1,0 +1,66 @@
+// What keeping the running round costs a draw: taps in manual mode, traced, with the round kept as the
+// app keeps it, and with its write turned into nothing; the main-thread time of each draw, from the tap
+// until the next one, compared. Variants take turns so the machine's load falls on both alike.
+import { phoneContext, seedSettings } from "./chromium.mjs";
+import { busyWithin, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
+import { median, sleep } from "./stats.mjs";
+
+const TAP_EVERY_MS = 700;
+
+/** Turns the round's write into nothing; everything before it (the snapshot, its text) still runs. */
+function withoutWrites() {
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key.endsWith(".round")) return;
+    return setItem.call(this, key, value);
+  };
+}
+
+async function drawsOnce(browser, url, taps, keep) {
+  const context = await phoneContext(browser);
+  try {
+    await seedSettings(context, { corre: false, auto: false, cantadas: false });
+    if (!keep) await context.addInitScript(withoutWrites);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator("home-screen .start-button").click();
+    await page.locator("playing-screen .main-button").waitFor();
+    await sleep(1000);
+    const box = await page.locator("playing-screen .main-button").boundingBox();
+    const cdp = await context.newCDPSession(page);
+    await startTrace(cdp);
+    await sleep(200);
+    const t0 = Date.now();
+    for (let i = 0; i < taps; i++) {
+      const wait = t0 + i * TAP_EVERY_MS - Date.now();
+      if (wait > 0) await sleep(wait);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await sleep(TAP_EVERY_MS);
+    const { events } = await stopTrace(cdp);
+    const kept = await page.evaluate(() => localStorage.getItem("CapacitorStorage.round"));
+    if (keep && !kept) throw new Error("the round was never kept");
+    const downs = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown");
+    if (downs.length === 0) throw new Error("no taps in the trace");
+    const { pid, tid } = downs[0];
+    const tasks = topLevelTasks(events, { pid, tid });
+    return downs
+      .filter((e) => e.pid === pid && e.tid === tid)
+      .map((e) => busyWithin(tasks, e.ts, e.ts + TAP_EVERY_MS * 1000) / 1000);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function roundKeeping(browser, url, { taps, turns }, log) {
+  const kept = [];
+  const unkept = [];
+  for (let turn = 0; turn < turns; turn++) {
+    kept.push(...(await drawsOnce(browser, url, taps, true)));
+    unkept.push(...(await drawsOnce(browser, url, taps, false)));
+    log(`  turn ${turn + 1}: ${kept.length + unkept.length} draws traced`);
+  }
+  const withKeeping = median(kept);
+  const withoutKeeping = median(unkept);
+  return { draws: kept.length, withKeeping, withoutKeeping, cost: withKeeping - withoutKeeping };
+}
