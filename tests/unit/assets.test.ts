@@ -150,7 +150,7 @@ describe("the generator", () => {
     .map((f) => readFileSync(join(dir, f), "utf8"));
 
   it("takes the card names from the app's own list, never a copy", () => {
-    expect(readFileSync(join(dir, "generate.mjs"), "utf8")).toContain('"src/card_names.ts"');
+    expect(readFileSync(join(dir, "generate.mjs"), "utf8")).toContain('"src/game/cards.ts"');
     const copied = cardNames.filter((name) => sources.some((s) => s.includes(name)));
     expect(copied).toEqual([]);
   });
