@@ -126,6 +126,7 @@ export class PlayingScreenState {
       [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];
     }
     if (this.corre) this._say(0);
+    this._prepareNext();
     if (this.corre && this.auto) {
       this._schedule(() => {
         this.paused = false;
@@ -145,6 +146,7 @@ export class PlayingScreenState {
     if (this.current !== 0) this.drawn.push(this.current);
     this.current = this.deck.pop()!;
     if (this.cantadas) this._say(this.current);
+    this._prepareNext();
     this.animateCard();
     if (this.drawn.length > 2) {
       const max = this.stripScroll.maxScrollExtent();
@@ -189,6 +191,7 @@ export class PlayingScreenState {
 
   toggleVoice(): void {
     this.cantadas = !this.cantadas;
+    this._prepareNext();
     this._deps.requestRedraw();
   }
 
@@ -258,6 +261,17 @@ export class PlayingScreenState {
       step();
     }, ms);
     this._pending.add(handle);
+  }
+
+  /** The deck's order is known: the next card's clip is made ready while the one on show plays. */
+  private _prepareNext(): void {
+    const next = this.deck[this.deck.length - 1];
+    if (!this.cantadas || next === undefined) return;
+    try {
+      this._deps.voice.prefetch?.(next);
+    } catch (error) {
+      this._dropped(`preparing clip ${next}`, error);
+    }
   }
 
   private _say(n: number): void {
