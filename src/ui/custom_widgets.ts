@@ -1,5 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { backgroundUrl } from "../content/backgrounds";
+import { defineTapRipple } from "../platform/ripple";
+
+defineTapRipple();
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
@@ -36,7 +39,7 @@ export function RaisedGradientButton(options: RaisedGradientButtonOptions): Temp
     @click=${options.onTap}
   >
     <span class="raised-gradient-content">${options.content}</span>
-    <ion-ripple-effect></ion-ripple-effect>
+    <tap-ripple></tap-ripple>
   </button>`;
 }
 

@@ -245,11 +245,14 @@ test.describe("game screen", () => {
     await expect(counter(page)).toHaveText("53/54 cartas");
   });
 
-  test("54 draws end at 0/54 with the other 53 in the strip, 53 at its left end", async ({ page }) => {
+  test("54 draws end at 0/54 with the other 53 in the strip, 53 at its left end, and the end said", async ({
+    page,
+  }) => {
     const game = await startGame(page, { corre: false, time: 1 });
     const seen = new Set<number>();
     for (let i = 0; i < 54; i++) {
       seen.add(await cardNumber(page));
+      if (i === 52) await expect(game.locator(".round-end")).toHaveCount(0);
       if (i < 53) await page.clock.runFor(2_000);
     }
     await expect(counter(page)).toHaveText("0/54 cartas");
@@ -259,5 +262,14 @@ test.describe("game screen", () => {
     await page.clock.runFor(4_000);
     await expect(counter(page)).toHaveText("0/54 cartas");
     await expect(game.locator(".main-button")).toHaveAttribute("aria-label", "Pausar");
+
+    const end = game.locator(".round-end");
+    await expect(end).toContainText("Se cantaron las 54 cartas");
+    const card = (await game.locator(".card-box").boundingBox())!;
+    const line = (await end.boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(card.y + card.height);
+    await page.clock.resume();
+    await end.getByRole("button", { name: "Nuevo Juego" }).click();
+    await expect(page.locator("ion-alert .alert-title")).toHaveText("Iniciar Nuevo juego");
   });
 });
