@@ -1,4 +1,4 @@
-import type { PlayingScreenState } from "../game/playing_screen_state";
+import { FLIP_MS, type PlayingScreenState } from "../game/playing_screen_state";
 import type { Clock } from "../game/ports";
 import { CARD_COUNT, cardNames } from "../game/cards";
 import { cardPicture } from "../ui/custom_widgets";
@@ -62,6 +62,8 @@ export class CalledCards {
   private _waitingFor: number | undefined;
   private _scheduled = false;
   private _disposed = false;
+  /** A card is turning: loading the next one now would take frames from its turn, so that waits. */
+  private _turning = 0;
 
   constructor(private readonly _deps: CalledCardsDeps) {}
 
@@ -73,6 +75,11 @@ export class CalledCards {
       this._scheduled = false;
       this.sync();
     });
+  }
+
+  /** Gets card n's clip ready, once the card on show has finished turning. */
+  prepareClip(n: number): void {
+    if (!this._turning) this._clip(n);
   }
 
   /** Brings the draw-driven nodes in line with the state; runs after every redraw too. */
@@ -130,6 +137,7 @@ export class CalledCards {
       this._boxImg.alt = cardLabel(target.card);
       this._box.replaceChildren(this._boxImg);
       this._deps.flip()?.apply(this._box);
+      if (newCard) this._turn();
     }
     if (this._counter && (fresh.counter || target.left !== shown.left)) {
       this._counter.textContent = `${target.left}/${CARD_COUNT} cartas`;
@@ -202,9 +210,19 @@ export class CalledCards {
   private _prepare(next: number | undefined): void {
     for (const n of this._pictures.keys()) if (n !== next) this._pictures.delete(n);
     for (const n of this._clips.keys()) if (n !== next) this._clips.delete(n);
-    if (next === undefined) return;
+    if (next === undefined || this._turning) return;
     this._picture(next);
     if (this._deps.state.cantadas) this._clip(next);
+  }
+
+  private _turn(): void {
+    const turn = ++this._turning;
+    this._deps.clock.setTimeout(() => {
+      if (this._turning !== turn || this._disposed) return;
+      this._turning = 0;
+      const s = this._deps.state;
+      this._prepare(s.deck[s.deck.length - 1]);
+    }, FLIP_MS);
   }
 
   private _picture(n: number): DecodedPicture {

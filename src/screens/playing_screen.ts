@@ -59,7 +59,8 @@ export class PlayingScreen extends Screen {
     this.state = new PlayingScreenState({
       clock: realClock,
       randomSource: () => createRandom(cryptoSeed),
-      voice,
+      // Clips are played at once; made ready ahead by CalledCards, which keeps that off the card's turn.
+      voice: { playSound: (n) => voice.playSound(n), prefetch: (n) => this._cards.prepareClip(n) },
       preferences: getPreferences,
       dialogs,
       stripScroll: this._strip,
