@@ -77,9 +77,16 @@ export class CalledCards {
     });
   }
 
-  /** Gets card n's clip ready, once the card on show has finished turning. */
-  prepareClip(n: number): void {
-    if (!this._turning) this._clip(n);
+  /**
+   * Gets card n's picture and clip ready: at once when nothing is on its way to the screen, otherwise
+   * once the card on show has turned (sync prepares the next card then).
+   */
+  prepare(n: number): void {
+    const s = this._deps.state;
+    const busy = this._turning !== 0 || this._shown.card !== s.current;
+    if (busy && n !== s.current) return;
+    this._picture(n);
+    if (s.cantadas) this._clip(n);
   }
 
   /** Brings the draw-driven nodes in line with the state; runs after every redraw too. */
@@ -90,7 +97,7 @@ export class CalledCards {
     const n = s.current;
     if (n !== this._shown.card && !this._ready(n)) {
       // New containers still show what was on screen before.
-      this._render(this._shown, fresh);
+      this._render(this._shown, fresh, true);
       this._waitFor(n);
       return;
     }
@@ -127,12 +134,14 @@ export class CalledCards {
     return fresh;
   }
 
-  private _render(target: Shown, fresh: ReturnType<CalledCards["_attach"]>): void {
+  private _render(target: Shown, fresh: ReturnType<CalledCards["_attach"]>, waiting = false): void {
     const shown = this._shown;
     const newCard = target.card !== shown.card;
     // The card leaving the box goes on to the strip with its picture, already decoded.
     const leaving = newCard ? this._boxImg : undefined;
-    if (this._box && (fresh.box || newCard)) {
+    // A box still empty stays so while its first card gets ready, rather than fetch a cover to show for
+    // a moment.
+    if (this._box && (fresh.box || newCard) && !(waiting && !this._boxImg)) {
       if (newCard || !this._boxImg) this._boxImg = this._takePicture(target.card);
       this._boxImg.alt = cardLabel(target.card);
       this._box.replaceChildren(this._boxImg);

@@ -60,7 +60,7 @@ export class PlayingScreen extends Screen {
       clock: realClock,
       randomSource: () => createRandom(cryptoSeed),
       // Clips are played at once; made ready ahead by CalledCards, which keeps that off the card's turn.
-      voice: { playSound: (n) => voice.playSound(n), prefetch: (n) => this._cards.prepareClip(n) },
+      voice: { playSound: (n) => voice.playSound(n), prefetch: (n) => this._cards.prepare(n) },
       preferences: getPreferences,
       dialogs,
       stripScroll: this._strip,
