@@ -5,6 +5,8 @@ const mainKeys = new Set([" ", "Enter", "ArrowRight", "PageDown"]);
 // Space and Enter on one of these work that control itself; the other keys reach the game from anywhere.
 const controls = "button, a[href], ion-range, ion-toggle, [role='button'], [role='slider']";
 const textFields = "input, textarea, select, [contenteditable]:not([contenteditable='false'])";
+// → and PageDown move these when they have the focus (a slider, a list that scrolls).
+const scrollers = "ion-range, [role='slider'], [data-scroll-keys]";
 
 /**
  * The game's part in a key press, if any: none with a modifier held, in a text field, or for the
@@ -17,7 +19,7 @@ export function gameKeyFor(event: KeyboardEvent): GameKey | undefined {
   const key = event.key;
   if (mainKeys.has(key)) {
     if ((key === " " || key === "Enter") && target?.closest(controls)) return undefined;
-    if (target?.closest("ion-range")) return undefined;
+    if (target?.closest(scrollers)) return undefined;
     return "main";
   }
   if (key === "m" || key === "M") return "voice";

@@ -95,7 +95,7 @@ export function phoneColumn(s: PlayingScreenState, parts: GameParts): TemplateRe
     ${
       stripShown(s)
         ? html`<div class="strip-region">
-            <div class="history-strip">
+            <div class="history-strip" tabindex="0" data-scroll-keys>
               <div class="history-track" role="list" aria-label="Cartas cantadas"></div>
             </div>
             ${parts.roundEnd}
