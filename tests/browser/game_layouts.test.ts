@@ -57,57 +57,40 @@ const phoneParts = {
   interval: ".interval-panel",
 };
 
-// Taken from the game screen before the presenter layout was added: a phone must see the same screen.
-const phoneReference: Record<string, Record<string, Record<string, Box>>> = {
+/** The control row as it was: the two buttons at the ends, the counter and the voice button centred. */
+const controlRow = (width: number): Record<string, Box> => ({
+  main: [8, 68.5, 100, 50],
+  mode: [width - 108, 68.5, 100, 50],
+  voice: [width / 2 - 32, 87, 64, 36],
+  counter: [width / 2 - 91.98 / 2, 64, 91.98, 19],
+});
+
+// Taken from the game screen before the presenter layout was added, [x, y, width, height] at rest: the
+// card, then the strip and its first item, then the interval panel, each where it is shown.
+// prettier-ignore
+const phoneReference: Record<string, Record<string, Box[]>> = {
   "390x844": {
-    "timed, first card": {
-      card: [8, 131, 374, 639],
-      main: [8, 68.5, 100, 50],
-      mode: [282, 68.5, 100, 50],
-      voice: [163, 87, 64, 36],
-      counter: [149, 64, 91.98, 19],
-      interval: [0, 778, 390, 66],
-    },
-    "timed, four cards": {
-      card: [35, 131, 320, 512],
-      strip: [0, 651, 390, 127],
-      firstItem: [305.38, 655, 76.63, 119],
-      interval: [0, 778, 390, 66],
-    },
-    "by hand, four cards": {
-      card: [17.81, 131, 354.38, 567],
-      main: [8, 68.5, 100, 50],
-      mode: [282, 68.5, 100, 50],
-      counter: [149, 64, 91.98, 19],
-      strip: [0, 706, 390, 138],
-      firstItem: [298.5, 710, 83.5, 130],
-    },
+    "timed, first card": [[8, 131, 374, 639], [0, 778, 390, 66]],
+    "timed, four cards": [[35, 131, 320, 512], [0, 651, 390, 127], [305.38, 655, 76.63, 119], [0, 778, 390, 66]],
+    "by hand, four cards": [[17.81, 131, 354.38, 567], [0, 706, 390, 138], [298.5, 710, 83.5, 130]],
   },
   "360x640": {
-    "timed, first card": {
-      card: [44.06, 131, 271.88, 435],
-      main: [8, 68.5, 100, 50],
-      mode: [252, 68.5, 100, 50],
-      voice: [148, 87, 64, 36],
-      counter: [134, 64, 91.98, 19],
-      interval: [0, 574, 360, 66],
-    },
-    "timed, four cards": {
-      card: [73.13, 131, 213.75, 342],
-      strip: [0, 481, 360, 93],
-      firstItem: [296.63, 485, 55.38, 85],
-      interval: [0, 574, 360, 66],
-    },
-    "by hand, four cards": {
-      card: [55.94, 131, 248.13, 397],
-      main: [8, 68.5, 100, 50],
-      mode: [252, 68.5, 100, 50],
-      counter: [134, 64, 91.98, 19],
-      strip: [0, 536, 360, 104],
-      firstItem: [289.75, 540, 62.25, 96],
-    },
+    "timed, first card": [[44.06, 131, 271.88, 435], [0, 574, 360, 66]],
+    "timed, four cards": [[73.13, 131, 213.75, 342], [0, 481, 360, 93], [296.63, 485, 55.38, 85], [0, 574, 360, 66]],
+    "by hand, four cards": [[55.94, 131, 248.13, 397], [0, 536, 360, 104], [289.75, 540, 62.25, 96]],
   },
 };
+
+/** The reference boxes of one state by part name. */
+function reference(size: string, state: string): Record<string, Box> {
+  const boxes = phoneReference[size][state];
+  const parts = {
+    "timed, first card": ["card", "interval"],
+    "by hand, four cards": ["card", "strip", "firstItem"],
+  }[state] ?? ["card", "strip", "firstItem", "interval"];
+  const width = Number(size.split("x")[0]);
+  return { ...controlRow(width), ...Object.fromEntries(boxes.map((box, i) => [parts[i], box])) };
+}
 
 function expectBoxes(actual: Record<string, Box>, expected: Record<string, Box>, state: string) {
   for (const [part, box] of Object.entries(expected)) {
@@ -118,7 +101,7 @@ function expectBoxes(actual: Record<string, Box>, expected: Record<string, Box>,
 }
 
 test.describe("phones keep their layout", () => {
-  for (const [size, states] of Object.entries(phoneReference)) {
+  for (const size of Object.keys(phoneReference)) {
     for (const auto of [true, false]) {
       test(`at ${size}, ${auto ? "timed" : "by hand"}: card, controls, counter and strip sit where they did; no presenter`, async ({
         page,
@@ -130,17 +113,25 @@ test.describe("phones keep their layout", () => {
         await startGame(page, { corre: false, auto, time: 2 });
         if (auto) {
           await expect(counter(page)).toHaveText("53/54 cartas");
-          expectBoxes(await boxesAtRest(page, phoneParts), states["timed, first card"], "timed, first card");
+          expectBoxes(
+            await boxesAtRest(page, phoneParts),
+            reference(size, "timed, first card"),
+            "timed, first card",
+          );
           for (const left of [52, 51, 50]) {
             await page.clock.runFor(3000);
             await expect(counter(page)).toHaveText(`${left}/54 cartas`);
           }
-          expectBoxes(await boxesAtRest(page, phoneParts), states["timed, four cards"], "timed, four cards");
+          expectBoxes(
+            await boxesAtRest(page, phoneParts),
+            reference(size, "timed, four cards"),
+            "timed, four cards",
+          );
         } else {
           await drawByHand(page, 4);
           expectBoxes(
             await boxesAtRest(page, phoneParts),
-            states["by hand, four cards"],
+            reference(size, "by hand, four cards"),
             "by hand, four cards",
           );
         }
