@@ -195,7 +195,12 @@ test.describe("presenter layout", () => {
         expect(hit, selector).toBe(true);
       }
       const fullscreen = page.getByRole("button", { name: "Pantalla completa" });
-      if (await page.evaluate(() => document.fullscreenEnabled)) await expect(fullscreen).toBeVisible();
+      if (await page.evaluate(() => document.fullscreenEnabled)) {
+        await fullscreen.click();
+        await expect(fullscreen).toHaveAttribute("aria-pressed", "true");
+        await fullscreen.click();
+        await expect(fullscreen).toHaveAttribute("aria-pressed", "false");
+      }
       expect(errors).toEqual([]);
     });
   }
