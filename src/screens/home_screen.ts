@@ -8,7 +8,6 @@ import { icon } from "../ui/icons";
 import { app } from "./navigation";
 import { getPreferences } from "../platform/preferences";
 import { shareText } from "../platform/share";
-import { showNotice } from "../platform/notice";
 import { showDialog } from "../platform/dialogs";
 import { sideMenu } from "../platform/side_menu";
 import { readBackground } from "../game/game_settings";
@@ -66,7 +65,8 @@ export class HomeScreen extends Screen {
 
   private _share(): void {
     shareText(shareInvitation()).then((outcome) => {
-      if (outcome === "copied") showNotice("Invitación copiada");
+      if (outcome === "copied")
+        import("../platform/notice").then(({ showNotice }) => showNotice("Invitación copiada"));
     });
   }
 

@@ -10,6 +10,12 @@ import type { PlayingScreenState } from "../game/playing_screen_state";
 import { IntervalSlider } from "../ui/interval_slider";
 import { RaisedGradientButton } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
+import { defineTapRipple } from "../platform/ripple";
+
+defineTapRipple();
+
+// Taps here come while a card turns: this ripple leaves the main thread alone (platform/ripple.ts).
+const ripple = html`<tap-ripple></tap-ripple>`;
 
 // The pieces of the game screen that both of its layouts show. The card box, the counter and the called
 // cards are left empty here: they change with every draw, and CalledCards fills them in.
@@ -44,6 +50,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       label: mainLabel,
       className: "main-button",
       onTap: onMain,
+      ripple,
       content: icon(mainSvg, 40),
     }),
     modeButton: RaisedGradientButton({
@@ -52,6 +59,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       label: s.auto ? "Modo manual" : "Modo automático",
       className: "mode-button",
       onTap: () => s.toggleMode(),
+      ripple,
       content: icon(s.auto ? timerOff : timer, 40),
     }),
     voiceButton: html`<button
@@ -59,8 +67,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       aria-label=${s.cantadas ? "Silenciar voces" : "Activar voces"}
       @click=${() => s.toggleVoice()}
     >
-      ${icon(s.cantadas ? volumeUp : volumeOff)}
-      <tap-ripple></tap-ripple>
+      ${icon(s.cantadas ? volumeUp : volumeOff)} ${ripple}
     </button>`,
     counter: html`<div class="counter"></div>`,
     card: html`<div class="card-box" @click=${onMain}></div>`,
@@ -74,7 +81,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       ? html`<div class="round-end" role="status">
           <span>Se cantaron las 54 cartas</span>
           <button class="round-end-button ion-activatable" @click=${() => s.nuevoJuego()}>
-            Nuevo Juego<tap-ripple></tap-ripple>
+            Nuevo Juego${ripple}
           </button>
         </div>`
       : nothing,

@@ -1,8 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { backgroundUrl } from "../content/backgrounds";
-import { defineTapRipple } from "../platform/ripple";
-
-defineTapRipple();
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
@@ -28,6 +25,8 @@ export interface RaisedGradientButtonOptions {
   onTap: () => void;
   label?: string;
   className?: string;
+  /** The touch ripple, the toolkit's unless the caller brings its own. */
+  ripple?: TemplateResult;
 }
 
 /** A pill of height 50 filled with a vertical gradient, its shadow, and the touch ripple. */
@@ -39,7 +38,7 @@ export function RaisedGradientButton(options: RaisedGradientButtonOptions): Temp
     @click=${options.onTap}
   >
     <span class="raised-gradient-content">${options.content}</span>
-    <tap-ripple></tap-ripple>
+    ${options.ripple ?? html`<ion-ripple-effect></ion-ripple-effect>`}
   </button>`;
 }
 
