@@ -4,19 +4,26 @@ import type { StripScroll } from "../game/ports";
  * The history strip's scroll position. The strip runs right to left (direction: rtl), so offset 0
  * shows its right end and offset d sits at scrollLeft = -d. An animated scroll jumps the scroll
  * position to its target once the strip is laid out with its new card, then lets a transform on the
- * strip's track carry the picture from where it was to there: the compositor moves it, and nothing
- * runs on the main thread per frame.
+ * cards (the mover, inside a track that clips it, so the moving cards never change what the strip can
+ * scroll to) carry the picture from where it was to there: the compositor moves it, and nothing runs
+ * on the main thread per frame.
  */
 export class HistoryStripScroll implements StripScroll {
   private _element: HTMLElement | undefined;
+  private _mover: HTMLElement | undefined;
   private _animation: Animation | undefined;
   private _pending: { offset: number; durationMs: number; easing: string } | undefined;
   private readonly _stop = () => this._settle();
 
-  attach(element: HTMLElement | undefined): void {
-    if (element === this._element) return;
+  /** The strip (the scrolling element) and the part of it that moves; by default its first child. */
+  attach(
+    element: HTMLElement | undefined,
+    mover = element?.firstElementChild as HTMLElement | undefined,
+  ): void {
+    if (element === this._element && mover === this._mover) return;
     this._detach();
     this._element = element;
+    this._mover = mover;
     if (element) {
       // A finger on the strip takes over from the animated scroll.
       for (const type of ["pointerdown", "wheel", "touchstart"]) {
@@ -43,7 +50,7 @@ export class HistoryStripScroll implements StripScroll {
   /** Called by the view once the strip is laid out with the card just drawn. */
   apply(): void {
     const el = this._element;
-    const track = el?.firstElementChild as HTMLElement | null | undefined;
+    const track = this._mover;
     const pending = this._pending;
     this._pending = undefined;
     if (!el || !track || !pending) return;
@@ -63,6 +70,7 @@ export class HistoryStripScroll implements StripScroll {
     this._settle();
     this._detach();
     this._element = undefined;
+    this._mover = undefined;
     this._pending = undefined;
   }
 
@@ -71,8 +79,8 @@ export class HistoryStripScroll implements StripScroll {
     const animation = this._animation;
     const el = this._element;
     if (!animation || !el) return this.offset;
-    const track = el.firstElementChild as HTMLElement;
-    const shift = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+    const moving = (animation.effect as KeyframeEffect | null)?.target;
+    const shift = moving ? new DOMMatrixReadOnly(getComputedStyle(moving).transform).m41 : 0;
     animation.cancel();
     this._animation = undefined;
     el.scrollLeft -= shift;

@@ -125,12 +125,15 @@ export class CalledCards {
     if (box !== this._box) [this._box, fresh.box] = [box, true];
     const counter = root.querySelector<HTMLElement>(".counter");
     if (counter !== this._counter) [this._counter, fresh.counter] = [counter, true];
-    const track = root.querySelector<HTMLElement>(".history-track");
+    const track = root.querySelector<HTMLElement>(".history-lane");
     if (track !== this._track) [this._track, fresh.track] = [track, true];
     const board = root.querySelector<HTMLElement>(".board-grid");
     if (board !== this._board) [this._board, fresh.board] = [board, true];
     this._live = root.querySelector<HTMLElement>(".card-live");
-    this._deps.strip.attach(root.querySelector<HTMLElement>(".history-strip") ?? undefined);
+    this._deps.strip.attach(
+      root.querySelector<HTMLElement>(".history-strip") ?? undefined,
+      track ?? undefined,
+    );
     return fresh;
   }
 

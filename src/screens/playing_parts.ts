@@ -103,7 +103,9 @@ export function phoneColumn(s: PlayingScreenState, parts: GameParts): TemplateRe
       stripShown(s)
         ? html`<div class="strip-region">
             <div class="history-strip" tabindex="0" data-scroll-keys>
-              <div class="history-track" role="list" aria-label="Cartas cantadas"></div>
+              <div class="history-track">
+                <div class="history-lane" role="list" aria-label="Cartas cantadas"></div>
+              </div>
             </div>
             ${parts.roundEnd}
           </div>`

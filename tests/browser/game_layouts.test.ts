@@ -274,10 +274,10 @@ test("a draw changes only the card, the counter, the spoken label and one new st
     return seen;
   });
   expect(new Set(changes.map((c) => c.target))).toEqual(
-    new Set(["card-box", "counter", "card-live", "history-track", "strip picture"]),
+    new Set(["card-box", "counter", "card-live", "history-lane", "strip picture"]),
   );
-  const strip = changes.filter((c) => c.target === "history-track");
-  expect(strip).toEqual([{ target: "history-track", added: ["history-item"], removed: 0 }]);
+  const strip = changes.filter((c) => c.target === "history-lane");
+  expect(strip).toEqual([{ target: "history-lane", added: ["history-item"], removed: 0 }]);
   // The new card's picture was decoded before it went on screen.
   expect(changes.find((c) => c.target === "card-box")?.decoded).toBe(true);
   await expect(game.locator(".history-item")).toHaveCount(4);
