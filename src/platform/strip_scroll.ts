@@ -12,6 +12,8 @@ export class HistoryStripScroll implements StripScroll {
   private _element: HTMLElement | undefined;
   private _mover: HTMLElement | undefined;
   private _animation: Animation | undefined;
+  /** Where the running animation started the cards, as a shift in px (it eases to 0). */
+  private _from = 0;
   private _pending: { offset: number; durationMs: number; easing: string } | undefined;
   private readonly _stop = () => this._settle();
 
@@ -59,6 +61,7 @@ export class HistoryStripScroll implements StripScroll {
     el.scrollLeft = -pending.offset;
     const shift = this.offset - visible;
     if (shift === 0) return;
+    this._from = -shift;
     this._animation = track.animate(
       [{ transform: `translateX(${-shift}px)` }, { transform: "translateX(0)" }],
       { duration: pending.durationMs, easing: pending.easing },
@@ -79,8 +82,10 @@ export class HistoryStripScroll implements StripScroll {
     const animation = this._animation;
     const el = this._element;
     if (!animation || !el) return this.offset;
-    const moving = (animation.effect as KeyframeEffect | null)?.target;
-    const shift = moving ? new DOMMatrixReadOnly(getComputedStyle(moving).transform).m41 : 0;
+    // The shift shown now, from the animation's eased progress: reading the cards' style instead would
+    // make the browser work out the whole screen's style in the middle of a draw.
+    const progress = animation.effect?.getComputedTiming().progress;
+    const shift = typeof progress === "number" ? this._from * (1 - progress) : 0;
     animation.cancel();
     this._animation = undefined;
     el.scrollLeft -= shift;

@@ -113,6 +113,25 @@ test.describe("game screen", () => {
     await expect.poll(scroll).toBeLessThan(0);
   });
 
+  test("a finger on the strip while it scrolls stops it where it shows", async ({ page }) => {
+    await startGame(page, { auto: false, corre: false });
+    const main = page.locator("playing-screen .main-button");
+    for (let i = 0; i < 8; i++) await main.click();
+    // Taps faster than a card turns: each card shows once its picture and clip are ready.
+    await expect(counter(page)).toHaveText("46/54 cartas");
+    const strip = page.locator("playing-screen .history-strip");
+    const newest = page.locator("playing-screen .history-item").last();
+    const before = await newest.evaluate((item) => {
+      const [scroll] = item.parentElement!.getAnimations();
+      scroll.pause();
+      scroll.currentTime = 300;
+      return item.getBoundingClientRect().x;
+    });
+    await strip.dispatchEvent("pointerdown");
+    expect(await strip.evaluate((s) => s.querySelector(".history-lane")!.getAnimations().length)).toBe(0);
+    expect(await newest.evaluate((item) => item.getBoundingClientRect().x)).toBeCloseTo(before, 0);
+  });
+
   test("manual mode draws one card per tap, and a quick tap restarts the flip", async ({ page }) => {
     const game = await startGame(page, { auto: false, corre: false });
     await expect(game.locator(".interval-panel")).toHaveCount(0);
