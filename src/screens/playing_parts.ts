@@ -63,7 +63,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       content: icon(s.auto ? timerOff : timer, 40),
     }),
     voiceButton: html`<button
-      class="voice-button ion-activatable"
+      class="voice-button"
       aria-label=${s.cantadas ? "Silenciar voces" : "Activar voces"}
       @click=${() => s.toggleVoice()}
     >
@@ -80,9 +80,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
     roundEnd: roundOver(s)
       ? html`<div class="round-end" role="status">
           <span>Se cantaron las 54 cartas</span>
-          <button class="round-end-button ion-activatable" @click=${() => s.nuevoJuego()}>
-            Nuevo Juego${ripple}
-          </button>
+          <button class="round-end-button" @click=${() => s.nuevoJuego()}>Nuevo Juego${ripple}</button>
         </div>`
       : nothing,
   };
