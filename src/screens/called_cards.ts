@@ -27,10 +27,17 @@ export interface CalledCardsDeps {
   stale(): boolean;
   /** Asks for a whole redraw, after which sync runs again. */
   relayout(): void;
+  /** Draws the presenter's board of all the cards, once its layout is loaded. */
+  board(): BoardView | undefined;
+}
+
+/** Keeps a board of all the cards in line with what is shown, touching only the tiles that change. */
+export interface BoardView {
+  render(board: HTMLElement, before: Shown | undefined, after: Shown): void;
 }
 
 /** What the screen shows of the draws, which lags the state only while a card gets ready. */
-interface Shown {
+export interface Shown {
   card: number;
   left: number;
   drawn: readonly number[];
@@ -55,7 +62,6 @@ export class CalledCards {
   private _live: HTMLElement | null = null;
   private _track: HTMLElement | null = null;
   private _board: HTMLElement | null = null;
-  private _tiles: HTMLElement[] = [];
   private readonly _pictures = new Map<number, DecodedPicture>();
   private readonly _clips = new Map<number, Clip>();
   private _released: number | undefined;
@@ -158,7 +164,7 @@ export class CalledCards {
     if (this._track) {
       this._renderStrip(this._track, fresh.track ? [] : shown.drawn, target.drawn, shown.card, leaving);
     }
-    if (this._board) this._renderBoard(this._board, fresh.board ? undefined : shown, target);
+    if (this._board) this._deps.board()?.render(this._board, fresh.board ? undefined : shown, target);
     this._shown = target;
   }
 
@@ -179,22 +185,6 @@ export class CalledCards {
       const img = n === leavingCard && leaving ? leaving : this._plainPicture(n);
       img.alt = cardNames[n - 1];
       track.append(stripItem(img, i + 1));
-    }
-  }
-
-  private _renderBoard(board: HTMLElement, before: Shown | undefined, after: Shown): void {
-    if (!before) {
-      this._tiles = Array.from({ length: CARD_COUNT }, (_, i) => boardTile(i + 1));
-      board.replaceChildren(...this._tiles);
-    }
-    const place = callOrder(after);
-    const was = before ? callOrder(before) : new Map<number, number>();
-    const last = after.card;
-    const lastBefore = before?.card ?? -1;
-    for (let n = 1; n <= CARD_COUNT; n++) {
-      const k = place.get(n) ?? 0;
-      const changed = !before || k !== (was.get(n) ?? 0) || n === last || n === lastBefore;
-      if (changed) setTile(this._tiles[n - 1], k, n === last);
     }
   }
 
@@ -270,14 +260,6 @@ export class CalledCards {
   }
 }
 
-/** Card number → its place in the order of calling, 1 for the first; the card on show included. */
-function callOrder(shown: Shown): Map<number, number> {
-  const place = new Map<number, number>();
-  shown.drawn.forEach((n, i) => place.set(n, i + 1));
-  if (shown.card !== 0) place.set(shown.card, shown.drawn.length + 1);
-  return place;
-}
-
 function stripItem(img: HTMLImageElement, badge: number): HTMLElement {
   const item = document.createElement("div");
   item.className = "history-item";
@@ -289,38 +271,10 @@ function stripItem(img: HTMLImageElement, badge: number): HTMLElement {
   return item;
 }
 
-function badgeOf(k: number): HTMLElement {
+export function badgeOf(k: number): HTMLElement {
   const badge = document.createElement("span");
   badge.className = "badge";
   badge.setAttribute("aria-hidden", "true");
   badge.textContent = k ? String(k) : "";
   return badge;
-}
-
-function boardTile(n: number): HTMLElement {
-  const tile = document.createElement("div");
-  tile.className = "board-tile";
-  tile.dataset.card = String(n);
-  const img = document.createElement("img");
-  img.src = cardPicture(n);
-  img.alt = cardNames[n - 1];
-  img.draggable = false;
-  img.decoding = "async";
-  tile.append(img, badgeOf(0));
-  return tile;
-}
-
-/** Lights a tile called k-th (0: not yet called) and outlines the last one called. */
-function setTile(tile: HTMLElement, k: number, last: boolean): void {
-  tile.classList.toggle("called", k > 0);
-  tile.classList.toggle("last", last && k > 0);
-  // Only the called ones are in the list a screen reader reads, as in the phone's strip.
-  if (k > 0) {
-    tile.setAttribute("role", "listitem");
-    tile.removeAttribute("aria-hidden");
-  } else {
-    tile.removeAttribute("role");
-    tile.setAttribute("aria-hidden", "true");
-  }
-  tile.lastElementChild!.textContent = k ? String(k) : "";
 }

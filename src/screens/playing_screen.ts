@@ -25,7 +25,7 @@ import {
   toggleFullscreen,
 } from "../platform/fullscreen";
 import { SoundService } from "../services/sound_service";
-import { CalledCards } from "./called_cards";
+import { CalledCards, type BoardView } from "./called_cards";
 import { gameKeyFor } from "./game_keys";
 import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
 
@@ -48,6 +48,7 @@ export class PlayingScreen extends Screen {
   private _wide = false;
   /** The presenter layout's code, loaded the first time the window is wide enough for it. */
   private _presenterView: PresenterView | undefined;
+  private _board: BoardView | undefined;
   private readonly _stops: (() => void)[] = [];
   /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
   private _laidOut = { strip: false, end: false };
@@ -84,6 +85,7 @@ export class PlayingScreen extends Screen {
         );
       },
       relayout: () => this.redraw(),
+      board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
     });
   }
 

@@ -2,6 +2,8 @@ import { html, type TemplateResult } from "lit";
 import type { GameParts } from "./playing_parts";
 import "./presenter_view.css";
 
+export { PresenterBoard } from "./presenter_board";
+
 /**
  * The game screen laid out for a room (a laptop on the TV, a tablet on the table): the card as tall as
  * the screen, the count in large type beside it, and the board of all 54 cards in place of the strip.
