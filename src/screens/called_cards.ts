@@ -11,7 +11,8 @@ export function cardLabel(n: number): string {
 }
 
 // The longest a draw waits for its card's picture and clip; past it the card shows as it is. Only a card
-// drawn the moment a game starts ever waits: every later one is made ready while the one before is shown.
+// drawn the moment a game starts, or by a tap before the card before it has turned, ever waits: every
+// other one is made ready while the one before is on show.
 const READY_WITHIN_MS = 250;
 
 export interface CalledCardsDeps {
