@@ -156,6 +156,7 @@ export class PlayingScreenState {
     this._heldByBackground = false;
     this._keep();
     if (this.corre) this._say(0);
+    this._prepareNext();
     if (this.corre && this.auto) {
       this._schedule(() => {
         // A pause by going to the background holds, and so does one under the board check: closing
@@ -178,6 +179,7 @@ export class PlayingScreenState {
     if (this.current !== 0) this.drawn.push(this.current);
     this.current = this.deck.pop()!;
     if (this.cantadas) this._say(this.current);
+    this._prepareNext();
     this.animateCard();
     if (this.drawn.length > 2) {
       const max = this.stripScroll.maxScrollExtent();
@@ -226,6 +228,7 @@ export class PlayingScreenState {
 
   toggleVoice(): void {
     this.cantadas = !this.cantadas;
+    this._prepareNext();
     this._deps.requestRedraw();
     this._keep();
   }
@@ -339,6 +342,17 @@ export class PlayingScreenState {
       step();
     }, ms);
     this._pending.add(handle);
+  }
+
+  /** The deck's order is known: the next card's clip is made ready while the one on show plays. */
+  private _prepareNext(): void {
+    const next = this.deck[this.deck.length - 1];
+    if (!this.cantadas || next === undefined) return;
+    try {
+      this._deps.voice.prefetch?.(next);
+    } catch (error) {
+      this._dropped(`preparing clip ${next}`, error);
+    }
   }
 
   private _say(n: number): void {

@@ -81,6 +81,8 @@ export interface RoundState {
 export interface Voice {
   /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
   playSound(n: number): Promise<void>;
+  /** Gets clip n ready ahead of its turn, so it starts the moment it is played. Never awaited. */
+  prefetch?(n: number): void;
 }
 
 export type ProgressListener = (elapsedMs: number) => void;

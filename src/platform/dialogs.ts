@@ -56,3 +56,12 @@ export async function dismissTopDialog(): Promise<boolean> {
   await top.dismiss(undefined, "back");
   return true;
 }
+
+const overlays = ["ion-alert", "ion-modal", "ion-action-sheet", "ion-popover"]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(", ");
+
+/** True while a dialog or another modal view is up: keys and taps then belong to it. */
+export function isDialogOpen(): boolean {
+  return document.querySelector(overlays) !== null;
+}

@@ -45,7 +45,14 @@ export class CardFlip implements FlipController {
   apply(card: HTMLElement | null): void {
     if (!this._pending || !card || this._disposed) return;
     this._pending = false;
-    this._animation?.cancel();
+    const running = this._animation;
+    if (running && (running.effect as KeyframeEffect | null)?.target === card) {
+      // The same card box turns again: restarting spares reading the turn's keyframes once more.
+      running.currentTime = 0;
+      running.play();
+      return;
+    }
+    running?.cancel();
     this._animation = card.animate(keyframes, { duration: this._durationMs, easing: "linear", fill: "none" });
   }
 

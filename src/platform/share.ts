@@ -1,12 +1,35 @@
 import { Share } from "@capacitor/share";
+import { Capacitor } from "@capacitor/core";
 import { dropped } from "./dev_log";
 
-/** Hands the share sheet a text and nothing else; cancelling or a missing sheet changes nothing. */
-export function shareText(text: string): void {
+/** What became of a text handed on: a sheet took it, it went to the clipboard, or nothing happened. */
+export type ShareOutcome = "shared" | "copied" | "none";
+
+function hasShareSheet(text: string): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  if (typeof navigator.share !== "function") return false;
+  return navigator.canShare?.({ text }) ?? true;
+}
+
+/**
+ * Hands the share sheet a text and nothing else; cancelling changes nothing. A browser without a sheet
+ * (desktop Chromium on Linux, for one) gets the text on its clipboard instead.
+ */
+export async function shareText(text: string): Promise<ShareOutcome> {
+  if (hasShareSheet(text)) {
+    try {
+      await Share.share({ text });
+      return "shared";
+    } catch (error) {
+      dropped("share sheet", error);
+      return "none";
+    }
+  }
   try {
-    Share.share({ text }).catch((error: unknown) => dropped("share sheet", error));
+    await navigator.clipboard.writeText(text);
+    return "copied";
   } catch (error) {
-    // no share sheet on this device
-    dropped("share sheet", error);
+    dropped("clipboard", error);
+    return "none";
   }
 }

@@ -4,20 +4,29 @@ import type { StripScroll } from "../game/ports";
  * The history strip's scroll position. The strip runs right to left (direction: rtl), so offset 0
  * shows its right end and offset d sits at scrollLeft = -d. An animated scroll jumps the scroll
  * position to its target once the strip is laid out with its new card, then lets a transform on the
- * strip's track carry the picture from where it was to there: the compositor moves it, and nothing
- * runs on the main thread per frame.
+ * cards (the mover, inside a track that clips it, so the moving cards never change what the strip can
+ * scroll to) carry the picture from where it was to there: the compositor moves it, and nothing runs
+ * on the main thread per frame.
  */
 export class HistoryStripScroll implements StripScroll {
   private _element: HTMLElement | undefined;
+  private _mover: HTMLElement | undefined;
   private _animation: Animation | undefined;
+  /** Where the running animation started the cards, as a shift in px (it eases to 0). */
+  private _from = 0;
   private _pending: { offset: number; durationMs: number; easing: string } | undefined;
   private _toNewest = false;
   private readonly _stop = () => this._settle();
 
-  attach(element: HTMLElement | undefined): void {
-    if (element === this._element) return;
+  /** The strip (the scrolling element) and the part of it that moves; by default its first child. */
+  attach(
+    element: HTMLElement | undefined,
+    mover = element?.firstElementChild as HTMLElement | undefined,
+  ): void {
+    if (element === this._element && mover === this._mover) return;
     this._detach();
     this._element = element;
+    this._mover = mover;
     if (element) {
       // A finger on the strip takes over from the animated scroll.
       for (const type of ["pointerdown", "wheel", "touchstart"]) {
@@ -53,7 +62,7 @@ export class HistoryStripScroll implements StripScroll {
       // Past the end, which the browser clamps to the end itself.
       el.scrollLeft = -el.scrollWidth;
     }
-    const track = el?.firstElementChild as HTMLElement | null | undefined;
+    const track = this._mover;
     const pending = this._pending;
     this._pending = undefined;
     if (!el || !track || !pending) return;
@@ -62,6 +71,7 @@ export class HistoryStripScroll implements StripScroll {
     el.scrollLeft = -pending.offset;
     const shift = this.offset - visible;
     if (shift === 0) return;
+    this._from = -shift;
     this._animation = track.animate(
       [{ transform: `translateX(${-shift}px)` }, { transform: "translateX(0)" }],
       { duration: pending.durationMs, easing: pending.easing },
@@ -73,6 +83,7 @@ export class HistoryStripScroll implements StripScroll {
     this._settle();
     this._detach();
     this._element = undefined;
+    this._mover = undefined;
     this._pending = undefined;
     this._toNewest = false;
   }
@@ -82,8 +93,10 @@ export class HistoryStripScroll implements StripScroll {
     const animation = this._animation;
     const el = this._element;
     if (!animation || !el) return this.offset;
-    const track = el.firstElementChild as HTMLElement;
-    const shift = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+    // The shift shown now, from the animation's eased progress: reading the cards' style instead would
+    // make the browser work out the whole screen's style in the middle of a draw.
+    const progress = animation.effect?.getComputedTiming().progress;
+    const shift = typeof progress === "number" ? this._from * (1 - progress) : 0;
     animation.cancel();
     this._animation = undefined;
     el.scrollLeft -= shift;

@@ -10,6 +10,11 @@ function isWebAddress(url: string): boolean {
   }
 }
 
+/** A browser, where app links (a social network's own scheme) never open. */
+export function inBrowser(): boolean {
+  return !Capacitor.isNativePlatform();
+}
+
 export async function canOpenUrl(url: string): Promise<boolean> {
   if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
   // A browser cannot hand a custom scheme to another app, so only web addresses count.

@@ -1,15 +1,23 @@
 import { html } from "lit";
 import { Screen } from "./screen";
 import publicIcon from "@material-design-icons/svg/filled/public.svg?raw";
+import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
 import { Background, asset } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
 import { buildSettings } from "../content/build_settings";
 import { abrirEnlace as open } from "./contenido_menu";
 
+/** The game screen's keys, for a keyboard or a presenter's clicker. */
+const gameKeys = [
+  ["Espacio, Intro, → o Av Pág", "Siguiente carta, pausar o reanudar (el botón verde)"],
+  ["M", "Activar o silenciar las voces"],
+  ["P", "Pausar o reanudar"],
+] as const;
+
 /** A small page about the maker, always over the first background. */
 export class AboutMeScreen extends Screen {
   abrirEnlace(): Promise<void> {
-    return open(buildSettings.socialPageLink);
+    return open(buildSettings.socialPageLink, buildSettings.socialPageAddress);
   }
 
   protected override render() {
@@ -35,6 +43,21 @@ export class AboutMeScreen extends Screen {
             </div>
             <ion-ripple-effect></ion-ripple-effect>
           </button>
+          <div class="about-row about-keys">
+            <span class="about-leading">${icon(keyboard)}</span>
+            <div>
+              <div class="about-title">Teclas</div>
+              <dl class="key-list">
+                ${gameKeys.map(
+                  ([keys, action]) =>
+                    html`<div class="key-item">
+                      <dt>${keys}</dt>
+                      <dd>${action}</dd>
+                    </div>`,
+                )}
+              </dl>
+            </div>
+          </div>
           <div class="about-gap"></div>
         </div>
       </ion-content>`;

@@ -6,15 +6,19 @@ import { app } from "./navigation";
 import { asset } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
 import { buildSettings } from "../content/build_settings";
-import { canOpenUrl, openUrl } from "../platform/url_opener";
+import { canOpenUrl, inBrowser, openUrl } from "../platform/url_opener";
 import { launchStoreReview } from "../platform/store_review";
 import { sideMenu } from "../platform/side_menu";
 import { dropped } from "../platform/dev_log";
 
-/** Opens an outside address only when the platform can; otherwise nothing happens, and nothing is said. */
-export async function abrirEnlace(url: string): Promise<void> {
+/**
+ * Opens an outside address only when the platform can; otherwise nothing happens, and nothing is said.
+ * A browser never opens an app's own link, so there `webAddress`, the same page on the web, opens instead.
+ */
+export async function abrirEnlace(url: string, webAddress?: string): Promise<void> {
   try {
     if (await canOpenUrl(url)) await openUrl(url);
+    else if (webAddress !== undefined && inBrowser()) await openUrl(webAddress);
   } catch (error) {
     // a failed opening is not reported
     dropped(`opening ${url}`, error);
@@ -67,7 +71,7 @@ export class ContenidoMenu extends LitElement {
           this._closeThen(() => abrirEnlace(buildSettings.moreAppsLink)),
         )}
         ${this._row(this._picture("btn_facebook.png"), "Síguenos en Facebook", () =>
-          this._closeThen(() => abrirEnlace(buildSettings.socialPageLink)),
+          this._closeThen(() => abrirEnlace(buildSettings.socialPageLink, buildSettings.socialPageAddress)),
         )}
         <div class="menu-divider" role="separator"></div>
         <button

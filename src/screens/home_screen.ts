@@ -109,7 +109,10 @@ export class HomeScreen extends Screen {
   }
 
   private _share(): void {
-    shareText(shareInvitation());
+    shareText(shareInvitation()).then((outcome) => {
+      if (outcome === "copied")
+        import("../platform/notice").then(({ showNotice }) => showNotice("Invitación copiada"));
+    });
   }
 
   private _explain(): void {

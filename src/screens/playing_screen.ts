@@ -1,48 +1,60 @@
 import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen, barButton } from "./screen";
-import pause from "@material-design-icons/svg/filled/pause.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
-import navigateNext from "@material-design-icons/svg/filled/navigate_next.svg?raw";
-import timer from "@material-design-icons/svg/filled/timer.svg?raw";
-import timerOff from "@material-design-icons/svg/filled/timer_off.svg?raw";
-import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
-import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
 import keyboardArrowRight from "@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw";
 import factCheck from "@material-design-icons/svg/filled/fact_check.svg?raw";
-import { IntervalSlider } from "../ui/interval_slider";
+import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
 import { FLIP_MS, PlayingScreenState } from "../game/playing_screen_state";
-import { Background, ProgressSpinner, RaisedGradientButton, cardPicture } from "../ui/custom_widgets";
+import { Background, ProgressSpinner } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
-import { CARD_COUNT, cardNames } from "../game/cards";
 import { createRandom } from "../game/random";
 import { realClock } from "../platform/clock";
 import { cryptoSeed } from "../platform/entropy";
 import { dropped } from "../platform/dev_log";
 import { getPreferences } from "../platform/preferences";
-import { dialogs } from "../platform/dialogs";
+import { dialogs, isDialogOpen } from "../platform/dialogs";
 import { appLifecycle } from "../platform/lifecycle";
 import { CardFlip } from "../platform/flip";
 import { HistoryStripScroll } from "../platform/strip_scroll";
 import { ScreenKeeper } from "../platform/wake_lock";
-import { preloadPicture } from "../platform/pictures";
+import { watchPresenter } from "../platform/presenter_media";
+import {
+  fullscreenAvailable,
+  isFullscreen,
+  onFullscreenChange,
+  toggleFullscreen,
+} from "../platform/fullscreen";
 import { SoundService } from "../services/sound_service";
 import { roundKeeper } from "../services/round_keeper";
 import type { RoundState } from "../game/ports";
+import { CalledCards, type BoardView } from "./called_cards";
+import { gameKeyFor } from "./game_keys";
+import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
 
 import "./playing_screen.css";
 
 defineSpinner();
 
-function cardLabel(n: number): string {
-  return n === 0 ? "Portada de la lotería" : `${n}. ${cardNames[n - 1]}`;
-}
+type PresenterView = typeof import("./presenter_view");
 
-/** The game screen: built anew from its PlayingScreenState at every redraw; every tap calls the state. */
+/**
+ * The game screen: rebuilt from its PlayingScreenState at every redraw, every tap calling the state. A
+ * draw redraws nothing: CalledCards updates the few nodes it changes. A wide landscape window gets the
+ * presenter layout of the same state, switched to and from as the window changes.
+ */
 export class PlayingScreen extends Screen {
   private readonly _strip = new HistoryStripScroll();
   private readonly _keeper = new ScreenKeeper();
+  private readonly _cards: CalledCards;
   private _flip: CardFlip | undefined;
+  private _wide = false;
+  /** The presenter layout's code, loaded the first time the window is wide enough for it. */
+  private _presenterView: PresenterView | undefined;
+  private _board: BoardView | undefined;
+  private readonly _stops: (() => void)[] = [];
+  /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
+  private _laidOut = { strip: false, end: false };
   readonly state: PlayingScreenState;
 
   /** Opens on a new round, or goes on with a kept one. */
@@ -52,43 +64,85 @@ export class PlayingScreen extends Screen {
     this.state = new PlayingScreenState({
       clock: realClock,
       randomSource: () => createRandom(cryptoSeed),
-      voice,
+      // Clips are played at once; made ready ahead by CalledCards, which keeps that off the card's turn.
+      voice: { playSound: (n) => voice.playSound(n), prefetch: (n) => this._cards.prepare(n) },
       preferences: getPreferences,
       dialogs,
       // The check's code loads the first time it is opened, never with the game.
       checkBoard: (drawn, current) =>
         import("./check_view").then(({ openCheckView }) => openCheckView(drawn, current)),
       stripScroll: this._strip,
-      createFlip: (onTick) => (this._flip = new CardFlip(FLIP_MS, onTick)),
+      // A flip starts at each draw, and the draw shows through CalledCards alone.
+      createFlip: () => (this._flip = new CardFlip(FLIP_MS, () => this._cards.drawn())),
       lifecycle: appLifecycle,
       requestRedraw: () => this.redraw(),
       dropped,
       keeper: roundKeeper(),
       resume: round,
     });
+    this._cards = new CalledCards({
+      root: this,
+      state: this.state,
+      clipReady: (n) => voice.prefetch(n),
+      clock: realClock,
+      flip: () => this._flip,
+      strip: this._strip,
+      stale: () => {
+        const s = this.state;
+        return (
+          this._laidOut.strip !== (!this._presenter && stripShown(s)) || this._laidOut.end !== roundOver(s)
+        );
+      },
+      relayout: () => this.redraw(),
+      board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
+    });
   }
 
   canClose = (): Promise<boolean> => this.state._onWillPop();
 
+  private get _presenter(): boolean {
+    return this._wide && this._presenterView !== undefined;
+  }
+
   protected override opened(): void {
     this._keeper.hold();
-    this.addEventListener("keydown", this._onKey);
+    document.addEventListener("keydown", this._onKey);
+    this._stops.push(
+      watchPresenter((wide) => this._setWide(wide)),
+      onFullscreenChange(() => this.redraw()),
+    );
     this.state.open();
   }
 
   protected override destroyed(): void {
     this._keeper.release();
-    this.removeEventListener("keydown", this._onKey);
+    document.removeEventListener("keydown", this._onKey);
+    for (const stop of this._stops.splice(0)) stop();
+    this._cards.dispose();
     this.state.teardown();
   }
 
+  private _setWide(wide: boolean): void {
+    this._wide = wide;
+    if (wide && !this._presenterView) {
+      import("./presenter_view")
+        .then((view) => {
+          this._presenterView = view;
+          this.redraw();
+        })
+        .catch((error: unknown) => dropped("loading the presenter layout", error));
+    }
+    this.redraw();
+  }
+
   private readonly _onKey = (event: KeyboardEvent) => {
-    // Space or Enter anywhere but on a control acts as the main button.
-    if (event.key !== " " && event.key !== "Enter") return;
-    const target = event.target as HTMLElement;
-    if (target.closest("button, ion-range, ion-toggle, a, input")) return;
+    if (this.isGone || isDialogOpen()) return;
+    const key = gameKeyFor(event);
+    if (!key) return;
     event.preventDefault();
-    this._main();
+    if (key === "main") this._main();
+    else if (key === "voice") this.state.toggleVoice();
+    else this.state.pausaClick();
   };
 
   private _main(): void {
@@ -97,117 +151,45 @@ export class PlayingScreen extends Screen {
   }
 
   protected override updated(): void {
-    this._strip.attach(this.querySelector<HTMLElement>(".history-strip") ?? undefined);
-    this._strip.apply();
-    this._flip?.apply(this.querySelector<HTMLElement>(".card-box"));
-    // Have the next card's picture and clip ready before it is drawn.
-    const next = this.state.deck[this.state.deck.length - 1];
-    if (next !== undefined) {
-      preloadPicture(cardPicture(next));
-      SoundService.instance().prefetch(next);
-    }
+    this._cards.sync();
   }
 
-  private _mainButton() {
-    const s = this.state;
-    const [svg, label] = !s.auto
-      ? [navigateNext, "Siguiente carta"]
-      : s.paused
-        ? [playArrow, "Reanudar"]
-        : [pause, "Pausar"];
-    return RaisedGradientButton({
-      gradient: "green",
-      width: 100,
-      label,
-      className: "main-button",
-      onTap: () => this._main(),
-      content: icon(svg, 40),
-    });
-  }
-
-  private _controlRow() {
-    const s = this.state;
-    return html`<div class="control-row">
-      ${this._mainButton()}
-      <div class="control-middle">
-        <div class="counter">${s.deck.length}/${CARD_COUNT} cartas</div>
-        <button
-          class="voice-button ion-activatable"
-          aria-label=${s.cantadas ? "Silenciar voces" : "Activar voces"}
-          @click=${() => s.toggleVoice()}
-        >
-          ${icon(s.cantadas ? volumeUp : volumeOff)}
-          <ion-ripple-effect></ion-ripple-effect>
-        </button>
-      </div>
-      ${RaisedGradientButton({
-        gradient: "blue",
-        width: 100,
-        label: s.auto ? "Modo manual" : "Modo automático",
-        className: "mode-button",
-        onTap: () => s.toggleMode(),
-        content: icon(s.auto ? timerOff : timer, 40),
-      })}
-    </div>`;
-  }
-
-  private _card() {
-    const n = this.state.current;
-    return html`<div class="card-area">
-      <div class="card-box" @click=${() => this._main()}>
-        <img src=${cardPicture(n)} alt=${cardLabel(n)} draggable="false" />
-      </div>
-    </div>`;
-  }
-
-  private _historyStrip() {
-    const drawn = this.state.drawn;
-    return html`<div class="history-strip">
-      <div class="history-track" role="list" aria-label="Cartas cantadas">
-        ${drawn.map(
-          (n, i) =>
-            html`<div class="history-item" role="listitem">
-              <div class="history-card">
-                <img src=${cardPicture(n)} alt=${cardNames[n - 1]} draggable="false" />
-              </div>
-              <span class="badge" aria-hidden="true">${i + 1}</span>
-            </div>`,
-        )}
-      </div>
-    </div>`;
-  }
-
-  private _intervalPanel() {
-    const s = this.state;
-    return html`<div class="interval-panel">
-      ${IntervalSlider({ time: s.time, onChange: (x) => s.changeInterval(x) })}
-      <div class="caption">Sacar carta cada ${s.time} segundos.</div>
-    </div>`;
-  }
-
-  private _gameColumn() {
-    const s = this.state;
-    return html`<div class="game-column">
-      <div class="play-area">${this._controlRow()} ${this._card()}</div>
-      ${s.drawn.length > 0 ? this._historyStrip() : nothing} ${s.auto ? this._intervalPanel() : nothing}
-    </div>`;
+  private _barEnd() {
+    const fullscreenButton =
+      this._presenter && fullscreenAvailable()
+        ? barButton(
+            "Pantalla completa",
+            icon(fullscreen),
+            toggleFullscreen,
+            "fullscreen-button",
+            isFullscreen(),
+          )
+        : nothing;
+    const newGame = barButton(
+      undefined,
+      html`<span class="bar-text">Nuevo Juego</span>${icon(keyboardArrowRight)}`,
+      () => this.state.nuevoJuego(),
+      "new-game",
+    );
+    const check = barButton(
+      "Verificar tabla",
+      icon(factCheck),
+      () => this.state.verificarTabla(),
+      "check-board",
+    );
+    return html`${fullscreenButton}${check}${newGame}`;
   }
 
   protected override render() {
     const s = this.state;
-    return html`${this.appBar("Jugando", {
-        back: true,
-        end: html`${barButton("Verificar tabla", icon(factCheck), () => s.verificarTabla(), "check-board")}
-        ${barButton(
-          undefined,
-          html`<span class="bar-text">Nuevo Juego</span>${icon(keyboardArrowRight)}`,
-          () => s.nuevoJuego(),
-          "new-game",
-        )}`,
-      })}
+    const presenter = this._presenter;
+    const parts = gameParts(s, () => this._main());
+    this._laidOut = { strip: s.loaded && !presenter && stripShown(s), end: roundOver(s) };
+    const column = presenter ? this._presenterView!.presenterColumn(parts) : phoneColumn(s, parts);
+    return html`${this.appBar("Jugando", { back: true, end: this._barEnd() })}
       <ion-content class="playing" scroll-y="false">
         <div class="playing-body">
-          ${Background(s.background)} ${s.loaded ? this._gameColumn() : ProgressSpinner()}
+          ${Background(s.background)} ${s.loaded ? column : ProgressSpinner()}
           ${
             s.paused
               ? html`<button class="pause-overlay" aria-label="Reanudar" @click=${() => s.pausaClick()}>
@@ -215,9 +197,7 @@ export class PlayingScreen extends Screen {
                 </button>`
               : nothing
           }
-          <div class="sr-only" aria-live="polite">
-            ${s.loaded && s.current !== 0 ? cardLabel(s.current) : ""}
-          </div>
+          <div class="sr-only card-live" aria-live="polite"></div>
         </div>
       </ion-content>`;
   }

@@ -3,16 +3,18 @@ import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import { icon } from "../ui/icons";
 import { app } from "./navigation";
 
-/** An app bar action: an icon (or a short text) with the round touch ripple. */
+/** An app bar action: an icon (or a short text) with the round touch ripple; `pressed` for a toggle. */
 export function barButton(
   label: string | undefined,
   content: TemplateResult,
   onTap: () => void,
   className = "",
+  pressed?: boolean,
 ) {
   return html`<button
     class="bar-button ion-activatable ${className}"
     aria-label=${label ?? nothing}
+    aria-pressed=${pressed === undefined ? nothing : String(pressed)}
     @click=${onTap}
   >
     ${content}<ion-ripple-effect type="unbounded"></ion-ripple-effect>

@@ -147,9 +147,12 @@ export class SoundService implements Voice, Voices {
     }
   }
 
-  /** Loads and decodes card n's clip ahead of its turn. */
-  prefetch(n: number): void {
-    this._clipFor(n).catch((error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error));
+  /** Loads and decodes card n's clip ahead of its turn; resolves once it is ready or known to fail. */
+  prefetch(n: number): Promise<void> {
+    return this._clipFor(n).then(
+      () => undefined,
+      (error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error),
+    );
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */

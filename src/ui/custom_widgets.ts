@@ -44,18 +44,20 @@ export interface RaisedGradientButtonOptions {
   onTap: () => void;
   label?: string;
   className?: string;
+  /** The touch ripple, the toolkit's (which it drives through `ion-activatable`) unless the caller brings its own. */
+  ripple?: TemplateResult;
 }
 
 /** A pill of height 50 filled with a vertical gradient, its shadow, and the touch ripple. */
 export function RaisedGradientButton(options: RaisedGradientButtonOptions): TemplateResult {
   return html`<button
-    class="raised-gradient ${options.gradient} ion-activatable ${options.className ?? ""}"
+    class="raised-gradient ${options.gradient} ${options.ripple ? "" : "ion-activatable"} ${options.className ?? ""}"
     style="width:${options.width}px"
     aria-label=${options.label ?? nothing}
     @click=${options.onTap}
   >
     <span class="raised-gradient-content">${options.content}</span>
-    <ion-ripple-effect></ion-ripple-effect>
+    ${options.ripple ?? html`<ion-ripple-effect></ion-ripple-effect>`}
   </button>`;
 }
 

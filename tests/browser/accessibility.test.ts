@@ -63,6 +63,24 @@ test.describe("accessibility of every screen", () => {
     expect.soft(await seriousViolations(page), "paused game").toEqual([]);
   });
 
+  test("a game on a wide screen, and a round at its end on a phone", async ({ page }) => {
+    await seedSettings(page, { corre: false, auto: false });
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openApp(page);
+    await page.locator("home-screen .start-button").click();
+    const game = page.locator("playing-screen");
+    await expect(game.locator(".board-tile")).toHaveCount(54);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    for (let left = 53; left >= 0; left--) {
+      await page.keyboard.press("ArrowRight");
+      await expect(game.locator(".counter")).toHaveText(`${left}/54 cartas`);
+    }
+    expect.soft(await seriousViolations(page), "presenter, round over").toEqual([]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(game.locator(".round-end")).toBeVisible();
+    expect.soft(await seriousViolations(page), "phone, round over").toEqual([]);
+  });
+
   test("settings screen", async ({ page }) => {
     await openApp(page);
     await openFromMenu(page, "Configuración", "Configuración");

@@ -78,6 +78,22 @@ test.describe("home screen and navigation", () => {
     expect(shared.text).toMatch(/^.+ > https:\/\/\S+$/);
     expect(shared.title).toBeUndefined();
     await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+  });
+
+  test("without a share sheet the invitation goes to the clipboard, with a notice", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    await openApp(page);
+    await page.getByRole("button", { name: "Compartir" }).click();
+    await expect(page.locator("ion-toast")).toHaveText("Invitación copiada");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^.+ > https:\/\/\S+$/);
+    await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
   });
 
   test("each named route opens its titled screen; back returns to the same home screen", async ({ page }) => {
@@ -112,3 +128,15 @@ test.describe("home screen and navigation", () => {
     await expect(page).toHaveURL("about:blank");
   });
 });
+
+for (const scale of [1, 3]) {
+  test.describe(`on a ${scale}× screen`, () => {
+    test.use({ deviceScaleFactor: scale });
+
+    test("the pointing hand is 70 × 70", async ({ page }) => {
+      await openApp(page);
+      const hand = (await page.locator("home-screen .pointing-hand").boundingBox())!;
+      expect([hand.width, hand.height]).toEqual([70, 70]);
+    });
+  });
+}

@@ -67,13 +67,17 @@ test.describe("side menu and about screen", () => {
     // Always the first background, whatever is stored.
     await expect(about.locator(".background")).toHaveAttribute("src", /fondos\/0\.jpg$/);
     await expect(about.locator(".about-address")).toHaveText([/^https:\/\//, /^https:\/\//]);
+    // The game screen's keys, for a keyboard or a presenter's clicker.
+    const keys = about.locator(".about-keys");
+    await expect(keys.locator(".about-title")).toHaveText("Teclas");
+    await expect(keys.locator("dt")).toHaveText(["Espacio, Intro, → o Av Pág", "M", "P"]);
     await about.getByRole("button", { name: "Atrás" }).click();
     await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
     await expect(page.locator("home-screen .background")).toHaveAttribute("src", /fondos\/6\.jpg$/);
     await expect(menu(page)).not.toHaveClass(/show-menu/);
   });
 
-  test("links open only what a browser can open, in a new tab without opener or referrer", async ({
+  test("links open web addresses in a new tab without opener or referrer, Facebook's on the web", async ({
     page,
   }) => {
     const opened = await recordOpens(page);
@@ -83,20 +87,21 @@ test.describe("side menu and about screen", () => {
     await expect(menu(page)).not.toHaveClass(/show-menu/);
     await openMenu(page);
     await page.getByRole("button", { name: "Más Aplicaciones" }).click();
-    await expect.poll(async () => (await opened()).length).toBe(1);
-    const [[url, target, features]] = await opened();
-    expect(String(url)).toMatch(/^https:\/\//);
-    expect(target).toBe("_blank");
-    expect(features).toBe("noopener,noreferrer");
+    await expect.poll(async () => (await opened()).length).toBe(2);
+    const [facebook, apps] = await opened();
+    // A browser cannot open the app link, so the page's web address opens in its place.
+    expect(facebook).toEqual(["https://www.facebook.com/cantaleo.app", "_blank", "noopener,noreferrer"]);
+    expect(String(apps[0])).toMatch(/^https:\/\//);
+    expect(apps.slice(1)).toEqual(["_blank", "noopener,noreferrer"]);
 
-    // The about screen: "Website" has no action; "Facebook" tries the app link, which a browser cannot open.
+    // The about screen: "Website" has no action; "Facebook" does what the menu row does.
     await openMenu(page);
     await page.locator("contenido-menu .menu-header").click();
     const about = page.locator("about-me-screen");
     await about.locator(".about-row", { hasText: "Website" }).click();
     await about.locator(".about-row", { hasText: "Facebook" }).click();
-    await page.waitForTimeout(300);
-    expect(await opened()).toHaveLength(1);
+    await expect.poll(async () => (await opened()).length).toBe(3);
+    expect((await opened())[2]).toEqual(facebook);
   });
 
   test("Calificar App closes the menu and opens this app's store page", async ({ page }) => {

@@ -113,6 +113,25 @@ test.describe("game screen", () => {
     await expect.poll(scroll).toBeLessThan(0);
   });
 
+  test("a finger on the strip while it scrolls stops it where it shows", async ({ page }) => {
+    await startGame(page, { auto: false, corre: false });
+    const main = page.locator("playing-screen .main-button");
+    for (let i = 0; i < 8; i++) await main.click();
+    // Taps faster than a card turns: each card shows once its picture and clip are ready.
+    await expect(counter(page)).toHaveText("46/54 cartas");
+    const strip = page.locator("playing-screen .history-strip");
+    const newest = page.locator("playing-screen .history-item").last();
+    const before = await newest.evaluate((item) => {
+      const [scroll] = item.parentElement!.getAnimations();
+      scroll.pause();
+      scroll.currentTime = 300;
+      return item.getBoundingClientRect().x;
+    });
+    await strip.dispatchEvent("pointerdown");
+    expect(await strip.evaluate((s) => s.querySelector(".history-lane")!.getAnimations().length)).toBe(0);
+    expect(await newest.evaluate((item) => item.getBoundingClientRect().x)).toBeCloseTo(before, 0);
+  });
+
   test("manual mode draws one card per tap, and a quick tap restarts the flip", async ({ page }) => {
     const game = await startGame(page, { auto: false, corre: false });
     await expect(game.locator(".interval-panel")).toHaveCount(0);
@@ -245,11 +264,14 @@ test.describe("game screen", () => {
     await expect(counter(page)).toHaveText("53/54 cartas");
   });
 
-  test("54 draws end at 0/54 with the other 53 in the strip, 53 at its left end", async ({ page }) => {
+  test("54 draws end at 0/54 with the other 53 in the strip, 53 at its left end, and the end said", async ({
+    page,
+  }) => {
     const game = await startGame(page, { corre: false, time: 1 });
     const seen = new Set<number>();
     for (let i = 0; i < 54; i++) {
       seen.add(await cardNumber(page));
+      if (i === 52) await expect(game.locator(".round-end")).toHaveCount(0);
       if (i < 53) await page.clock.runFor(2_000);
     }
     await expect(counter(page)).toHaveText("0/54 cartas");
@@ -259,5 +281,14 @@ test.describe("game screen", () => {
     await page.clock.runFor(4_000);
     await expect(counter(page)).toHaveText("0/54 cartas");
     await expect(game.locator(".main-button")).toHaveAttribute("aria-label", "Pausar");
+
+    const end = game.locator(".round-end");
+    await expect(end).toContainText("Se cantaron las 54 cartas");
+    const card = (await game.locator(".card-box").boundingBox())!;
+    const line = (await end.boundingBox())!;
+    expect(line.y).toBeGreaterThanOrEqual(card.y + card.height);
+    await page.clock.resume();
+    await end.getByRole("button", { name: "Nuevo Juego" }).click();
+    await expect(page.locator("ion-alert .alert-title")).toHaveText("Iniciar Nuevo juego");
   });
 });

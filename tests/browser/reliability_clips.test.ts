@@ -35,14 +35,20 @@ async function breakShippedClips(page: Page, shipped: Shipped): Promise<void> {
   }
 }
 
-/** Counts the flips: each one is an animation started on the card box. */
+/** Counts the flips: each one is an animation started on the card box, or the same one played again. */
 function countFlips() {
   const animate = Element.prototype.animate;
+  const play = Animation.prototype.play;
   const w = window as unknown as { __flips: number };
   w.__flips = 0;
   Element.prototype.animate = function (this: Element, ...args: Parameters<typeof animate>) {
     if (this.classList.contains("card-box")) w.__flips++;
     return animate.apply(this, args);
+  };
+  Animation.prototype.play = function (this: Animation) {
+    const target = (this.effect as KeyframeEffect | null)?.target;
+    if (target instanceof Element && target.classList.contains("card-box")) w.__flips++;
+    return play.call(this);
   };
 }
 

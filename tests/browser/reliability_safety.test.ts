@@ -120,7 +120,7 @@ test.describe("outside links", () => {
     test.describe(name, () => {
       if (userAgent) test.use({ userAgent });
 
-      test("open in a new browsing context that cannot reach back; app links open nothing", async ({
+      test("open in a new browsing context that cannot reach back; app links open their web page", async ({
         page,
         errors,
       }) => {
@@ -129,8 +129,8 @@ test.describe("outside links", () => {
         await expect(page.locator("home-screen .start-button")).toBeVisible();
         const rows: [string, unknown[][]][] = [
           ["Más Aplicaciones", [["https://play.google.com/store/apps/dev?id=7305829152640718823", ...web]]],
-          // A custom scheme cannot be handed to another app from a browser.
-          ["Síguenos en Facebook", []],
+          // A browser cannot hand the app link to the app: the same page opens on the web instead.
+          ["Síguenos en Facebook", [["https://www.facebook.com/cantaleo.app", ...web]]],
           ["Calificar App", [[store, ...web]]],
         ];
         for (const [row, expected] of rows) {
@@ -151,7 +151,9 @@ test.describe("outside links", () => {
           .getByRole("button", { name: /Facebook/ })
           .click();
         await page.waitForTimeout(200);
-        expect((await opened(page)).slice(before)).toEqual([]);
+        expect((await opened(page)).slice(before)).toEqual([
+          ["https://www.facebook.com/cantaleo.app", ...web],
+        ]);
         expect(page.url()).toBe(`${APP}/`);
         expect(errors).toEqual([]);
       });

@@ -33,6 +33,8 @@ function setup(options: Options = {}) {
   const clock = new FakeClock();
   const dialogs = new FakeDialogs();
   const voice: number[] = [];
+  /** Plays and preparations of clips, in the order they were asked for. */
+  const clipCalls: string[] = [];
   let redraws = 0;
   const flip = {
     created: 0,
@@ -55,8 +57,10 @@ function setup(options: Options = {}) {
     voice: {
       playSound: (n) => {
         voice.push(n);
+        clipCalls.push(`play ${n}`);
         return options.playSound ? options.playSound(n) : Promise.resolve();
       },
+      prefetch: (n) => void clipCalls.push(`ready ${n}`),
     },
     preferences: options.preferences ?? (() => Promise.resolve(memoryStore(options.settings ?? {}))),
     dialogs,
@@ -95,6 +99,7 @@ function setup(options: Options = {}) {
     dialogs,
     checks,
     voice,
+    clipCalls,
     flip,
     strip,
     listeners,
@@ -184,6 +189,37 @@ describe("opening a game", () => {
     expect(w.state.deck).toEqual([]);
     expect(w.voice).toEqual([]);
     expect(w.clock.timers.size).toBe(0);
+  });
+});
+
+describe("clips made ready ahead", () => {
+  it.each([
+    ["timed, with the opening call", {}],
+    ["timed, without it (the first card is drawn at once)", autoWithoutOpening],
+    ["by hand", manual],
+  ])("%s: each card's clip is asked for before the card is drawn", async (_, settings) => {
+    const w = await started({ settings });
+    for (let i = 0; i < 4; i++) {
+      w.clock.advance(3000);
+      if (!w.state.auto) w.state.sacarCarta();
+    }
+    const played = w.clipCalls.filter((c) => c.startsWith("play ") && c !== "play 0");
+    expect(played.length).toBeGreaterThanOrEqual(4);
+    for (const call of played) {
+      const n = call.slice("play ".length);
+      expect(w.clipCalls.indexOf(`ready ${n}`)).toBeGreaterThanOrEqual(0);
+      expect(w.clipCalls.indexOf(`ready ${n}`)).toBeLessThan(w.clipCalls.indexOf(call));
+    }
+    // The next one is already on its way.
+    expect(w.clipCalls.at(-1)).toBe(`ready ${w.state.deck.at(-1)}`);
+  });
+
+  it("with the voices off nothing is prepared; turning them on prepares the next card", async () => {
+    const w = await started({ settings: { ...manual, cantadas: false } });
+    w.state.sacarCarta();
+    expect(w.clipCalls).toEqual([]);
+    w.state.toggleVoice();
+    expect(w.clipCalls).toEqual([`ready ${w.state.deck.at(-1)}`]);
   });
 });
 

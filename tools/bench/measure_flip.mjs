@@ -1,5 +1,6 @@
 // Taps on the main button in manual mode, traced: main-thread work per frame while the card flips,
-// frames dropped, and long animation frames.
+// frames dropped, and long animation frames. `cpuSlowdown` slows the page's CPU through CDP to stand
+// in for a mid-range phone.
 import { join } from "node:path";
 import { phoneContext, seedSettings } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
@@ -20,7 +21,7 @@ async function newGame(page) {
   await sleep(800);
 }
 
-export async function flips(browser, url, { flips: total, traceDir }, log) {
+export async function flips(browser, url, { flips: total, traceDir, cpuSlowdown = 1 }, log) {
   const context = await phoneContext(browser);
   try {
     await seedSettings(context, { corre: false, auto: false });
@@ -32,6 +33,8 @@ export async function flips(browser, url, { flips: total, traceDir }, log) {
     await sleep(1000);
     const box = await page.locator("playing-screen .main-button").boundingBox();
     const cdp = await context.newCDPSession(page);
+    if (cpuSlowdown !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    const tag = cpuSlowdown === 1 ? "" : `-cpu${cpuSlowdown}x`;
     const batches = [];
     const sessionStart = await page.evaluate(() => performance.now());
     for (let done = 0, batch = 0; done < total; batch++) {
@@ -50,15 +53,15 @@ export async function flips(browser, url, { flips: total, traceDir }, log) {
       await sleep(FLIP_MS + 300);
       const { events, dataLoss } = await stopTrace(
         cdp,
-        traceDir && join(traceDir, `flips-${batch + 1}.json`),
+        traceDir && join(traceDir, `flips${tag}-${batch + 1}.json`),
       );
       batches.push(analyseBatch(events, taps, dataLoss));
       done += taps;
-      log(`  ${done} flips traced`);
+      log(`  ${done} flips traced${tag && ` (CPU ${cpuSlowdown}× slower)`}`);
     }
     const probe = await readProbe(page);
     const loafs = probe.loafs?.filter((l) => l.start >= sessionStart);
-    return summarise(batches, loafs);
+    return { ...summarise(batches, loafs), cpuSlowdown };
   } finally {
     await context.close();
   }

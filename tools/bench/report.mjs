@@ -251,33 +251,37 @@ export function buildTable(results, plan, quick) {
   );
 
   const flip = results.flip;
-  rows.push(
-    row(`Flip: main-thread work per frame (${plan.flips} flips)`, "≤ 1 ms", () => {
-      const f = need(flip);
-      const p = f.parts;
-      return {
-        measured: `${ms(f.perFrameNoInput, 2)} (with the tap's own tasks ${ms(f.perFrameAll, 2)})`,
-        met: f.perFrameNoInput <= 1,
-        details: [
-          `${f.flips} flips, ${f.frames} frames in the 500 ms after each tap. Per frame: p95 ${ms(f.perFrameP95, 2)}, max ${ms(f.perFrameMax, 1)}.`,
-          `First ${f.quietPerGame} flips of each game (history strip not yet scrolling): ${ms(f.quietPerFrame, 2)} per frame; later flips: ${ms(f.scrollingPerFrame, 2)}.`,
-          `Parts per frame (may nest): rAF callbacks ${ms(p.raf, 2)}, style and layout ${ms(p.style, 2)}, commit/prepaint/paint/layerize ${ms(p.commit, 2)}, hit tests ${ms(p.hitTest, 2)}, GC ${ms(p.gc, 2)}.${f.dataLoss ? " The trace lost data." : ""}`,
-        ],
-      };
-    }),
-  );
-  rows.push(
-    row(`Flip: dropped frames over ${plan.flips} flips`, "0", () => {
-      const f = need(flip);
-      return {
-        measured: `${f.dropped}`,
-        met: f.dropped === 0,
-        details: [
-          `Compositor frames reported dropped (PipelineReporter STATE_DROPPED) in the flips' 500 ms; DroppedFrame events: ${f.droppedEvents}; frames presented without the main thread's update (partial): ${f.partial} of ${f.frames}.`,
-        ],
-      };
-    }),
-  );
+  const flipRows = (pick, label) => {
+    rows.push(
+      row(`Flip${label}: main-thread work per frame (${plan.flips} flips)`, "≤ 1 ms", () => {
+        const f = need(pick());
+        const p = f.parts;
+        return {
+          measured: `${ms(f.perFrameNoInput, 2)} (with the tap's own tasks ${ms(f.perFrameAll, 2)})`,
+          met: f.perFrameNoInput <= 1,
+          details: [
+            `${f.flips} flips, ${f.frames} frames in the 500 ms after each tap. Per frame: p95 ${ms(f.perFrameP95, 2)}, max ${ms(f.perFrameMax, 1)}.`,
+            `First ${f.quietPerGame} flips of each game (history strip not yet scrolling): ${ms(f.quietPerFrame, 2)} per frame; later flips: ${ms(f.scrollingPerFrame, 2)}.`,
+            `Parts per frame (may nest): rAF callbacks ${ms(p.raf, 2)}, style and layout ${ms(p.style, 2)}, commit/prepaint/paint/layerize ${ms(p.commit, 2)}, hit tests ${ms(p.hitTest, 2)}, GC ${ms(p.gc, 2)}.${f.dataLoss ? " The trace lost data." : ""}`,
+          ],
+        };
+      }),
+    );
+    rows.push(
+      row(`Flip${label}: dropped frames over ${plan.flips} flips`, "0", () => {
+        const f = need(pick());
+        return {
+          measured: `${f.dropped}`,
+          met: f.dropped === 0,
+          details: [
+            `Compositor frames reported dropped (PipelineReporter STATE_DROPPED) in the flips' 500 ms; DroppedFrame events: ${f.droppedEvents}; frames presented without the main thread's update (partial): ${f.partial} of ${f.frames}.`,
+          ],
+        };
+      }),
+    );
+  };
+  flipRows(() => flip, "");
+  flipRows(() => need(flip).slow, " with the CPU 4× slower");
   rows.push(
     row("Long animation frames during a game", "0", () => {
       const g = maybe(game);
@@ -400,7 +404,7 @@ const howMeasured = `### How each figure is measured
 - **First taps.** A fresh page per run, settled like the tap to the first card; the probe's capture-phase \`click\` time against: the first animation frame after \`ion-menu\` gets \`show-menu\` (the menu), the first after an \`ion-alert\` is in the document (the dialog), and \`AudioBufferSourceNode.start\` of clip 0 (the opening call, settings corre=true). The end of the menu's and the dialog's own opening animations (\`ionDidOpen\`, \`ionAlertDidPresent\`) is in the details.
 - **Draw to clip.** An automatic game (corre=false, time=1, voice on) in real time. The probe wraps \`Response.arrayBuffer\`, \`decodeAudioData\` and \`AudioBufferSourceNode.prototype.start\` (recording \`performance.now()\` and \`currentTime\`); a MutationObserver records the moment the counter text changes (the draw). Delay = start() − draw for the drawn card's clip; a clip counts as decoded before it was needed when its decode finished before the draw.
 - **Cadence.** The same game: intervals between consecutive counter changes against (time + 1) s.
-- **Flips.** Manual mode (auto=false, corre=false): touch taps on \`playing-screen .main-button\` every 600 ms (a new game after 50, since a deck has 54 cards), traced over CDP (\`devtools.timeline\`, \`disabled-by-default-devtools.timeline\`, \`…timeline.frame\`, \`toplevel\`; set BENCH_DETAILED_TRACE=1 to add blink, cc, viz). For the 500 ms after each tap: the renderer main thread's top-level task time divided by the compositor's BeginFrames, without the tasks that dispatched the tap's own input events (and with them); dropped frames from PipelineReporter STATE_DROPPED. Long animation frames from a buffered \`PerformanceObserver({ type: "long-animation-frame" })\`, over the flips and over the automatic game.
+- **Flips.** Manual mode (auto=false, corre=false): touch taps on \`playing-screen .main-button\` every 600 ms (a new game after 50, since a deck has 54 cards), traced over CDP (\`devtools.timeline\`, \`disabled-by-default-devtools.timeline\`, \`…timeline.frame\`, \`toplevel\`; set BENCH_DETAILED_TRACE=1 to add blink, cc, viz). For the 500 ms after each tap: the renderer main thread's top-level task time divided by the compositor's BeginFrames, without the tasks that dispatched the tap's own input events (and with them); dropped frames from PipelineReporter STATE_DROPPED. The same taps run again with the page's CPU slowed 4× (CDP \`Emulation.setCPUThrottlingRate\`), standing in for a mid-range phone. Long animation frames from a buffered \`PerformanceObserver({ type: "long-animation-frame" })\`, over the flips and over the automatic game.
 - **Recording.** Home → «Menú» → «Configurar voces», microphone granted (Chromium's fake device), the mic of one card row tapped per run, traced. The recorder's 10 ms interval is found by its TimerInstall; main-thread busy time from its first to its last TimerFire is divided by the number of fires. Stop to saved: from the last report (the one past 1500 ms, which stops the recorder) to the row's «Borrar» button appearing.
 - **Boards PDF.** Home → «Menú» → «Tablas para imprimir», «Número de tablas» 100, the paper the locale gives; a click on «Crear tablas» from inside the page, then the time until «Compartir» is in the DOM, with a requestAnimationFrame loop noting the longest gap between frames meanwhile. «Compartir» hands the file to a stand-in Web Share API that keeps its size. A new set (a new code) each run, with the voices step's number of runs.
 - **Keeping the round.** Manual mode (auto=false, corre=false, voices off): 30 touch taps on the main button 700 ms apart, traced as for the flips, in two pages taking turns twice: one as the app runs, one whose \`Storage.prototype.setItem\` does nothing for the round's key (the snapshot and its text are still made). Per draw, the renderer main thread's top-level task time from the tap to 700 ms later, so the idle-time write that follows a draw counts; figure = median with − median without.

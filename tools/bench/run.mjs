@@ -236,8 +236,21 @@ try {
     (browser) => (app ? automaticGame(browser, app.url, { draws: plan.draws }, log) : appMissing()),
   );
 
-  await step("flip", `${plan.flips} flips in manual mode, traced`, 5, (browser) =>
-    app ? flips(browser, app.url, { flips: plan.flips, traceDir }, log) : appMissing(),
+  await step(
+    "flip",
+    `${plan.flips} flips in manual mode, traced, then again with the CPU 4× slower`,
+    10,
+    async (browser) => {
+      if (!app) appMissing();
+      const normal = await flips(browser, app.url, { flips: plan.flips, traceDir }, log);
+      let slow;
+      try {
+        slow = await flips(browser, app.url, { flips: plan.flips, traceDir, cpuSlowdown: 4 }, log);
+      } catch (error) {
+        slow = failed(error);
+      }
+      return { ...normal, slow };
+    },
   );
 
   await step("voices", "Recordings on the voices screen, traced", 4, (browser) =>

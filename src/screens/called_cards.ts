@@ -1,0 +1,281 @@
+import { FLIP_MS, type PlayingScreenState } from "../game/playing_screen_state";
+import type { Clock } from "../game/ports";
+import { CARD_COUNT, cardNames } from "../game/cards";
+import { cardPicture } from "../ui/custom_widgets";
+import { decodedPicture, type DecodedPicture } from "../platform/pictures";
+import type { CardFlip } from "../platform/flip";
+import type { HistoryStripScroll } from "../platform/strip_scroll";
+
+export function cardLabel(n: number): string {
+  return n === 0 ? "Portada de la lotería" : `${n}. ${cardNames[n - 1]}`;
+}
+
+// The longest a draw waits for its card's picture and clip; past it the card shows as it is. Only a card
+// drawn the moment a game starts, or by a tap before the card before it has turned, ever waits: every
+// other one is made ready while the one before is on show.
+const READY_WITHIN_MS = 250;
+
+export interface CalledCardsDeps {
+  /** The screen, holding the containers its redraws leave empty for this class. */
+  root: HTMLElement;
+  state: PlayingScreenState;
+  /** Settles once card n's clip is decoded (or known to fail). */
+  clipReady(n: number): Promise<void>;
+  clock: Clock;
+  flip(): CardFlip | undefined;
+  strip: HistoryStripScroll;
+  /** True when the regions of the last redraw no longer fit the state (the strip or the end line came). */
+  stale(): boolean;
+  /** Asks for a whole redraw, after which sync runs again. */
+  relayout(): void;
+  /** Draws the presenter's board of all the cards, once its layout is loaded. */
+  board(): BoardView | undefined;
+}
+
+/** Keeps a board of all the cards in line with what is shown, touching only the tiles that change. */
+export interface BoardView {
+  render(board: HTMLElement, before: Shown | undefined, after: Shown): void;
+}
+
+/** What the screen shows of the draws, which lags the state only while a card gets ready. */
+export interface Shown {
+  card: number;
+  left: number;
+  drawn: readonly number[];
+}
+
+interface Clip {
+  done: boolean;
+  ready: Promise<void>;
+}
+
+/**
+ * The parts of the game screen that change at every draw: the card's picture, the counter, the strip
+ * (or the presenter's board) and the spoken label. A draw touches only these nodes, and only those of
+ * them that changed, instead of redrawing the screen; the card shows once its picture is decoded and
+ * its clip is ready, so the two arrive together.
+ */
+export class CalledCards {
+  private _shown: Shown = { card: 0, left: CARD_COUNT, drawn: [] };
+  private _box: HTMLElement | null = null;
+  private _boxImg: HTMLImageElement | undefined;
+  private _counter: HTMLElement | null = null;
+  private _live: HTMLElement | null = null;
+  private _track: HTMLElement | null = null;
+  private _board: HTMLElement | null = null;
+  private readonly _pictures = new Map<number, DecodedPicture>();
+  private readonly _clips = new Map<number, Clip>();
+  private _released: number | undefined;
+  private _waitingFor: number | undefined;
+  private _scheduled = false;
+  private _disposed = false;
+  /** A card is turning: loading the next one now would take frames from its turn, so that waits. */
+  private _turning = 0;
+
+  constructor(private readonly _deps: CalledCardsDeps) {}
+
+  /** A card was drawn: show it right after the operation that drew it. */
+  drawn(): void {
+    if (this._scheduled) return;
+    this._scheduled = true;
+    queueMicrotask(() => {
+      this._scheduled = false;
+      this.sync();
+    });
+  }
+
+  /**
+   * Gets card n's picture and clip ready: at once when nothing is on its way to the screen, otherwise
+   * once the card on show has turned (sync prepares the next card then).
+   */
+  prepare(n: number): void {
+    const s = this._deps.state;
+    const busy = this._turning !== 0 || this._shown.card !== s.current;
+    if (busy && n !== s.current) return;
+    this._picture(n);
+    if (s.cantadas) this._clip(n);
+  }
+
+  /** Brings the draw-driven nodes in line with the state; runs after every redraw too. */
+  sync(): void {
+    const s = this._deps.state;
+    if (this._disposed || !s.loaded) return;
+    const fresh = this._attach();
+    const n = s.current;
+    if (n !== this._shown.card && !this._ready(n)) {
+      // New containers still show what was on screen before.
+      this._render(this._shown, fresh, true);
+      this._waitFor(n);
+      return;
+    }
+    if (this._deps.stale()) {
+      this._deps.relayout();
+      return;
+    }
+    this._render({ card: n, left: s.deck.length, drawn: s.drawn.slice() }, fresh);
+    // The strip scrolls once it holds the card just called.
+    this._deps.strip.apply();
+    this._prepare(s.deck[s.deck.length - 1]);
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._pictures.clear();
+    this._clips.clear();
+  }
+
+  /** Picks up the containers of the last redraw; returns those that are new. */
+  private _attach() {
+    const root = this._deps.root;
+    const fresh = { box: false, counter: false, track: false, board: false };
+    const box = root.querySelector<HTMLElement>(".card-box");
+    if (box !== this._box) [this._box, fresh.box] = [box, true];
+    const counter = root.querySelector<HTMLElement>(".counter");
+    if (counter !== this._counter) [this._counter, fresh.counter] = [counter, true];
+    const track = root.querySelector<HTMLElement>(".history-lane");
+    if (track !== this._track) [this._track, fresh.track] = [track, true];
+    const board = root.querySelector<HTMLElement>(".board-grid");
+    if (board !== this._board) [this._board, fresh.board] = [board, true];
+    this._live = root.querySelector<HTMLElement>(".card-live");
+    this._deps.strip.attach(
+      root.querySelector<HTMLElement>(".history-strip") ?? undefined,
+      track ?? undefined,
+    );
+    return fresh;
+  }
+
+  private _render(target: Shown, fresh: ReturnType<CalledCards["_attach"]>, waiting = false): void {
+    const shown = this._shown;
+    const newCard = target.card !== shown.card;
+    // The card leaving the box goes on to the strip with its picture, already decoded.
+    const leaving = newCard ? this._boxImg : undefined;
+    // A box still empty stays so while its first card gets ready, rather than fetch a cover to show for
+    // a moment.
+    if (this._box && (fresh.box || newCard) && !(waiting && !this._boxImg)) {
+      if (newCard || !this._boxImg) this._boxImg = this._takePicture(target.card);
+      this._boxImg.alt = cardLabel(target.card);
+      this._box.replaceChildren(this._boxImg);
+      this._deps.flip()?.apply(this._box);
+      if (newCard) this._turn();
+    }
+    if (this._counter && (fresh.counter || target.left !== shown.left)) {
+      this._counter.textContent = `${target.left}/${CARD_COUNT} cartas`;
+    }
+    if (this._live && newCard) this._live.textContent = target.card === 0 ? "" : cardLabel(target.card);
+    if (this._track) {
+      this._renderStrip(this._track, fresh.track ? [] : shown.drawn, target.drawn, shown.card, leaving);
+    }
+    if (this._board) this._deps.board()?.render(this._board, fresh.board ? undefined : shown, target);
+    this._shown = target;
+  }
+
+  private _renderStrip(
+    track: HTMLElement,
+    before: readonly number[],
+    after: readonly number[],
+    leavingCard: number,
+    leaving: HTMLImageElement | undefined,
+  ): void {
+    const extends_ = before.length <= after.length && before.every((n, i) => after[i] === n);
+    if (!extends_ || track.childElementCount !== before.length) {
+      track.replaceChildren();
+      before = [];
+    }
+    for (let i = before.length; i < after.length; i++) {
+      const n = after[i];
+      const img = n === leavingCard && leaving ? leaving : this._plainPicture(n);
+      img.alt = cardNames[n - 1];
+      track.append(stripItem(img, i + 1));
+    }
+  }
+
+  private _ready(n: number): boolean {
+    if (n === 0 || n === this._released) return true;
+    const clipDone = !this._deps.state.cantadas || this._clip(n).done;
+    return clipDone && this._picture(n).decoded;
+  }
+
+  private _waitFor(n: number): void {
+    if (this._waitingFor === n) return;
+    this._waitingFor = n;
+    const picture = this._picture(n).ready;
+    const clip = this._deps.state.cantadas ? this._clip(n).ready : Promise.resolve();
+    const timeout = new Promise<void>((resolve) => this._deps.clock.setTimeout(resolve, READY_WITHIN_MS));
+    Promise.race([Promise.all([picture, clip]), timeout]).then(() => {
+      if (this._waitingFor !== n) return;
+      this._waitingFor = undefined;
+      this._released = n;
+      this.sync();
+    });
+  }
+
+  /** Gets the next card's picture decoding and its clip loading while this one is on show. */
+  private _prepare(next: number | undefined): void {
+    for (const n of this._pictures.keys()) if (n !== next) this._pictures.delete(n);
+    for (const n of this._clips.keys()) if (n !== next) this._clips.delete(n);
+    if (next === undefined || this._turning) return;
+    this._picture(next);
+    if (this._deps.state.cantadas) this._clip(next);
+  }
+
+  private _turn(): void {
+    const turn = ++this._turning;
+    this._deps.clock.setTimeout(() => {
+      if (this._turning !== turn || this._disposed) return;
+      this._turning = 0;
+      const s = this._deps.state;
+      this._prepare(s.deck[s.deck.length - 1]);
+    }, FLIP_MS);
+  }
+
+  private _picture(n: number): DecodedPicture {
+    let picture = this._pictures.get(n);
+    if (!picture) {
+      picture = decodedPicture(cardPicture(n));
+      this._pictures.set(n, picture);
+    }
+    return picture;
+  }
+
+  private _takePicture(n: number): HTMLImageElement {
+    const { img } = this._picture(n);
+    this._pictures.delete(n);
+    return img;
+  }
+
+  private _plainPicture(n: number): HTMLImageElement {
+    const img = document.createElement("img");
+    img.src = cardPicture(n);
+    img.draggable = false;
+    return img;
+  }
+
+  private _clip(n: number): Clip {
+    let clip = this._clips.get(n);
+    if (!clip) {
+      const entry: Clip = { done: false, ready: Promise.resolve() };
+      entry.ready = this._deps.clipReady(n).then(() => void (entry.done = true));
+      this._clips.set(n, (clip = entry));
+    }
+    return clip;
+  }
+}
+
+function stripItem(img: HTMLImageElement, badge: number): HTMLElement {
+  const item = document.createElement("div");
+  item.className = "history-item";
+  item.setAttribute("role", "listitem");
+  const card = document.createElement("div");
+  card.className = "history-card";
+  card.append(img);
+  item.append(card, badgeOf(badge));
+  return item;
+}
+
+export function badgeOf(k: number): HTMLElement {
+  const badge = document.createElement("span");
+  badge.className = "badge";
+  badge.setAttribute("aria-hidden", "true");
+  badge.textContent = k ? String(k) : "";
+  return badge;
+}
