@@ -217,11 +217,9 @@ export class PlayingScreenState {
 
   toggleMode(): void {
     this.auto = !this.auto;
-    if (!this.paused) {
-      // Passing through a pause restarts the draws under the new mode.
-      this.paused = true;
-      this.pausaClick();
-    }
+    // Passing through a pause restarts the draws under the new mode; a paused game runs again too.
+    this.paused = true;
+    this.pausaClick();
     this._deps.requestRedraw();
     this._keep();
   }

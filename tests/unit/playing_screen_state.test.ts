@@ -369,8 +369,9 @@ describe("transitions", () => {
     ["timed, interval running", "app back", false, true, false, true],
     ["timed, interval running, paused", "pause", false, true, false, true],
     ["timed, interval running, paused", "interval ends", true, true, false, false],
+    ["timed, interval running, paused", "mode toggle", false, false, false, true],
     ["timed, paused, interval over", "pause", false, true, true, true],
-    ["timed, paused, interval over", "mode toggle", true, false, false, false],
+    ["timed, paused, interval over", "mode toggle", false, false, true, false],
     ["timed, paused, interval over", "tap", true, true, false, false],
     ["manual, idle", "pause", true, false, false, false],
     ["manual, idle", "mode toggle", false, true, true, true],
@@ -378,7 +379,7 @@ describe("transitions", () => {
     ["manual, idle", "app to background", true, false, false, false],
     ["manual, paused", "pause", false, false, true, false],
     ["manual, paused", "tap", true, false, false, false],
-    ["manual, paused", "mode toggle", true, true, false, false],
+    ["manual, paused", "mode toggle", false, true, true, true],
   ] as const)(
     "%s, %s: paused %s, auto %s, draws %s, busy %s",
     async (from, event, paused, auto, drew, busy) => {
