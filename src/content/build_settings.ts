@@ -1,7 +1,15 @@
-/** Values fixed by the build: the share invitation, the maker's links and the app's store ids. */
+// Values fixed by the build. Each is its own export, so a screen carries only the ones it shows.
+
+/** The share invitation: a sentence, then the download link. */
+export const shareSentence = "¡Juega lotería mexicana con tu familia! Descarga Cantaleo en tu celular";
+export const downloadLink = "https://cantaleo.app/descargar";
+
+export function shareInvitation(): string {
+  return `${shareSentence} > ${downloadLink}`;
+}
+
+/** The maker's links and the app's store ids. */
 export const buildSettings = {
-  shareSentence: "¡Juega lotería mexicana con tu familia! Descarga Cantaleo en tu celular",
-  downloadLink: "https://cantaleo.app/descargar",
   moreAppsLink: "https://play.google.com/store/apps/dev?id=7305829152640718823",
   socialPageLink: "fb://page/108734920571234",
   socialPageAddress: "https://www.facebook.com/cantaleo.app",
@@ -9,7 +17,3 @@ export const buildSettings = {
   androidAppId: "app.cantaleo.loteria",
   iosAppId: "6471234567",
 } as const;
-
-export function shareInvitation(): string {
-  return `${buildSettings.shareSentence} > ${buildSettings.downloadLink}`;
-}

@@ -1,14 +1,22 @@
-import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { Capacitor } from "@capacitor/core";
 import { dropped } from "./dev_log";
 
-/** Asks for portrait; browsers refuse outside full screen or an installed app, which is fine. */
+const refused = (error: unknown) => dropped("orientation lock", error);
+
+/**
+ * Asks for portrait. Natively through Capacitor's plugin, loaded only there; in a browser straight from
+ * the Screen Orientation API, as that plugin's web half does, which refuses outside full screen or an
+ * installed app, and that is fine.
+ */
 export function lockPortrait(): void {
-  try {
-    ScreenOrientation.lock({ orientation: "portrait" }).catch((error: unknown) =>
-      dropped("orientation lock", error),
-    );
-  } catch (error) {
-    // no orientation API at all
-    dropped("orientation lock", error);
+  if (Capacitor.isNativePlatform()) {
+    import("@capacitor/screen-orientation")
+      .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: "portrait" }))
+      .catch(refused);
+    return;
   }
+  const orientation = (globalThis.screen?.orientation ?? undefined) as
+    (ScreenOrientation & { lock?: (orientation: string) => Promise<void> }) | undefined;
+  if (!orientation?.lock) return refused(new Error("no orientation lock here"));
+  orientation.lock("portrait").catch(refused);
 }

@@ -14,6 +14,7 @@ import { dropped } from "../platform/dev_log";
 import { ROUND_KEY, readBackground, readGameSettings } from "../game/game_settings";
 import { shareInvitation } from "../content/build_settings";
 import type { SavedRound } from "../game/saved_round";
+import type { KeptRound } from "./kept_round";
 
 export const explanationTitle = "¿Por que cambiamos las figuras?";
 const explanation = [
@@ -27,20 +28,10 @@ function voiceService() {
   return import("../services/sound_service").then(({ SoundService }) => SoundService.instance());
 }
 
-interface KeptRound {
-  round: SavedRound;
-  button: typeof import("./resume_button").ResumeButton;
-}
-
 // Nor is the kept round: its button comes in once it is known, and its code only when there is one.
 async function keptRound(): Promise<KeptRound | undefined> {
   if ((await getPreferences()).getText(ROUND_KEY) === undefined) return undefined;
-  const [{ roundKeeper }, { ResumeButton }] = await Promise.all([
-    import("../services/round_keeper"),
-    import("./resume_button"),
-  ]);
-  const round = await roundKeeper().resumable();
-  return round && { round, button: ResumeButton };
+  return (await import("./kept_round")).keptRound();
 }
 
 export class HomeScreen extends Screen {
@@ -145,7 +136,7 @@ export class HomeScreen extends Screen {
               srcset="${asset("drawable/manoclic.png")} 3x"
               alt=""
             />
-            ${this.kept ? this.kept.button(this.kept.round, () => this._start(this.kept?.round)) : nothing}
+            ${this.kept?.button(() => this._start(this.kept?.round)) ?? nothing}
           </div>
           <button class="link-text" @click=${this._explain}>${explanationTitle}</button>
         </div>
