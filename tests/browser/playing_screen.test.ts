@@ -134,6 +134,10 @@ test.describe("game screen", () => {
 
   test("manual mode draws one card per tap, and a quick tap restarts the flip", async ({ page }) => {
     const game = await startGame(page, { auto: false, corre: false });
+    // Every animation at a tenth of its speed: what is measured is the restart, not how busy the machine is.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
     await expect(game.locator(".interval-panel")).toHaveCount(0);
     await expect(game.locator(".main-button")).toHaveAttribute("aria-label", "Siguiente carta");
     await expect(counter(page)).toHaveText("54/54 cartas");
