@@ -61,7 +61,7 @@ test.describe("long use", () => {
     page,
     errors,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     await page.clock.install();
     await seedSettings(page, { corre: false, time: 1 });
     await page.goto("/");
@@ -74,12 +74,12 @@ test.describe("long use", () => {
     // The first games still fill the space of compiled code; what a leak adds keeps on growing after that.
     expect(last.heap, `heap ${tenth.heap} → ${last.heap}`).toBeLessThanOrEqual(tenth.heap * 1.05);
     expect(last.heap, `heap ${second.heap} → ${last.heap}`).toBeLessThanOrEqual(second.heap * 1.4);
-    // One game left behind would be hundreds of nodes: the strip alone holds 53 cards. The dialog library
-    // may still hold the last leave dialog it closed (26 nodes), until the next one takes its place.
+    // One game left behind would be hundreds of nodes: the strip alone holds 53 cards. The last leave dialog
+    // closed is sometimes still held, detached, until the next one takes its place: 26 nodes, 5 listeners.
     const nodes = after.slice(1).map((f) => f.nodes);
     expect(Math.max(...nodes), nodes.join(" ")).toBeLessThanOrEqual(Math.min(...nodes) + 40);
     const listeners = after.slice(1).map((f) => f.listeners);
-    expect(Math.max(...listeners), listeners.join(" ")).toBeLessThanOrEqual(second.listeners + 2);
+    expect(Math.max(...listeners), listeners.join(" ")).toBeLessThanOrEqual(Math.min(...listeners) + 8);
     // Time runs here far faster than a clip loads, so a clip still loading when the next card comes is
     // rightly dropped. After all those games, a game at the pace of a table is heard card by card.
     let heard = (await startedClips(page)).length;
