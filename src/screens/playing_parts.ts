@@ -70,7 +70,9 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       ${icon(s.cantadas ? volumeUp : volumeOff)} ${ripple}
     </button>`,
     counter: html`<div class="counter"></div>`,
-    card: html`<div class="card-box" @click=${onMain}></div>`,
+    // The slot takes the taps where the card lies at rest: a card in the middle of its turn sweeps over
+    // the buttons beside it, and a tap meant for one of them must not land on the card.
+    card: html`<div class="card-slot" @click=${onMain}><div class="card-box"></div></div>`,
     intervalPanel: s.auto
       ? html`<div class="interval-panel">
           ${IntervalSlider({ time: s.time, onChange: (x) => s.changeInterval(x) })}

@@ -144,13 +144,36 @@ test.describe("game screen", () => {
     await game.locator(".main-button").click();
     await expect(counter(page)).toHaveText("53/54 cartas");
     await page.clock.runFor(200);
-    await game.locator(".card-box").click();
+    await game.locator(".card-slot").click();
     await expect(counter(page)).toHaveText("52/54 cartas");
     const time = await game
       .locator(".card-box")
       .evaluate((box) => Number(box.getAnimations()[0]?.currentTime ?? -1));
     expect(time).toBeGreaterThanOrEqual(0);
     expect(time).toBeLessThan(150);
+  });
+
+  test("a card in the middle of its turn leaves the taps on the buttons it passes over to them", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    const game = await startGame(page, { auto: false, corre: false });
+    await game.locator(".main-button").click();
+    await expect(counter(page)).toHaveText("53/54 cartas");
+    const mode = (await game.locator(".mode-button").boundingBox())!;
+    // A quarter of the way through its turn the card's corner lies over the mode button's middle.
+    await game.locator(".card-box").evaluate((box) => {
+      const [turn] = box.getAnimations();
+      turn.pause();
+      turn.currentTime = 125;
+    });
+    await page.mouse.click(mode.x + mode.width / 2, mode.y + mode.height / 2);
+    await expect(game.locator(".main-button")).toHaveAttribute("aria-label", "Pausar");
+    await expect(counter(page)).toHaveText("52/54 cartas");
+    // The card at rest still takes its own taps.
+    const card = (await game.locator(".card-slot").boundingBox())!;
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await expect(game.locator(".main-button")).toHaveAttribute("aria-label", "Reanudar");
   });
 
   test("the flip follows its formula", async ({ page }) => {

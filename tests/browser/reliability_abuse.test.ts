@@ -97,7 +97,7 @@ async function tap(page: Page, selector: string, at = 0.5): Promise<boolean> {
 
 const gameTaps = [
   "playing-screen .main-button",
-  "playing-screen .card-box",
+  "playing-screen .card-slot",
   "playing-screen .mode-button",
   "playing-screen .voice-button",
   "playing-screen .interval-panel ion-range",
