@@ -1,11 +1,16 @@
 // What keeping the running round costs a draw: taps in manual mode, traced, with the round kept as the
-// app keeps it, and with its write turned into nothing; the main-thread time of each draw, from the tap
-// until the next one, compared. Variants take turns so the machine's load falls on both alike.
+// app keeps it, and with its write turned into nothing. The keeping has two parts: the round's snapshot,
+// taken in the draw's own task, and its write, in an idle callback after it. The write is timed directly
+// (every idle callback in the draw's window is counted against it); the snapshot by the draw's own task
+// with the keeping and without. The whole main-thread time of each draw, both ways, is in the details:
+// it moves by more than the keeping costs from one run to the next. Variants take turns so the machine's
+// load falls on both alike.
 import { phoneContext, seedSettings } from "./chromium.mjs";
-import { busyWithin, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
+import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { median, sleep } from "./stats.mjs";
 
 const TAP_EVERY_MS = 700;
+const INPUT = new Set(["pointerdown", "pointerup", "touchstart", "touchend", "click"]);
 
 /** Turns the round's write into nothing; everything before it (the snapshot, its text) still runs. */
 function withoutWrites() {
@@ -43,10 +48,26 @@ async function drawsOnce(browser, url, taps, keep) {
     const downs = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointerdown");
     if (downs.length === 0) throw new Error("no taps in the trace");
     const { pid, tid } = downs[0];
+    const mine = (e) => e.pid === pid && e.tid === tid;
     const tasks = topLevelTasks(events, { pid, tid });
-    return downs
-      .filter((e) => e.pid === pid && e.tid === tid)
-      .map((e) => busyWithin(tasks, e.ts, e.ts + TAP_EVERY_MS * 1000) / 1000);
+    markTasks(
+      tasks,
+      events.filter((e) => mine(e) && e.name === "EventDispatch" && INPUT.has(e.args?.data?.type)),
+      "input",
+    );
+    markTasks(
+      tasks,
+      events.filter((e) => mine(e) && e.name === "FireIdleCallback"),
+      "idle",
+    );
+    return downs.filter(mine).map((e) => {
+      const [from, to] = [e.ts, e.ts + TAP_EVERY_MS * 1000];
+      return {
+        total: busyWithin(tasks, from, to) / 1000,
+        draw: busyWithin(tasks, from, to, (t) => t.input) / 1000,
+        idle: busyWithin(tasks, from, to, (t) => t.idle && !t.input) / 1000,
+      };
+    });
   } finally {
     await context.close();
   }
@@ -60,7 +81,18 @@ export async function roundKeeping(browser, url, { taps, turns }, log) {
     unkept.push(...(await drawsOnce(browser, url, taps, false)));
     log(`  turn ${turn + 1}: ${kept.length + unkept.length} draws traced`);
   }
-  const withKeeping = median(kept);
-  const withoutKeeping = median(unkept);
-  return { draws: kept.length, withKeeping, withoutKeeping, cost: withKeeping - withoutKeeping };
+  const of = (draws, part) => median(draws.map((d) => d[part]));
+  const mean = (draws, part) => draws.reduce((sum, d) => sum + d[part], 0) / draws.length;
+  const write = mean(kept, "idle");
+  const snapshot = of(kept, "draw") - of(unkept, "draw");
+  return {
+    draws: kept.length,
+    write,
+    writeWithout: mean(unkept, "idle"),
+    drawWithKeeping: of(kept, "draw"),
+    drawWithoutKeeping: of(unkept, "draw"),
+    withKeeping: of(kept, "total"),
+    withoutKeeping: of(unkept, "total"),
+    cost: write + Math.max(0, snapshot),
+  };
 }
