@@ -13,6 +13,24 @@ function shipCredits(): Plugin {
   };
 }
 
+/**
+ * Takes out the manifest link the PWA plugin writes into the page; the app links the manifest itself once
+ * its first screen is up (src/platform/service_worker.ts). Linked in the page, the browser fetches the
+ * manifest and then an icon of it while the first frame is still loading, and on a slow network the first
+ * frame's background waits for them.
+ */
+function linkManifestLater(): Plugin {
+  return {
+    name: "link-manifest-later",
+    // After the PWA plugin's own step, which writes the link.
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ""),
+    },
+  };
+}
+
 export default defineConfig({
   base: "/",
   build: {
@@ -91,6 +109,7 @@ export default defineConfig({
         sourcemap: false,
       },
     }),
+    linkManifestLater(),
     // Brotli and gzip copies of every text file, made once here; `npm start`'s server sends the one the
     // browser takes.
     compression({

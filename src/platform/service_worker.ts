@@ -8,6 +8,18 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 let registered = false;
 
 /**
+ * Links the web app's manifest, which makes the app installable. The page leaves it out: linked there, the
+ * browser fetches it and an icon of it while the first frame is still loading (see vite.config.ts).
+ */
+function linkManifest(base: string): void {
+  if (document.querySelector("link[rel=manifest]")) return;
+  const link = document.createElement("link");
+  link.rel = "manifest";
+  link.href = `${base}manifest.webmanifest`;
+  document.head.append(link);
+}
+
+/**
  * Registers the worker that keeps the web build working offline. It is never asked to take over early:
  * a new version downloads in the background and starts with the next start of the app, so a running
  * game or recording is never reloaded or left without its files.
@@ -15,10 +27,11 @@ let registered = false;
 export function registerServiceWorker(): void {
   // The native shell serves the files itself, and the dev server has no worker to register.
   if (registered || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  const base = import.meta.env.BASE_URL;
+  linkManifest(base);
   if (!("serviceWorker" in navigator)) return;
   registered = true;
 
-  const base = import.meta.env.BASE_URL;
   let registration: ServiceWorkerRegistration | undefined;
   let lastCheck = Date.now();
   document.addEventListener("visibilitychange", () => {
