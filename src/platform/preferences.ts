@@ -1,6 +1,38 @@
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import type { PreferencesStore } from "../game/ports";
 import { dropped } from "./dev_log";
+
+/** Where the values persist: the native store, or the browser's storage. */
+interface Backing {
+  keys(): Promise<string[]>;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const native: Backing = {
+  keys: async () => (await Preferences.keys()).keys,
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+// In a browser the plugin keeps each value in localStorage under "CapacitorStorage." + its key. The same
+// keys are read and written here directly, so the plugin's browser half never has to load at start.
+const PREFIX = "CapacitorStorage.";
+
+const browser: Backing = {
+  keys: async () =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith(PREFIX))
+      .map((key) => key.slice(PREFIX.length)),
+  get: async (key) => localStorage.getItem(PREFIX + key),
+  set: async (key, value) => localStorage.setItem(PREFIX + key, value),
+  remove: async (key) => localStorage.removeItem(PREFIX + key),
+};
+
+const backing = (): Backing => (Capacitor.isNativePlatform() ? native : browser);
 
 class LoadedPreferences implements PreferencesStore {
   constructor(private readonly _values: Map<string, string>) {}
@@ -34,13 +66,17 @@ class LoadedPreferences implements PreferencesStore {
 
   remove(key: string): void {
     this._values.delete(key);
-    Preferences.remove({ key }).catch((error: unknown) => dropped(`removing ${key}`, error));
+    backing()
+      .remove(key)
+      .catch((error: unknown) => dropped(`removing ${key}`, error));
   }
 
   private _write(key: string, value: string): void {
     this._values.set(key, value);
     // Persisting happens behind the in-memory copy; a failed write leaves the session's value in place.
-    Preferences.set({ key, value }).catch((error: unknown) => dropped(`storing setting ${key}`, error));
+    backing()
+      .set(key, value)
+      .catch((error: unknown) => dropped(`storing setting ${key}`, error));
   }
 }
 
@@ -49,9 +85,9 @@ let loading: Promise<PreferencesStore> | undefined;
 async function load(): Promise<PreferencesStore> {
   const values = new Map<string, string>();
   try {
-    const { keys } = await Preferences.keys();
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    const store = backing();
+    for (const key of await store.keys()) {
+      const value = await store.get(key);
       if (value !== null) values.set(key, value);
     }
   } catch (error) {
