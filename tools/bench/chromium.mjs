@@ -2,6 +2,7 @@
 import { execFileSync } from "node:child_process";
 import { chromium } from "playwright-core";
 import { findChromium } from "../find_chromium.mjs";
+import { sleep } from "./stats.mjs";
 
 export function chromiumPath() {
   const path = findChromium() ?? (process.env.CHROME_PATH || undefined);
@@ -67,4 +68,15 @@ export async function seedSettings(context, settings) {
     for (const [key, value] of Object.entries(values))
       localStorage.setItem(`CapacitorStorage.${key}`, String(value));
   }, settings);
+}
+
+/** Opens the app in the context and starts a game; resolves once it has settled, with the main button's box. */
+export async function openGame(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator("home-screen .start-button").click();
+  await page.locator("playing-screen .main-button").waitFor();
+  await sleep(1000);
+  const box = await page.locator("playing-screen .main-button").boundingBox();
+  return { page, box };
 }

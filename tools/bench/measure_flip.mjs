@@ -2,7 +2,7 @@
 // frames dropped, and long animation frames. `cpuSlowdown` slows the page's CPU through CDP to stand
 // in for a mid-range phone.
 import { join } from "node:path";
-import { phoneContext, seedSettings } from "./chromium.mjs";
+import { openGame, phoneContext, seedSettings } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
 import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { max, mean, percentile, sleep } from "./stats.mjs";
@@ -26,12 +26,7 @@ export async function flips(browser, url, { flips: total, traceDir, cpuSlowdown 
   try {
     await seedSettings(context, { corre: false, auto: false });
     await installProbe(context, { loaf: true });
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.locator("home-screen .start-button").click();
-    await page.locator("playing-screen .main-button").waitFor();
-    await sleep(1000);
-    const box = await page.locator("playing-screen .main-button").boundingBox();
+    const { page, box } = await openGame(context, url);
     const cdp = await context.newCDPSession(page);
     if (cpuSlowdown !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     const tag = cpuSlowdown === 1 ? "" : `-cpu${cpuSlowdown}x`;

@@ -5,7 +5,7 @@
 // with the keeping and without. The whole main-thread time of each draw, both ways, is in the details:
 // it moves by more than the keeping costs from one run to the next. Variants take turns so the machine's
 // load falls on both alike.
-import { phoneContext, seedSettings } from "./chromium.mjs";
+import { openGame, phoneContext, seedSettings } from "./chromium.mjs";
 import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { median, sleep } from "./stats.mjs";
 
@@ -26,12 +26,7 @@ async function drawsOnce(browser, url, taps, keep) {
   try {
     await seedSettings(context, { corre: false, auto: false, cantadas: false });
     if (!keep) await context.addInitScript(withoutWrites);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.locator("home-screen .start-button").click();
-    await page.locator("playing-screen .main-button").waitFor();
-    await sleep(1000);
-    const box = await page.locator("playing-screen .main-button").boundingBox();
+    const { page, box } = await openGame(context, url);
     const cdp = await context.newCDPSession(page);
     await startTrace(cdp);
     await sleep(200);
