@@ -217,11 +217,10 @@ export class PlayingScreenState {
 
   toggleMode(): void {
     this.auto = !this.auto;
-    // Passing through a pause restarts the draws under the new mode; a paused game runs again too.
+    // Passing through a pause restarts the draws under the new mode; a paused game runs again too. The
+    // pause's step redraws and keeps the round.
     this.paused = true;
     this.pausaClick();
-    this._deps.requestRedraw();
-    this._keep();
   }
 
   toggleVoice(): void {

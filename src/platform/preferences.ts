@@ -32,7 +32,7 @@ const browser: Backing = {
   remove: async (key) => localStorage.removeItem(PREFIX + key),
 };
 
-const backing = (): Backing => (Capacitor.isNativePlatform() ? native : browser);
+const backing: Backing = Capacitor.isNativePlatform() ? native : browser;
 
 class LoadedPreferences implements PreferencesStore {
   constructor(private readonly _values: Map<string, string>) {}
@@ -66,17 +66,13 @@ class LoadedPreferences implements PreferencesStore {
 
   remove(key: string): void {
     this._values.delete(key);
-    backing()
-      .remove(key)
-      .catch((error: unknown) => dropped(`removing ${key}`, error));
+    backing.remove(key).catch((error: unknown) => dropped(`removing ${key}`, error));
   }
 
   private _write(key: string, value: string): void {
     this._values.set(key, value);
     // Persisting happens behind the in-memory copy; a failed write leaves the session's value in place.
-    backing()
-      .set(key, value)
-      .catch((error: unknown) => dropped(`storing setting ${key}`, error));
+    backing.set(key, value).catch((error: unknown) => dropped(`storing setting ${key}`, error));
   }
 }
 
@@ -85,9 +81,8 @@ let loading: Promise<PreferencesStore> | undefined;
 async function load(): Promise<PreferencesStore> {
   const values = new Map<string, string>();
   try {
-    const store = backing();
-    for (const key of await store.keys()) {
-      const value = await store.get(key);
+    for (const key of await backing.keys()) {
+      const value = await backing.get(key);
       if (value !== null) values.set(key, value);
     }
   } catch (error) {

@@ -80,3 +80,13 @@ export async function openGame(context, url) {
   const box = await page.locator("playing-screen .main-button").boundingBox();
   return { page, box };
 }
+
+/** Taps `box`'s middle `taps` times, one every `everyMs` from now, with a touch as on a phone. */
+export async function tapEvery(page, box, taps, everyMs) {
+  const t0 = Date.now();
+  for (let i = 0; i < taps; i++) {
+    const wait = t0 + i * everyMs - Date.now();
+    if (wait > 0) await sleep(wait);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}

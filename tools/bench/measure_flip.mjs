@@ -2,7 +2,7 @@
 // frames dropped, and long animation frames. `cpuSlowdown` slows the page's CPU through CDP to stand
 // in for a mid-range phone.
 import { join } from "node:path";
-import { openGame, phoneContext, seedSettings } from "./chromium.mjs";
+import { openGame, phoneContext, seedSettings, tapEvery } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
 import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { max, mean, percentile, sleep } from "./stats.mjs";
@@ -38,13 +38,8 @@ export async function flips(browser, url, { flips: total, traceDir, cpuSlowdown 
       if (batch > 0) await newGame(page);
       await startTrace(cdp);
       await sleep(200);
-      const t0 = Date.now();
-      for (let i = 0; i < taps; i++) {
-        const wait = t0 + i * TAP_EVERY_MS - Date.now();
-        if (wait > 0) await sleep(wait);
-        // A touch, as on a phone: a resting mouse pointer would add hover hit tests to every frame.
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      }
+      // A touch, as on a phone: a resting mouse pointer would add hover hit tests to every frame.
+      await tapEvery(page, box, taps, TAP_EVERY_MS);
       await sleep(FLIP_MS + 300);
       const { events, dataLoss } = await stopTrace(
         cdp,

@@ -5,7 +5,7 @@
 // with the keeping and without. The whole main-thread time of each draw, both ways, is in the details:
 // it moves by more than the keeping costs from one run to the next. Variants take turns so the machine's
 // load falls on both alike.
-import { openGame, phoneContext, seedSettings } from "./chromium.mjs";
+import { openGame, phoneContext, seedSettings, tapEvery } from "./chromium.mjs";
 import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { median, sleep } from "./stats.mjs";
 
@@ -30,12 +30,7 @@ async function drawsOnce(browser, url, taps, keep) {
     const cdp = await context.newCDPSession(page);
     await startTrace(cdp);
     await sleep(200);
-    const t0 = Date.now();
-    for (let i = 0; i < taps; i++) {
-      const wait = t0 + i * TAP_EVERY_MS - Date.now();
-      if (wait > 0) await sleep(wait);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    }
+    await tapEvery(page, box, taps, TAP_EVERY_MS);
     await sleep(TAP_EVERY_MS);
     const { events } = await stopTrace(cdp);
     const kept = await page.evaluate(() => localStorage.getItem("CapacitorStorage.round"));
