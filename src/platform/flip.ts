@@ -16,10 +16,22 @@ export function flipAngleAt(tau: number): number {
   return (Math.PI / 2) * (1 - t * t);
 }
 
-const keyframes: Keyframe[] = Array.from({ length: SAMPLES + 1 }, (_, i) => ({
-  offset: i / SAMPLES,
-  transform: flipTransform(flipAngleAt(i / SAMPLES)),
-}));
+// The animation runs on after the turn, holding the card flat, for this long. Its end costs the main
+// thread a few frames; they then fall while the card lies still instead of in the turn's last frames,
+// and a draw within that time restarts the animation before it ends at all.
+const REST_MS = 1000;
+
+/** The turn over its first `turnMs`, then the card flat until the animation ends. */
+function flipKeyframes(turnMs: number): Keyframe[] {
+  const share = turnMs / (turnMs + REST_MS);
+  return [
+    ...Array.from({ length: SAMPLES + 1 }, (_, i) => ({
+      offset: (i / SAMPLES) * share,
+      transform: flipTransform(flipAngleAt(i / SAMPLES)),
+    })),
+    { offset: 1, transform: flipTransform(0) },
+  ];
+}
 
 /**
  * Runs the flip on the compositor: one element's transform, no redraw of the screen per frame.
@@ -29,11 +41,14 @@ export class CardFlip implements FlipController {
   private _pending = false;
   private _animation: Animation | undefined;
   private _disposed = false;
+  private readonly _keyframes: Keyframe[];
 
   constructor(
     private readonly _durationMs: number,
     private readonly _onStart: () => void,
-  ) {}
+  ) {
+    this._keyframes = flipKeyframes(_durationMs);
+  }
 
   restart(): void {
     if (this._disposed) return;
@@ -53,7 +68,11 @@ export class CardFlip implements FlipController {
       return;
     }
     running?.cancel();
-    this._animation = card.animate(keyframes, { duration: this._durationMs, easing: "linear", fill: "none" });
+    this._animation = card.animate(this._keyframes, {
+      duration: this._durationMs + REST_MS,
+      easing: "linear",
+      fill: "none",
+    });
   }
 
   dispose(): void {

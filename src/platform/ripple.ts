@@ -10,7 +10,10 @@ const HOLD_MS = 325;
 const FADE_OUT_MS = 150;
 const PEAK = 0.16;
 const TOTAL_MS = HOLD_MS + FADE_OUT_MS;
-const at = (ms: number) => ms / TOTAL_MS;
+// The animation runs on with the wave faded out: its end costs the main thread a few frames, which then
+// fall after the flip the tap started rather than in its last frames.
+const LIFE_MS = 1500;
+const at = (ms: number) => ms / LIFE_MS;
 
 class TapRipple extends HTMLElement {
   private _host: HTMLElement | null = null;
@@ -50,9 +53,10 @@ class TapRipple extends HTMLElement {
         { offset: at(FADE_IN_MS), opacity: PEAK },
         { offset: at(GROW_MS), transform: to },
         { offset: at(HOLD_MS), opacity: PEAK },
+        { offset: at(TOTAL_MS), transform: to, opacity: 0 },
         { offset: 1, transform: to, opacity: 0 },
       ],
-      { duration: TOTAL_MS },
+      { duration: LIFE_MS },
     );
     this._animation = animation;
     // A finger still down when the wave would fade holds it until the finger lifts.

@@ -47,7 +47,8 @@ async function flipAt(page: Page, t: number) {
     animation.currentTime = ms;
     const m = new DOMMatrix(getComputedStyle(box).transform);
     const h = box.offsetHeight;
-    const tau = ms / 500;
+    // The turn takes 500 ms; the card then lies flat until the animation ends.
+    const tau = Math.min(1, ms / 500);
     const v = (Math.PI / 2) * (1 - tau * tau);
     // Fold onto the bottom edge by cos v, then turn by -v about the left edge's midpoint.
     const expected = new DOMMatrix()
@@ -179,7 +180,7 @@ test.describe("game screen", () => {
   test("the flip follows its formula", async ({ page }) => {
     await startGame(page, { auto: false, corre: false });
     await page.locator("playing-screen .main-button").click();
-    for (const t of [0, 250, 400]) {
+    for (const t of [0, 250, 400, 500, 1200]) {
       const { actual, expected } = await flipAt(page, t);
       actual.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 1));
     }
