@@ -187,6 +187,7 @@ export class CalledCards {
       img.alt = cardNames[n - 1];
       track.append(stripItem(img, i + 1));
     }
+    track.parentElement?.style.setProperty("--cards", String(after.length));
   }
 
   private _ready(n: number): boolean {

@@ -230,7 +230,7 @@ test.describe("presenter layout", () => {
   });
 });
 
-test("a draw changes only the card, the counter, the spoken label and one new strip item", async ({
+test("a draw changes only the card, the counter, the spoken label, one new strip item and the strip's length", async ({
   page,
 }) => {
   const game = await startGame(page, { corre: false, auto: false });
@@ -274,8 +274,13 @@ test("a draw changes only the card, the counter, the spoken label and one new st
     return seen;
   });
   expect(new Set(changes.map((c) => c.target))).toEqual(
-    new Set(["card-box", "counter", "card-live", "history-lane", "strip picture"]),
+    new Set(["card-box", "counter", "card-live", "history-lane", "history-track", "strip picture"]),
   );
+  // The track only takes its new length: one slot more.
+  expect(changes.filter((c) => c.target === "history-track")).toEqual([
+    { target: "history-track", added: [], removed: 0 },
+  ]);
+  expect(await game.locator(".history-track").evaluate((t) => t.style.getPropertyValue("--cards"))).toBe("4");
   const strip = changes.filter((c) => c.target === "history-lane");
   expect(strip).toEqual([{ target: "history-lane", added: ["history-item"], removed: 0 }]);
   // The new card's picture was decoded before it went on screen.

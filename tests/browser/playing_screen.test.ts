@@ -112,6 +112,22 @@ test.describe("game screen", () => {
     }
     await page.clock.runFor(1_600);
     await expect.poll(scroll).toBeLessThan(0);
+    // A card joining the strip moves none of those already in its lane, and the strip scrolls exactly
+    // as far as its cards reach, its 8 px of padding on each side included.
+    const lane = page.locator("playing-screen .history-lane");
+    const places = () => lane.evaluate((l) => [...l.children].map((c) => (c as HTMLElement).offsetLeft));
+    const before = await places();
+    await main.click();
+    await page.clock.runFor(1_600);
+    const after = await places();
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.slice(0, before.length)).toEqual(before);
+    const { extent, reach } = await lane.evaluate((l) => {
+      const items = [...l.children].map((c) => c.getBoundingClientRect());
+      const strip = l.closest(".history-strip")!;
+      return { extent: strip.scrollWidth, reach: items[0].right - items[items.length - 1].left + 16 };
+    });
+    expect(Math.abs(extent - reach)).toBeLessThanOrEqual(1);
   });
 
   test("a finger on the strip while it scrolls stops it where it shows", async ({ page }) => {
