@@ -12,7 +12,11 @@ async function measure(cdp) {
   return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents };
 }
 
-/** Self sizes in a heap snapshot by kind, to tell compiled code (the JIT warming up) from the app's objects. */
+/**
+ * Self sizes in a heap snapshot by kind, to tell compiled code (the JIT warming up) from the app's objects.
+ * The snapshot also holds the browser's own objects ("native": DOM, style, DevTools' agents), which the JS
+ * heap figure (Runtime.getHeapUsage) does not count; they are kept apart too.
+ */
 async function heapByKind(cdp) {
   const chunks = [];
   const collect = (e) => chunks.push(e.chunk);
@@ -27,12 +31,32 @@ async function heapByKind(cdp) {
   const types = snapshot.snapshot.meta.node_types[0];
   const type = fields.indexOf("type");
   const size = fields.indexOf("self_size");
-  const out = { total: 0, code: 0 };
+  // V8's number-to-string caches: fixed in size, grown once to their full size the first time two
+  // numbers meet in them.
+  const edgeFields = snapshot.snapshot.meta.edge_fields;
+  const edgeTypes = snapshot.snapshot.meta.edge_types[0];
+  const edgeCount = fields.indexOf("edge_count");
+  const caches = new Set(
+    ["smi_string_cache", "double_string_cache"].map((name) => snapshot.strings.indexOf(name)),
+  );
+  const cacheNodes = new Set();
+  for (let i = 0, e = 0; i < snapshot.nodes.length; i += fields.length) {
+    for (let k = 0; k < snapshot.nodes[i + edgeCount]; k++, e += edgeFields.length) {
+      const named = !["element", "hidden"].includes(edgeTypes[snapshot.edges[e]]);
+      if (named && caches.has(snapshot.edges[e + 1])) cacheNodes.add(snapshot.edges[e + 2]);
+    }
+  }
+  const out = { total: 0, code: 0, native: 0, numberStrings: 0 };
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const bytes = snapshot.nodes[i + size];
+    const kind = types[snapshot.nodes[i + type]];
     out.total += bytes;
-    if (types[snapshot.nodes[i + type]] === "code") out.code += bytes;
+    if (kind === "code") out.code += bytes;
+    if (kind === "native") out.native += bytes;
+    if (cacheNodes.has(i)) out.numberStrings += bytes;
   }
+  // What V8 holds for the page's JavaScript besides its compiled code: the app's objects and V8's own.
+  out.objects = out.total - out.code - out.native;
   return out;
 }
 
@@ -60,11 +84,13 @@ export async function manyGames(browser, url, { games, draws }, log) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("HeapProfiler.enable");
     const after = [];
-    const kinds = [];
+    // Snapshots after the first, a later and the last game: how the growth splits, and whether it stops.
+    const kinds = new Map();
+    const mid = Math.max(2, Math.round(games * 0.6));
     for (let g = 1; g <= games; g++) {
       await oneGame(page, draws);
       after.push(await measure(cdp));
-      if (g === 1 || g === games) kinds.push(await heapByKind(cdp).catch(() => undefined));
+      if (g === 1 || g === mid || g === games) kinds.set(g, await heapByKind(cdp).catch(() => undefined));
       if (g === 1 || g % 5 === 0) {
         const m = after.at(-1);
         log(
@@ -83,16 +109,27 @@ export async function manyGames(browser, url, { games, draws }, log) {
       growth: (last.heap - first.heap) / first.heap,
       growthFromSecond: after[1] ? (last.heap - after[1].heap) / after[1].heap : NaN,
       series: after.map((m) => m.heap),
-      snapshotFirst: kinds[0],
-      snapshotLast: kinds[1],
-      // The same growth with V8's compiled code left out: what the app's own objects add.
-      growthWithoutCode:
-        kinds[0] && kinds[1]
-          ? (kinds[1].total - kinds[1].code - (kinds[0].total - kinds[0].code)) /
-            (kinds[0].total - kinds[0].code)
-          : NaN,
+      snapshotFirst: kinds.get(1),
+      snapshotLast: kinds.get(games),
+      ...splitGrowth(kinds.get(1), kinds.get(mid), kinds.get(games)),
+      midGame: mid,
     };
   } finally {
     await context.close();
   }
+}
+
+/** The growth from the first snapshot to the last, with V8's compiled code apart from the rest. */
+function splitGrowth(first, mid, last) {
+  if (!first || !last) return { growthWithoutCode: NaN };
+  return {
+    // The JS heap's growth with V8's compiled code left out: what the app's objects (and V8's) add.
+    growthWithoutCode: (last.objects - first.objects) / first.objects,
+    growthWithoutCodeFromMid: mid ? (last.objects - mid.objects) / mid.objects : NaN,
+    codeGrowth: last.code - first.code,
+    objectsGrowth: last.objects - first.objects,
+    numberStringsGrowth: last.numberStrings - first.numberStrings,
+    // The browser's own objects, outside the JS heap figure.
+    browserObjectsGrowth: (last.native - first.native) / first.native,
+  };
 }
