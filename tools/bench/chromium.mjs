@@ -70,14 +70,50 @@ export async function seedSettings(context, settings) {
   }, settings);
 }
 
+// The steps that time taps drive the page without Playwright's locators: the first locator puts
+// Playwright's own script in the page, and with it capture listeners (not passive) on the window for
+// every pointer, touch and mouse event, which would then run in every tap measured.
+
+/** Resolves once `test`, run in the page, gives something other than null or undefined; gives that. */
+export async function waitInPage(page, test, arg, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await page.evaluate(test, arg);
+    if (value !== null && value !== undefined) return value;
+    if (Date.now() > until) throw new Error("timed out waiting in the page");
+    await sleep(50);
+  }
+}
+
+/** The box of the first element matching `selector` (holding `text`, if given) once it has a size. */
+export function boxOf(page, selector, text) {
+  return waitInPage(
+    page,
+    ({ selector, text }) => {
+      const element = [...document.querySelectorAll(selector)].find(
+        (e) => text === undefined || e.textContent.includes(text),
+      );
+      const r = element?.getBoundingClientRect();
+      return r && r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : undefined;
+    },
+    { selector, text },
+  );
+}
+
+/** A touch in the middle of the element matching `selector` (and `text`), as on a phone. */
+export async function touch(page, selector, text) {
+  const box = await boxOf(page, selector, text);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Opens the app in the context and starts a game; resolves once it has settled, with the main button's box. */
 export async function openGame(context, url) {
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator("home-screen .start-button").click();
-  await page.locator("playing-screen .main-button").waitFor();
+  await touch(page, "home-screen .start-button");
+  await boxOf(page, "playing-screen .main-button");
   await sleep(1000);
-  const box = await page.locator("playing-screen .main-button").boundingBox();
+  const box = await boxOf(page, "playing-screen .main-button");
   return { page, box };
 }
 

@@ -2,7 +2,7 @@
 // frames dropped, and long animation frames. `cpuSlowdown` slows the page's CPU through CDP to stand
 // in for a mid-range phone.
 import { join } from "node:path";
-import { openGame, phoneContext, seedSettings, tapEvery } from "./chromium.mjs";
+import { openGame, phoneContext, seedSettings, tapEvery, touch, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
 import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { max, mean, percentile, sleep } from "./stats.mjs";
@@ -14,10 +14,14 @@ const INPUT = /^(pointer|mouse|click|DOMActivate|focus|touch|gesture|gotpointer|
 const QUIET_DRAWS = 3;
 
 async function newGame(page) {
-  await page.locator("playing-screen .new-game").click();
-  await page.locator("ion-alert button", { hasText: "Juego Nuevo" }).click();
-  await page.locator("ion-alert").waitFor({ state: "detached", timeout: 5000 });
-  await page.locator("playing-screen .counter", { hasText: "54/54" }).waitFor({ timeout: 5000 });
+  await touch(page, "playing-screen .new-game");
+  await touch(page, "ion-alert button", "Juego Nuevo");
+  await waitInPage(page, () =>
+    !document.querySelector("ion-alert") &&
+    document.querySelector("playing-screen .counter")?.textContent.includes("54/54")
+      ? true
+      : undefined,
+  );
   await sleep(800);
 }
 

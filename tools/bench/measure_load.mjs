@@ -60,7 +60,7 @@ export async function tapToFirstCard(browser, url, plan, log) {
       const context = await phoneContext(browser);
       try {
         await seedSettings(context, { corre: false, auto: true });
-        await installProbe(context, { firstCard: true });
+        await installProbe(context, { firstCard: true, inputs: true });
         const page = await context.newPage();
         await page.goto(url);
         await page.locator("home-screen .start-button").waitFor({ state: "visible", timeout: 15_000 });

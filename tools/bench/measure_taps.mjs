@@ -27,7 +27,7 @@ function shownProbe() {
 async function freshHome(browser, url, settings) {
   const context = await phoneContext(browser);
   if (settings) await seedSettings(context, settings);
-  await installProbe(context, { audio: true });
+  await installProbe(context, { audio: true, inputs: true });
   await context.addInitScript(shownProbe);
   const page = await context.newPage();
   await page.goto(url);

@@ -17,14 +17,17 @@ export function pageProbe(options) {
   window.__bench = log;
   const now = () => performance.now();
 
-  for (const type of ["pointerdown", "click"]) {
-    window.addEventListener(
-      type,
-      (event) => {
-        if (event.isTrusted) log.inputs.push({ type, at: now() });
-      },
-      true,
-    );
+  // Only for the figures timed from a tap: a listener on every tap would weigh on the frames measured.
+  if (options.inputs) {
+    for (const type of ["pointerdown", "click"]) {
+      window.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted) log.inputs.push({ type, at: now() });
+        },
+        true,
+      );
+    }
   }
 
   if (options.loaf && "PerformanceObserver" in window) {
