@@ -187,7 +187,11 @@ export class CalledCards {
       img.alt = cardNames[n - 1];
       track.append(stripItem(img, i + 1));
     }
-    track.parentElement?.style.setProperty("--cards", String(after.length));
+    // The track around the lane takes the strip's length; a redraw with no new card leaves it alone.
+    const length = track.parentElement?.style;
+    if (length && length.getPropertyValue("--cards") !== String(after.length)) {
+      length.setProperty("--cards", String(after.length));
+    }
   }
 
   private _ready(n: number): boolean {

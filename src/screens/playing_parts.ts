@@ -7,6 +7,7 @@ import timerOff from "@material-design-icons/svg/filled/timer_off.svg?raw";
 import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
 import type { PlayingScreenState } from "../game/playing_screen_state";
+import { CARD_COUNT } from "../game/cards";
 import { IntervalSlider } from "../ui/interval_slider";
 import { RaisedGradientButton } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
@@ -104,7 +105,12 @@ export function phoneColumn(s: PlayingScreenState, parts: GameParts): TemplateRe
         ? html`<div class="strip-region">
             <div class="history-strip" tabindex="0" data-scroll-keys>
               <div class="history-track">
-                <div class="history-lane" role="list" aria-label="Cartas cantadas"></div>
+                <div
+                  class="history-lane"
+                  role="list"
+                  aria-label="Cartas cantadas"
+                  style="--deck: ${CARD_COUNT}"
+                ></div>
               </div>
             </div>
             ${parts.roundEnd}
