@@ -4,12 +4,11 @@
 import { join } from "node:path";
 import { openGame, phoneContext, seedSettings, tapEvery, touch, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
-import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
+import { busyWithin, markTasks, startTrace, stopTrace, tapEvents, topLevelTasks } from "./trace.mjs";
 import { max, mean, percentile, sleep } from "./stats.mjs";
 
 const FLIP_MS = 500;
 const TAP_EVERY_MS = 600;
-const INPUT = /^(pointer|mouse|click|DOMActivate|focus|touch|gesture|gotpointer|lostpointer)/;
 // From the fourth draw on, each draw also scrolls the history strip, for 1.5 s.
 const QUIET_DRAWS = 3;
 
@@ -67,11 +66,7 @@ function analyseBatch(events, taps, dataLoss) {
   const pid = downs[0].pid;
   const tid = downs[0].tid;
   const onMain = (e) => e.pid === pid && e.tid === tid;
-  const tasks = markTasks(
-    topLevelTasks(events, { pid, tid }),
-    events.filter((e) => onMain(e) && e.name === "EventDispatch" && INPUT.test(e.args?.data?.type ?? "")),
-    "input",
-  );
+  const tasks = markTasks(topLevelTasks(events, { pid, tid }), tapEvents(events, { pid, tid }), "input");
   const beginFrames = events
     .filter((e) => e.pid === pid && e.name === "BeginFrame")
     .map((e) => e.ts)

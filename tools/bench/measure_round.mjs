@@ -6,11 +6,10 @@
 // it moves by more than the keeping costs from one run to the next. Variants take turns so the machine's
 // load falls on both alike.
 import { openGame, phoneContext, seedSettings, tapEvery } from "./chromium.mjs";
-import { busyWithin, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
+import { busyWithin, markTasks, startTrace, stopTrace, tapEvents, topLevelTasks } from "./trace.mjs";
 import { median, sleep } from "./stats.mjs";
 
 const TAP_EVERY_MS = 700;
-const INPUT = new Set(["pointerdown", "pointerup", "touchstart", "touchend", "click"]);
 
 /** Turns the round's write into nothing; everything before it (the snapshot, its text) still runs. */
 function withoutWrites() {
@@ -40,11 +39,7 @@ async function drawsOnce(browser, url, taps, keep) {
     const { pid, tid } = downs[0];
     const mine = (e) => e.pid === pid && e.tid === tid;
     const tasks = topLevelTasks(events, { pid, tid });
-    markTasks(
-      tasks,
-      events.filter((e) => mine(e) && e.name === "EventDispatch" && INPUT.has(e.args?.data?.type)),
-      "input",
-    );
+    markTasks(tasks, tapEvents(events, { pid, tid }), "input");
     markTasks(
       tasks,
       events.filter((e) => mine(e) && e.name === "FireIdleCallback"),

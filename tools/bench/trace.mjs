@@ -86,6 +86,20 @@ export function topLevelTasks(events, { pid, tid }) {
   return out;
 }
 
+/** The events a tap dispatches, the ones Chromium makes from it included (mouse, gesture, focus). */
+const TAP_EVENT = /^(pointer|mouse|click|DOMActivate|focus|touch|gesture|gotpointer|lostpointer)/;
+
+/** The events of one thread that dispatched a tap's input, for `markTasks`. */
+export function tapEvents(events, { pid, tid }) {
+  return events.filter(
+    (e) =>
+      e.pid === pid &&
+      e.tid === tid &&
+      e.name === "EventDispatch" &&
+      TAP_EVENT.test(e.args?.data?.type ?? ""),
+  );
+}
+
 /** Marks each task holding one of `events` (all on the same thread) with `flag`. */
 export function markTasks(tasks, events, flag) {
   let i = 0;
