@@ -199,7 +199,7 @@ test.describe("a new version", () => {
     expect(await controllerUrl(next)).toBe("?next");
   });
 
-  test("a worker taking control during a game does not reload it", async ({ page }) => {
+  test("a worker taking control of a running game does not reload it", async ({ page }) => {
     await seedSettings(page, { corre: false, time: 1 });
     await firstVisit(page);
     await startGame(page);
@@ -208,10 +208,6 @@ test.describe("a new version", () => {
     page.on("framenavigated", (frame) => void (frame === page.mainFrame() && navigations++));
     await installNextVersion(page);
 
-    // Paused while the new worker takes over: the old one hands over only once no request of the page
-    // is in its hands, which a running game's fetches can put off for long on a busy machine.
-    await page.locator("playing-screen .main-button").click();
-    await expect(page.locator("playing-screen .main-button")).toHaveAttribute("aria-label", "Reanudar");
     // As an "update now" button would; the app itself never asks for it.
     const changed = page.evaluate(
       () =>
@@ -225,9 +221,7 @@ test.describe("a new version", () => {
     await changed;
     expect(await controllerUrl(page)).toBe("?next");
     const clips = (await startedClips(page)).length;
-    const left = Number((await counter(page).textContent())!.split("/")[0]);
-    await page.locator("playing-screen .main-button").click();
-    await expect(counter(page)).toHaveText(`${left - 2}/54 cartas`, { timeout: 10_000 });
+    await expect(counter(page)).toHaveText("50/54 cartas", { timeout: 10_000 });
     expect((await startedClips(page)).length).toBeGreaterThan(clips);
     expect(navigations).toBe(0);
   });
