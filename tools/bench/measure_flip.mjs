@@ -110,6 +110,15 @@ function analyseBatch(events, taps, dataLoss) {
       const end = i + 1 < frames.length ? frames[i + 1] : Math.min(w.to, frames[i] + 16_667);
       perFrame.push(busyWithin(tasks, frames[i], end, (t) => !t.input) / 1000);
     }
+    // A drop in a frame that a task of the tap's own events overlapped: the tap's response is still being
+    // worked out, before the card has started to turn.
+    const droppedInInput = reports.filter(
+      (r) =>
+        r.ts >= w.from &&
+        r.ts < w.to &&
+        r.args?.frame_reporter?.state === "STATE_DROPPED" &&
+        tasks.some((t) => t.input && t.start <= r.ts + 16_667 && r.ts <= t.end),
+    ).length;
     flipsOut.push({
       quiet: w.quiet,
       frames: frames.length,
@@ -117,6 +126,7 @@ function analyseBatch(events, taps, dataLoss) {
       busyNoInput: busyNoInput / 1000,
       part,
       dropped: state("STATE_DROPPED"),
+      droppedInInput,
       partial: state("STATE_PRESENTED_PARTIAL"),
       droppedEvents: droppedEvents.filter((e) => e.ts >= w.from && e.ts < w.to).length,
     });
@@ -148,6 +158,7 @@ function summarise(batches, loafs) {
     quietFlips: quiet.length,
     quietPerGame: QUIET_DRAWS,
     dropped: sum(all, "dropped"),
+    droppedInInput: sum(all, "droppedInInput"),
     partial: sum(all, "partial"),
     droppedEvents: sum(all, "droppedEvents"),
     dataLoss: batches.some((b) => b.dataLoss),

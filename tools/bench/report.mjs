@@ -274,7 +274,7 @@ export function buildTable(results, plan, quick) {
           measured: `${f.dropped}`,
           met: f.dropped === 0,
           details: [
-            `Compositor frames reported dropped (PipelineReporter STATE_DROPPED) in the flips' 500 ms; DroppedFrame events: ${f.droppedEvents}; frames presented without the main thread's update (partial): ${f.partial} of ${f.frames}.`,
+            `Compositor frames reported dropped (PipelineReporter STATE_DROPPED) in the flips' 500 ms; ${f.droppedInInput ?? 0} of them in frames that a task of the tap's own input events overlapped (before the card starts to turn); DroppedFrame events: ${f.droppedEvents}; frames presented without the main thread's update (partial): ${f.partial} of ${f.frames}.`,
           ],
         };
       }),
