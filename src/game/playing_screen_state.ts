@@ -32,6 +32,11 @@ export interface PlayingDeps {
   keeper?: RoundKeeper;
   /** A round to go on with instead of a new one. */
   resume?: RoundState;
+  /**
+   * Settles once card n can show the moment it is drawn (its picture and clip ready), or once it has
+   * waited as long as a draw ever waits for them.
+   */
+  cardReady?: (n: number) => Promise<void>;
 }
 
 /** Length of the card's flip. */
@@ -91,6 +96,9 @@ export class PlayingScreenState {
   private _heldByBackground = false;
   /** A board is being checked against the called cards: they must stay as they are until it closes. */
   private _checking = false;
+  /** Counts the first draws begun, so one that a new shuffle overtook does nothing. */
+  private _deals = 0;
+  private _dealing = false;
 
   constructor(deps: PlayingDeps) {
     this._deps = deps;
@@ -143,6 +151,8 @@ export class PlayingScreenState {
 
   shuffle(): void {
     if (this._disposed) return;
+    if (this._dealing) [this._dealing, this.busy] = [false, false];
+    this._deals++;
     this.current = 0;
     this.drawn.length = 0;
     this.deck.length = 0;
@@ -166,8 +176,44 @@ export class PlayingScreenState {
         this.sacarCarta();
       }, OPENING_DELAY_MS);
     } else if (this.auto) {
-      this.sacarCarta();
+      this._drawFirst();
     }
+  }
+
+  /** The first card of a timed game is on its way: it is drawn once it can show at once. */
+  get dealing(): boolean {
+    return this._dealing;
+  }
+
+  /**
+   * Draws the first card of a timed game without the opening call once its picture and clip are ready.
+   * Drawn at once, it would show when they are, later than drawn, and cut short the wait for the second
+   * card. The wait counts as a step of the interval (busy): a pause, a tap or a change of mode meanwhile
+   * acts as during any other step.
+   */
+  private _drawFirst(): void {
+    const first = this.deck[this.deck.length - 1];
+    const ready = first === undefined || this.paused ? undefined : this._deps.cardReady?.(first);
+    if (!ready) {
+      this.sacarCarta();
+      return;
+    }
+    const deal = this._deals;
+    this._dealing = true;
+    this.busy = true;
+    const draw = () => {
+      if (deal !== this._deals || this._disposed) return;
+      this._dealing = false;
+      this.busy = false;
+      this.callBackCard();
+      // Not drawn after all (a pause or a change of mode meanwhile): the cover shows instead of the box
+      // left empty for the card.
+      if (this.current === 0) this._deps.requestRedraw();
+    };
+    ready.then(draw, (error: unknown) => {
+      this._dropped(`preparing card ${first}`, error);
+      draw();
+    });
   }
 
   sacarCarta(): void {

@@ -96,12 +96,26 @@ export class CalledCards {
     if (s.cantadas) this._clip(n);
   }
 
+  /** Settles once card n can show at once, or has waited as long as a draw ever waits for it. */
+  ready(n: number): Promise<void> {
+    const picture = this._picture(n).ready;
+    const clip = this._deps.state.cantadas ? this._clip(n).ready : Promise.resolve();
+    const timeout = new Promise<void>((resolve) => this._deps.clock.setTimeout(resolve, READY_WITHIN_MS));
+    // Past the wait, the card shows as it is, without waiting for it once more.
+    return Promise.race([picture.then(() => clip), timeout]).then(() => void (this._released = n));
+  }
+
   /** Brings the draw-driven nodes in line with the state; runs after every redraw too. */
   sync(): void {
     const s = this._deps.state;
     if (this._disposed || !s.loaded) return;
     const fresh = this._attach();
     const n = s.current;
+    if (s.dealing) {
+      // The first card is drawn once it is ready: the box stays empty for it rather than show the cover.
+      this._render(this._shown, fresh, true);
+      return;
+    }
     if (n !== this._shown.card && !this._ready(n)) {
       // New containers still show what was on screen before.
       this._render(this._shown, fresh, true);
@@ -203,10 +217,7 @@ export class CalledCards {
   private _waitFor(n: number): void {
     if (this._waitingFor === n) return;
     this._waitingFor = n;
-    const picture = this._picture(n).ready;
-    const clip = this._deps.state.cantadas ? this._clip(n).ready : Promise.resolve();
-    const timeout = new Promise<void>((resolve) => this._deps.clock.setTimeout(resolve, READY_WITHIN_MS));
-    Promise.race([Promise.all([picture, clip]), timeout]).then(() => {
+    void this.ready(n).then(() => {
       if (this._waitingFor !== n) return;
       this._waitingFor = undefined;
       this._released = n;

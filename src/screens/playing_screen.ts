@@ -79,6 +79,7 @@ export class PlayingScreen extends Screen {
       dropped,
       keeper: roundKeeper(),
       resume: round,
+      cardReady: (n) => this._cards.ready(n),
     });
     this._cards = new CalledCards({
       root: this,

@@ -308,6 +308,28 @@ test.describe("game screen", () => {
     await expect(counter(page)).toHaveText("53/54 cartas");
   });
 
+  test("a timed game without the opening call shows its first card with its clip, never the cover", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { boxPictures: seen });
+      new MutationObserver(() => {
+        const src = document.querySelector("playing-screen .card-box img")?.getAttribute("src");
+        if (src && seen.at(-1) !== src) seen.push(src);
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src"] });
+    });
+    await startGame(page, { corre: false, time: 1 });
+    await expect(counter(page)).toHaveText("53/54 cartas");
+    const first = await cardNumber(page);
+    const seen = await page.evaluate(() => (window as unknown as { boxPictures: string[] }).boxPictures);
+    expect(seen.map((src) => src.match(/b(\d+)\.jpg$/)?.[1])).toEqual([String(first)]);
+    // The first card's clip, with no opening call before it.
+    await expect.poll(async () => (await startedClips(page)).length).toBe(1);
+    await page.clock.runFor(2_000);
+    await expect(counter(page)).toHaveText("52/54 cartas");
+  });
+
   test("54 draws end at 0/54 with the other 53 in the strip, 53 at its left end, and the end said", async ({
     page,
   }) => {

@@ -7,7 +7,7 @@ import type { GameSettingsValues } from "../../src/game/game_settings";
 import type { PreferencesSource, PreferencesStore, RoundKeeper, RoundState } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { cryptoSeed } from "../../src/platform/entropy";
-import { FakeClock, FakeDialogs, memoryStore } from "./support/fakes";
+import { FakeClock, FakeDialogs, deferred, memoryStore, settle } from "./support/fakes";
 
 /** A generator that repeats one scripted answer per bound and records the bounds asked for. */
 function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []): UniformRandom {
@@ -27,6 +27,7 @@ interface Options {
   randomSource?: () => UniformRandom;
   keeper?: RoundKeeper;
   resume?: RoundState;
+  cardReady?: (n: number) => Promise<void>;
 }
 
 function setup(options: Options = {}) {
@@ -51,6 +52,7 @@ function setup(options: Options = {}) {
   const listeners = new Set<(resumed: boolean) => void>();
   /** Board checks open, oldest first: what each was shown, and how to close it (with a failure, or not). */
   const checks: { called: number[]; close: (failure?: Error) => void }[] = [];
+  const failures: string[] = [];
   const deps: PlayingDeps = {
     clock,
     randomSource: options.randomSource ?? (() => new Xoshiro128([1, 2, 3, 4])),
@@ -91,6 +93,8 @@ function setup(options: Options = {}) {
     requestRedraw: () => void redraws++,
     keeper: options.keeper,
     resume: options.resume,
+    cardReady: options.cardReady,
+    dropped: (what) => void failures.push(what),
   };
   const state = new PlayingScreenState(deps);
   return {
@@ -103,6 +107,7 @@ function setup(options: Options = {}) {
     flip,
     strip,
     listeners,
+    failures,
     redraws: () => redraws,
     /** Each flip restart is one draw. */
     draws: () => flip.restarts,
@@ -321,6 +326,84 @@ describe("drawing", () => {
     w.state.sacarCarta();
     expect(w.draws()).toHaveLength(54);
     expect(w.clock.timers.size).toBe(0);
+  });
+});
+
+describe("the first card of a timed game without the opening call", () => {
+  /** A game whose first card gets ready when the test says so; `asked` holds the cards asked about. */
+  async function dealing(settings: Partial<GameSettingsValues> = {}) {
+    const ready = deferred();
+    const asked: number[] = [];
+    const w = await started({
+      settings: { ...autoWithoutOpening, time: 2, ...settings },
+      cardReady: (n) => (asked.push(n), ready.promise),
+    });
+    return { ...w, ready, asked };
+  }
+
+  it("is drawn once it is ready, and the second a whole interval after it", async () => {
+    const w = await dealing();
+    const first = w.state.deck.at(-1);
+    expect(w.asked).toEqual([first]);
+    w.clock.advanceTo(300);
+    expect(w.draws()).toEqual([]);
+    expect([w.state.current, w.state.dealing, w.state.busy]).toEqual([0, true, true]);
+    w.ready.resolve();
+    await settle();
+    expect(w.state.current).toBe(first);
+    expect([w.state.dealing, w.state.busy]).toEqual([false, true]);
+    expect(w.voice).toEqual([first]);
+    w.clock.advanceTo(10_000);
+    expect(w.draws()).toEqual([300, 3300, 6300, 9300]);
+  });
+
+  it.each([
+    ["a pause", (w: World) => w.state.pausaClick(), { paused: true, auto: true }],
+    ["a change to drawing by hand", (w: World) => w.state.toggleMode(), { paused: false, auto: false }],
+    ["going to the background", (w: World) => w.state.lifecycleChanged(false), { paused: true, auto: true }],
+  ])("%s meanwhile acts as during an interval: nothing is drawn, the cover shows", async (_, act, after) => {
+    const w = await dealing();
+    act(w);
+    const redraws = w.redraws();
+    w.ready.resolve();
+    await settle();
+    expect(w.draws()).toEqual([]);
+    expect({ paused: w.state.paused, auto: w.state.auto }).toEqual(after);
+    expect([w.state.current, w.state.dealing, w.state.busy]).toEqual([0, false, false]);
+    expect(w.redraws()).toBeGreaterThan(redraws);
+    // The game goes on as from any pause: the next resume (or tap, by hand) draws.
+    if (after.paused) w.state.pausaClick();
+    else w.state.sacarCarta();
+    expect(w.draws()).toHaveLength(1);
+  });
+
+  it("a new game meanwhile leaves the wait without effect", async () => {
+    const w = await dealing();
+    const asking = w.state.nuevoJuego();
+    w.dialogs.answer(1);
+    await asking;
+    expect([w.state.dealing, w.state.busy, w.state.paused]).toEqual([false, false, true]);
+    w.ready.resolve();
+    await settle();
+    expect(w.draws()).toEqual([]);
+    w.state.pausaClick();
+    w.clock.advanceTo(3100);
+    expect(w.draws()).toEqual([0, 3000]);
+    expect(w.intervalSteps()).toBe(1);
+  });
+
+  it("is still drawn when getting it ready fails", async () => {
+    const w = await dealing();
+    w.ready.reject(new Error("no picture"));
+    await settle();
+    expect(w.draws()).toEqual([0]);
+    expect(w.failures).toEqual([`game: preparing card ${w.state.current}`]);
+  });
+
+  it("is drawn at once where nothing tells when it is ready", async () => {
+    const plain = await started({ settings: autoWithoutOpening });
+    expect(plain.draws()).toEqual([0]);
+    expect(plain.state.dealing).toBe(false);
   });
 });
 
