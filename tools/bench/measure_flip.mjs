@@ -15,11 +15,16 @@ const QUIET_DRAWS = 3;
 async function newGame(page) {
   await touch(page, "playing-screen .new-game");
   await touch(page, "ion-alert button", "Juego Nuevo");
+  // A new game by hand waits, paused, until the pause overlay resumes it (which draws its first card): until
+  // then the main button draws nothing, and its taps would not be flips.
   await waitInPage(page, () =>
-    !document.querySelector("ion-alert") &&
-    document.querySelector("playing-screen .counter")?.textContent.includes("54/54")
+    !document.querySelector("ion-alert") && document.querySelector("playing-screen .pause-overlay")
       ? true
       : undefined,
+  );
+  await touch(page, "playing-screen .pause-overlay");
+  await waitInPage(page, () =>
+    document.querySelector("playing-screen .counter")?.textContent.includes("53/54") ? true : undefined,
   );
   await sleep(800);
 }
@@ -39,6 +44,11 @@ export async function flips(browser, url, { flips: total, traceDir, cpuSlowdown 
       // A deck has 54 cards; a batch stays within one game so every tap draws and flips.
       const taps = Math.min(50, total - done);
       if (batch > 0) await newGame(page);
+      const left = () =>
+        page.evaluate(() =>
+          Number(document.querySelector("playing-screen .counter")?.textContent.split("/")[0]),
+        );
+      const leftBefore = await left();
       await startTrace(cdp);
       await sleep(200);
       // A touch, as on a phone: a resting mouse pointer would add hover hit tests to every frame.
@@ -48,7 +58,7 @@ export async function flips(browser, url, { flips: total, traceDir, cpuSlowdown 
         cdp,
         traceDir && join(traceDir, `flips${tag}-${batch + 1}.json`),
       );
-      batches.push(analyseBatch(events, taps, dataLoss));
+      batches.push({ ...analyseBatch(events, taps, dataLoss), drew: leftBefore - (await left()) });
       done += taps;
       log(`  ${done} flips traced${tag && ` (CPU ${cpuSlowdown}× slower)`}`);
     }
@@ -157,6 +167,8 @@ function summarise(batches, loafs) {
     scrollingPerFrame: busy.length ? sum(busy, "busyNoInput") / sum(busy, "frames") : NaN,
     quietFlips: quiet.length,
     quietPerGame: QUIET_DRAWS,
+    // Taps that drew a card: every one of them, or the figures are not of flips.
+    drew: batches.reduce((n, b) => n + b.drew, 0),
     dropped: sum(all, "dropped"),
     droppedInInput: sum(all, "droppedInInput"),
     partial: sum(all, "partial"),

@@ -260,7 +260,7 @@ export function buildTable(results, plan, quick) {
           measured: `${ms(f.perFrameNoInput, 2)} (with the tap's own tasks ${ms(f.perFrameAll, 2)})`,
           met: f.perFrameNoInput <= 1,
           details: [
-            `${f.flips} flips, ${f.frames} frames in the 500 ms after each tap. Per frame: p95 ${ms(f.perFrameP95, 2)}, max ${ms(f.perFrameMax, 1)}.`,
+            `${f.flips} flips (taps that drew a card: ${f.drew ?? "?"}), ${f.frames} frames in the 500 ms after each tap. Per frame: p95 ${ms(f.perFrameP95, 2)}, max ${ms(f.perFrameMax, 1)}.`,
             `First ${f.quietPerGame} flips of each game (history strip not yet scrolling): ${ms(f.quietPerFrame, 2)} per frame; later flips: ${ms(f.scrollingPerFrame, 2)}.`,
             `Parts per frame (may nest): rAF callbacks ${ms(p.raf, 2)}, style and layout ${ms(p.style, 2)}, commit/prepaint/paint/layerize ${ms(p.commit, 2)}, hit tests ${ms(p.hitTest, 2)}, GC ${ms(p.gc, 2)}.${f.dataLoss ? " The trace lost data." : ""}`,
           ],
