@@ -96,9 +96,8 @@ export class PlayingScreenState {
   private _heldByBackground = false;
   /** A board is being checked against the called cards: they must stay as they are until it closes. */
   private _checking = false;
-  /** Counts the first draws begun, so one that a new shuffle overtook does nothing. */
-  private _deals = 0;
-  private _dealing = false;
+  /** The first draw on its way, if any; one that a new shuffle overtook finds another here and does nothing. */
+  private _deal: object | undefined;
 
   constructor(deps: PlayingDeps) {
     this._deps = deps;
@@ -151,8 +150,7 @@ export class PlayingScreenState {
 
   shuffle(): void {
     if (this._disposed) return;
-    if (this._dealing) [this._dealing, this.busy] = [false, false];
-    this._deals++;
+    if (this._deal) [this._deal, this.busy] = [undefined, false];
     this.current = 0;
     this.drawn.length = 0;
     this.deck.length = 0;
@@ -182,7 +180,7 @@ export class PlayingScreenState {
 
   /** The first card of a timed game is on its way: it is drawn once it can show at once. */
   get dealing(): boolean {
-    return this._dealing;
+    return this._deal !== undefined;
   }
 
   /**
@@ -198,12 +196,11 @@ export class PlayingScreenState {
       this.sacarCarta();
       return;
     }
-    const deal = this._deals;
-    this._dealing = true;
+    const deal = (this._deal = {});
     this.busy = true;
     const draw = () => {
-      if (deal !== this._deals || this._disposed) return;
-      this._dealing = false;
+      if (deal !== this._deal || this._disposed) return;
+      this._deal = undefined;
       this.busy = false;
       this.callBackCard();
       // Not drawn after all (a pause or a change of mode meanwhile): the cover shows instead of the box

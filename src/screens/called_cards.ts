@@ -217,10 +217,10 @@ export class CalledCards {
   private _waitFor(n: number): void {
     if (this._waitingFor === n) return;
     this._waitingFor = n;
+    // ready() releases the card once it has waited.
     void this.ready(n).then(() => {
       if (this._waitingFor !== n) return;
       this._waitingFor = undefined;
-      this._released = n;
       this.sync();
     });
   }

@@ -39,15 +39,15 @@ export async function flips(browser, url, { flips: total, traceDir, cpuSlowdown 
     if (cpuSlowdown !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     const tag = cpuSlowdown === 1 ? "" : `-cpu${cpuSlowdown}x`;
     const batches = [];
+    const left = () =>
+      page.evaluate(() =>
+        Number(document.querySelector("playing-screen .counter")?.textContent.split("/")[0]),
+      );
     const sessionStart = await page.evaluate(() => performance.now());
     for (let done = 0, batch = 0; done < total; batch++) {
       // A deck has 54 cards; a batch stays within one game so every tap draws and flips.
       const taps = Math.min(50, total - done);
       if (batch > 0) await newGame(page);
-      const left = () =>
-        page.evaluate(() =>
-          Number(document.querySelector("playing-screen .counter")?.textContent.split("/")[0]),
-        );
       const leftBefore = await left();
       await startTrace(cdp);
       await sleep(200);
