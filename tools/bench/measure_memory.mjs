@@ -119,6 +119,8 @@ export async function manyGames(browser, url, { games, draws }, log) {
   }
 }
 
+const growth = (from, to, part) => (part(to) - part(from)) / part(from);
+
 /** The growth from the first snapshot to the last, with V8's compiled code apart from the rest. */
 function splitGrowth(first, mid, last) {
   if (!first || !last) return { growthWithoutCode: NaN };
@@ -129,6 +131,11 @@ function splitGrowth(first, mid, last) {
     codeGrowth: last.code - first.code,
     objectsGrowth: last.objects - first.objects,
     numberStringsGrowth: last.numberStrings - first.numberStrings,
+    // Without V8's number-to-string caches too: each is a table of fixed size that V8 grows once, the
+    // first time two numbers meet in one of its slots, which happens in whichever game the cards dealt
+    // and the dialogs shown make it happen.
+    growthWithoutCodeAndCaches: growth(first, last, (k) => k.objects - k.numberStrings),
+    growthWithoutCodeAndCachesFromMid: mid ? growth(mid, last, (k) => k.objects - k.numberStrings) : NaN,
     // The browser's own objects, outside the JS heap figure.
     browserObjectsGrowth: (last.native - first.native) / first.native,
   };

@@ -348,7 +348,25 @@ export function buildTable(results, plan, quick) {
           measured: `${pct(m.growthWithoutCode)} (${fmt(m.snapshotFirst.objects / 1048576, 2)} → ${fmt(m.snapshotLast.objects / 1048576, 2)} MB)`,
           met: m.growthWithoutCode <= 0.05,
           details: [
-            `Self sizes in heap snapshots after game 1 and game ${m.games}, without the nodes of type code (V8's bytecode, compiled code and feedback) and without the browser's own objects (type native: DOM, style, DevTools' agents), which the JS heap figure does not count either. Of the ${fmt(m.objectsGrowth / 1024, 0)} KB, ${fmt(m.numberStringsGrowth / 1024, 0)} KB are V8's number-to-string caches, grown once to their full size. From game ${m.midGame} to game ${m.games}: ${pct(m.growthWithoutCodeFromMid)}. The browser's own objects in the snapshots grew by ${pct(m.browserObjectsGrowth)}.`,
+            `Self sizes in heap snapshots after game 1 and game ${m.games}, without the nodes of type code (V8's bytecode, compiled code and feedback) and without the browser's own objects (type native: DOM, style, DevTools' agents), which the JS heap figure does not count either. Of the ${fmt(m.objectsGrowth / 1024, 0)} KB, ${fmt(m.numberStringsGrowth / 1024, 0)} KB are V8's number-to-string caches, grown once to their full size (see the next row). From game ${m.midGame} to game ${m.games}: ${pct(m.growthWithoutCodeFromMid)}. The browser's own objects in the snapshots grew by ${pct(m.browserObjectsGrowth)}.`,
+          ],
+        };
+      },
+    ),
+  );
+  rows.push(
+    row(
+      `JS heap without V8's compiled code and its number-to-string caches, after ${plan.games} games against after the first`,
+      "growth ≤ 5 %",
+      () => {
+        const m = need(memory);
+        if (!Number.isFinite(m.growthWithoutCodeAndCaches)) throw new Error("no heap snapshots");
+        const rest = (k) => (k.objects - k.numberStrings) / 1048576;
+        return {
+          measured: `${pct(m.growthWithoutCodeAndCaches)} (${fmt(rest(m.snapshotFirst), 2)} → ${fmt(rest(m.snapshotLast), 2)} MB)`,
+          met: m.growthWithoutCodeAndCaches <= 0.05,
+          details: [
+            `The previous row without V8's two number-to-string caches (smi and double): tables of a fixed size that V8 grows to their full size once, the first time two numbers meet in one of their slots. When that happens depends on the numbers turned into text before, here the cards dealt and the dialogs shown, so it falls in a different game from run to run. From game ${m.midGame} to game ${m.games}: ${pct(m.growthWithoutCodeAndCachesFromMid)}.`,
           ],
         };
       },
@@ -425,7 +443,7 @@ const howMeasured = `### How each figure is measured
 - **Recording.** Home → «Menú» → «Configurar voces», microphone granted (Chromium's fake device), the mic of one card row tapped per run, traced. The recorder's 10 ms interval is found by its TimerInstall; main-thread busy time from its first to its last TimerFire is divided by the number of fires. Stop to saved: from the last report (the one past 1500 ms, which stops the recorder) to the row's «Borrar» button appearing.
 - **Boards PDF.** Home → «Menú» → «Tablas para imprimir», «Número de tablas» 100, the paper the locale gives; a click on «Crear tablas» from inside the page, then the time until «Compartir» is in the DOM, with a requestAnimationFrame loop noting the longest gap between frames meanwhile. «Compartir» hands the file to a stand-in Web Share API that keeps its size. A new set (a new code) each run, with the voices step's number of runs.
 - **Keeping the round.** Manual mode (auto=false, corre=false, voices off): 30 touch taps on the main button 700 ms apart, traced as for the flips, in two pages taking turns twice: one as the app runs, one whose \`Storage.prototype.setItem\` does nothing for the round's key (the snapshot and its text are still made). For each draw, in the 700 ms after its tap on the renderer main thread: the top-level tasks holding an idle callback (\`FireIdleCallback\`; the round's write runs in one, and any other idle work counts against it), and the tasks holding the tap's input events (the draw itself, where the round's snapshot is taken). Figure = the mean idle-callback time per draw with the round kept + (median input-task time with − without, when above 0).
-- **Memory.** One page, settings corre=false, automatic, time=1: start a game, wait for a few draws, back → «Salir», then \`HeapProfiler.collectGarbage\` (three times), \`Runtime.getHeapUsage\` and \`Memory.getDOMCounters\`. Growth = heap after the last game against after the first; heap snapshots after the first game, one three fifths of the way and the last separate V8's compiled code (type code) and the browser's own objects (type native, outside the JS heap figure) from the rest.`;
+- **Memory.** One page, settings corre=false, automatic, time=1: start a game, wait for a few draws, back → «Salir», then \`HeapProfiler.collectGarbage\` (three times), \`Runtime.getHeapUsage\` and \`Memory.getDOMCounters\`. Growth = heap after the last game against after the first; heap snapshots after the first game, one three fifths of the way and the last separate V8's compiled code (type code), its number-to-string caches (the nodes its roots name smi_string_cache and double_string_cache) and the browser's own objects (type native, outside the JS heap figure) from the rest.`;
 
 function machineLines(m, minutes, quick, load) {
   const busy = Math.max(...(load ?? [0])) > m.cores / 2;
