@@ -297,7 +297,18 @@ test.describe("voices screen", () => {
     await record(screen, "EL PARAGUAS");
     const [first] = await storedClips(page);
     expect(first.name).toBe("blps5.mp4");
-    await record(screen, "EL PARAGUAS");
+    await control(screen, "Grabar", "EL PARAGUAS").click();
+    await expect(ring(screen, "EL PARAGUAS")).toBeVisible();
+    // The second recording's ring fills again: a turn for each of its halves, started once.
+    const turns = () =>
+      ring(screen, "EL PARAGUAS").evaluate((el) =>
+        [...el.querySelectorAll(".ring-arc")].map((arc) => arc.getAnimations().map((a) => a.playState)),
+      );
+    expect(await turns()).toEqual([["running"], ["running"]]);
+    await page.waitForTimeout(400);
+    expect(await turns()).toEqual([["running"], ["running"]]);
+    await expect(ring(screen, "EL PARAGUAS")).toHaveCount(0, { timeout: 10_000 });
+    await expect(control(screen, "Borrar", "EL PARAGUAS")).toBeVisible();
     const now = await storedClips(page);
     expect(now.map((f) => f.name)).toEqual(["blps5.mp4"]);
     expect(now[0].modified).toBeGreaterThan(first.modified);
