@@ -57,6 +57,10 @@ async function heapByKind(cdp) {
   }
   // What V8 holds for the page's JavaScript besides its compiled code: the app's objects and V8's own.
   out.objects = out.total - out.code - out.native;
+  // The same without V8's number-to-string caches: each is a table of fixed size that V8 grows once, the
+  // first time two numbers meet in one of its slots, in whichever game the cards dealt and the dialogs
+  // shown make that happen.
+  out.objectsWithoutCaches = out.objects - out.numberStrings;
   return out;
 }
 
@@ -119,24 +123,21 @@ export async function manyGames(browser, url, { games, draws }, log) {
   }
 }
 
-const growth = (from, to, part) => (part(to) - part(from)) / part(from);
+const growth = (from, to, key) => (to[key] - from[key]) / from[key];
 
 /** The growth from the first snapshot to the last, with V8's compiled code apart from the rest. */
 function splitGrowth(first, mid, last) {
   if (!first || !last) return { growthWithoutCode: NaN };
   return {
     // The JS heap's growth with V8's compiled code left out: what the app's objects (and V8's) add.
-    growthWithoutCode: (last.objects - first.objects) / first.objects,
-    growthWithoutCodeFromMid: mid ? (last.objects - mid.objects) / mid.objects : NaN,
+    growthWithoutCode: growth(first, last, "objects"),
+    growthWithoutCodeFromMid: mid ? growth(mid, last, "objects") : NaN,
     codeGrowth: last.code - first.code,
     objectsGrowth: last.objects - first.objects,
     numberStringsGrowth: last.numberStrings - first.numberStrings,
-    // Without V8's number-to-string caches too: each is a table of fixed size that V8 grows once, the
-    // first time two numbers meet in one of its slots, which happens in whichever game the cards dealt
-    // and the dialogs shown make it happen.
-    growthWithoutCodeAndCaches: growth(first, last, (k) => k.objects - k.numberStrings),
-    growthWithoutCodeAndCachesFromMid: mid ? growth(mid, last, (k) => k.objects - k.numberStrings) : NaN,
+    growthWithoutCodeAndCaches: growth(first, last, "objectsWithoutCaches"),
+    growthWithoutCodeAndCachesFromMid: mid ? growth(mid, last, "objectsWithoutCaches") : NaN,
     // The browser's own objects, outside the JS heap figure.
-    browserObjectsGrowth: (last.native - first.native) / first.native,
+    browserObjectsGrowth: growth(first, last, "native"),
   };
 }

@@ -260,7 +260,7 @@ export function buildTable(results, plan, quick) {
           measured: `${ms(f.perFrameNoInput, 2)} (with the tap's own tasks ${ms(f.perFrameAll, 2)})`,
           met: f.perFrameNoInput <= 1,
           details: [
-            `${f.flips} flips (taps that drew a card: ${f.drew ?? "?"}), ${f.frames} frames in the 500 ms after each tap. Per frame: p95 ${ms(f.perFrameP95, 2)}, max ${ms(f.perFrameMax, 1)}.`,
+            `${f.flips} flips (taps that drew a card: ${f.drew}), ${f.frames} frames in the 500 ms after each tap. Per frame: p95 ${ms(f.perFrameP95, 2)}, max ${ms(f.perFrameMax, 1)}.`,
             `First ${f.quietPerGame} flips of each game (history strip not yet scrolling): ${ms(f.quietPerFrame, 2)} per frame; later flips: ${ms(f.scrollingPerFrame, 2)}.`,
             `Parts per frame (may nest): rAF callbacks ${ms(p.raf, 2)}, style and layout ${ms(p.style, 2)}, commit/prepaint/paint/layerize ${ms(p.commit, 2)}, hit tests ${ms(p.hitTest, 2)}, GC ${ms(p.gc, 2)}.${f.dataLoss ? " The trace lost data." : ""}`,
           ],
@@ -274,7 +274,7 @@ export function buildTable(results, plan, quick) {
           measured: `${f.dropped}`,
           met: f.dropped === 0,
           details: [
-            `Compositor frames reported dropped (PipelineReporter STATE_DROPPED) in the flips' 500 ms; ${f.droppedInInput ?? 0} of them in frames that a task of the tap's own input events overlapped (before the card starts to turn); DroppedFrame events: ${f.droppedEvents}; frames presented without the main thread's update (partial): ${f.partial} of ${f.frames}.`,
+            `Compositor frames reported dropped (PipelineReporter STATE_DROPPED) in the flips' 500 ms; ${f.droppedInInput} of them in frames that a task of the tap's own input events overlapped (before the card starts to turn); DroppedFrame events: ${f.droppedEvents}; frames presented without the main thread's update (partial): ${f.partial} of ${f.frames}.`,
           ],
         };
       }),
@@ -361,9 +361,8 @@ export function buildTable(results, plan, quick) {
       () => {
         const m = need(memory);
         if (!Number.isFinite(m.growthWithoutCodeAndCaches)) throw new Error("no heap snapshots");
-        const rest = (k) => (k.objects - k.numberStrings) / 1048576;
         return {
-          measured: `${pct(m.growthWithoutCodeAndCaches)} (${fmt(rest(m.snapshotFirst), 2)} → ${fmt(rest(m.snapshotLast), 2)} MB)`,
+          measured: `${pct(m.growthWithoutCodeAndCaches)} (${fmt(m.snapshotFirst.objectsWithoutCaches / 1048576, 2)} → ${fmt(m.snapshotLast.objectsWithoutCaches / 1048576, 2)} MB)`,
           met: m.growthWithoutCodeAndCaches <= 0.05,
           details: [
             `The previous row without V8's two number-to-string caches (smi and double): tables of a fixed size that V8 grows to their full size once, the first time two numbers meet in one of their slots. When that happens depends on the numbers turned into text before, here the cards dealt and the dialogs shown, so it falls in a different game from run to run. From game ${m.midGame} to game ${m.games}: ${pct(m.growthWithoutCodeAndCachesFromMid)}.`,
