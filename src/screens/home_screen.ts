@@ -11,6 +11,7 @@ import { shareText } from "../platform/share";
 import { showDialog } from "../platform/dialogs";
 import { sideMenu } from "../platform/side_menu";
 import { dropped } from "../platform/dev_log";
+import { whenIdle } from "../platform/idle";
 import { ROUND_KEY, readBackground, readGameSettings } from "../game/game_settings";
 import { shareInvitation } from "../content/build_settings";
 import type { SavedRound } from "../game/saved_round";
@@ -65,13 +66,28 @@ export class HomeScreen extends Screen {
     });
   };
 
+  // The opening call's clip is fetched while the home screen waits, so that a press on the start button
+  // only has to decode it: decoding waits for that press, the first gesture that lets sound out.
+  private readonly _fetchOpening = () => {
+    whenIdle(() => {
+      Promise.all([voiceService(), getPreferences()])
+        .then(([voice, store]) => {
+          if (readGameSettings(store).corre) voice.fetchAhead(0);
+        })
+        .catch((error: unknown) => dropped("fetching the opening call ahead", error));
+    });
+  };
+
   protected override opened(): void {
     this.addEventListener("ionViewWillEnter", this._lookForRound);
+    this.addEventListener("ionViewWillEnter", this._fetchOpening);
     this.addEventListener("pointerdown", this._warm, { passive: true });
     this.addEventListener("ionViewWillEnter", this._menuOn);
     this.addEventListener("ionViewWillLeave", this._menuOff);
     this._menuOn();
-    voiceService().then((voice) => voice.init());
+    voiceService()
+      .then((voice) => voice.init())
+      .then(this._fetchOpening);
     this.getfondoID();
   }
 

@@ -70,6 +70,8 @@ export class SoundService implements Voice, Voices {
   private readonly _dropped: DroppedFailure;
   // Decoding takes longer than the pause between cards; a clip decoded once starts without a gap.
   private readonly _clips: Map<string, Promise<AudioBuffer>>;
+  // The bytes of a clip fetched ahead, not decoded yet.
+  private _fetched: { key: string; bytes: Promise<ArrayBuffer> } | undefined;
   private _startToken: number;
   private _recordingPath: string | undefined;
   private _stopping: Promise<void>;
@@ -89,6 +91,7 @@ export class SoundService implements Voice, Voices {
     this._loadAsset = deps.loadAsset;
     this._dropped = deps.dropped ?? (() => undefined);
     this._clips = new Map();
+    this._fetched = undefined;
     this._startToken = 0;
     this._recordingPath = undefined;
     this._stopping = Promise.resolve();
@@ -155,6 +158,21 @@ export class SoundService implements Voice, Voices {
     );
   }
 
+  /**
+   * Fetches card n's clip ahead without decoding it: decoding needs the audio, which the browser lets start
+   * only at the user's first gesture. The next play or prefetch of the clip decodes these bytes at once. One
+   * clip is kept this way at a time; a failure only means the clip is fetched again when it is needed.
+   */
+  fetchAhead(n: number): void {
+    checkCard(n);
+    const recorded = this._recordedPath(n);
+    const key = recorded ?? shippedClip(n);
+    if (this._clips.has(key) || this._fetched?.key === key) return;
+    const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
+    bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
+    this._fetched = { key, bytes };
+  }
+
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
   async recordSound(n: number): Promise<void> {
     const path = this._clipPath(n);
@@ -194,7 +212,7 @@ export class SoundService implements Voice, Voices {
   deleteFile(n: number): void {
     const path = this._clipPath(n);
     this._documents.delete(path);
-    this._clips.delete(path);
+    this._forget(path);
   }
 
   isRecorded(n: number): boolean {
@@ -256,7 +274,10 @@ export class SoundService implements Voice, Voices {
       this._clips.set(key, known);
       return known;
     }
-    const clip = load().then((bytes) => this.player.decode(bytes));
+    const fetched = this._fetched?.key === key ? this._fetched.bytes : undefined;
+    if (fetched) this._fetched = undefined;
+    const bytes = fetched ? fetched.catch(load) : load();
+    const clip = bytes.then((b) => this.player.decode(b));
     this._clips.set(key, clip);
     clip.catch(() => {
       if (this._clips.get(key) === clip) this._clips.delete(key);
@@ -269,8 +290,14 @@ export class SoundService implements Voice, Voices {
   }
 
   private _forgetRecording(): void {
-    if (this._recordingPath !== undefined) this._clips.delete(this._recordingPath);
+    if (this._recordingPath !== undefined) this._forget(this._recordingPath);
     this._recordingPath = undefined;
+  }
+
+  /** The file at key changed or went: neither its decoded clip nor its bytes fetched ahead still hold. */
+  private _forget(key: string): void {
+    this._clips.delete(key);
+    if (this._fetched?.key === key) this._fetched = undefined;
   }
 }
 

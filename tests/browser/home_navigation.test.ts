@@ -1,4 +1,4 @@
-import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
+import { test, expect, openApp, openMenu, seedSettings, startedClips, topScreen } from "./fixtures";
 
 test.describe("home screen and navigation", () => {
   test("first start shows background 0, the start button and the pointing hand", async ({ page, errors }) => {
@@ -15,6 +15,35 @@ test.describe("home screen and navigation", () => {
     await home.locator(".pointing-hand").click({ force: true });
     await expect(page.locator("ion-nav > .ion-page")).toHaveCount(1);
     expect(errors).toEqual([]);
+  });
+
+  test("with the opening call on, its clip is fetched while home waits and the game plays those bytes", async ({
+    page,
+    errors,
+  }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (/\/assets\/raw\/b0\.mp3$/.test(request.url())) fetched.push(request.url());
+    });
+    await seedSettings(page, { corre: true });
+    await openApp(page);
+    await expect.poll(() => fetched.length).toBe(1);
+    await page.locator("home-screen .start-button").click();
+    await expect.poll(async () => (await startedClips(page)).map((clip) => clip.kind)).toEqual(["mp3"]);
+    expect(fetched).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  test("with the opening call off, nothing is fetched for it", async ({ page }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (/\/assets\/raw\/b\d+\.mp3$/.test(request.url())) fetched.push(request.url());
+    });
+    await seedSettings(page, { corre: false });
+    await openApp(page);
+    // The fetch ahead runs at an idle moment, within a second of the home screen.
+    await page.waitForTimeout(1_500);
+    expect(fetched).toEqual([]);
   });
 
   test("the stored background shows, and a bad one reads as 0", async ({ page }) => {

@@ -385,6 +385,53 @@ describe("the decoded clips", () => {
   });
 });
 
+describe("a clip fetched ahead", () => {
+  it("is fetched once and decoded only once it is needed", async () => {
+    const service = world.service();
+    await service.init();
+    service.fetchAhead(0);
+    service.fetchAhead(0);
+    await flush();
+    expect([world.loads, world.decodes]).toEqual([1, 0]);
+    await service.prefetch(0);
+    await service.playSound(0);
+    expect([world.loads, world.decodes]).toEqual([1, 1]);
+    expect(world.started).toEqual(["shipped:assets/raw/b0.mp3"]);
+  });
+
+  it.each([
+    [
+      "recorded again",
+      (s: SoundService) => s.recordSound(0).then(() => s.stopRecorder()),
+      `recorded again:${DIR}/blps0.mp4`,
+    ],
+    ["deleted", (s: SoundService) => s.deleteFile(0), "shipped:assets/raw/b0.mp3"],
+  ])("gives way to the card's recording %s since", async (_, change, heard) => {
+    world.recorded(0, "first take");
+    const service = world.service();
+    await service.init();
+    service.fetchAhead(0);
+    await flush();
+    await change(service);
+    await service.playSound(0);
+    expect(world.started).toEqual([heard]);
+  });
+
+  it("is fetched again when it is needed after its fetch failed", async () => {
+    const service = world.service();
+    await service.init();
+    const gate = world.hold("assets/raw/b7.mp3");
+    service.fetchAhead(7);
+    gate.reject(new Error("offline"));
+    await flush();
+    world.held.clear();
+    await service.playSound(7);
+    expect(world.loads).toBe(2);
+    expect(world.started).toEqual(["shipped:assets/raw/b7.mp3"]);
+    expect(world.warnings).toEqual(["Card 7 could not be fetched ahead"]);
+  });
+});
+
 describe("recording", () => {
   it("records card n into its own file as 8 kHz mono AAC in MP4", async () => {
     const service = world.service();
