@@ -7,6 +7,7 @@ import { lockPortrait } from "./platform/orientation";
 import { registerServiceWorker } from "./platform/service_worker";
 import { loadSideMenuOnFirstUse, setSideMenuContent } from "./platform/side_menu";
 import { whenIdle, yieldToMain } from "./platform/idle";
+import { getPreferences } from "./platform/preferences";
 import { readyToShow, takeOver } from "./platform/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home_screen";
@@ -60,6 +61,10 @@ customElements.define("cantaleo-app", Cantaleo);
 
 /** Runs the root app behind the first frame, which it takes over once its home screen can be shown. */
 export async function startApp(): Promise<void> {
+  // The first read of the browser's storage waits for it to load from disk: a task of its own, rather
+  // than a part of the home screen's first render.
+  void getPreferences();
+  await yieldToMain();
   await setUpIonic();
   lockPortrait();
   setSideMenuContent(() => import("./screens/contenido_menu"));
