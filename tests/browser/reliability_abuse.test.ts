@@ -262,6 +262,8 @@ test("switched to drawing by hand in the middle of a long interval, each tap dra
   await page.locator("home-screen .start-button").click();
   const counter = page.locator("playing-screen .counter");
   await expect(counter).toHaveText("53/54 cartas");
+  // The page transition runs on the page clock: frozen part way, it would never end.
+  await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await page.locator("playing-screen .mode-button").click();
   const main = page.locator("playing-screen .main-button");

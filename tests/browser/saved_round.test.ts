@@ -150,8 +150,12 @@ test.describe("a round survives", () => {
     await openApp(page);
     await page.locator("home-screen .start-button").click();
     await expect(counter(page)).toHaveText("54/54 cartas");
+    // The page transition runs on the page clock: frozen part way, it would never end.
+    await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     await page.clock.runFor(1_000);
+    // Still in the opening call.
+    await expect(counter(page)).toHaveText("54/54 cartas");
     await setVisibility(page, "hidden");
     await page.clock.runFor(30_000);
     await setVisibility(page, "visible");
