@@ -66,11 +66,15 @@ export class HomeScreen extends Screen {
     });
   };
 
-  // The opening call's clip is fetched while the home screen waits, so that a press on the start button
-  // only has to decode it: decoding waits for that press, the first gesture that lets sound out.
+  // The voices, once this screen has set them up (which tells a card's recording from its shipped clip).
+  private _voices: ReturnType<typeof voiceService> | undefined;
+
+  // The opening call's clip is fetched while the home screen waits, each time it comes in, so that a press
+  // on the start button only has to decode it: decoding waits for that press, the first gesture that lets
+  // sound out.
   private readonly _fetchOpening = () => {
     whenIdle(() => {
-      Promise.all([voiceService(), getPreferences()])
+      Promise.all([this._voices ?? voiceService(), getPreferences()])
         .then(([voice, store]) => {
           if (readGameSettings(store).corre) voice.fetchAhead(0);
         })
@@ -85,9 +89,10 @@ export class HomeScreen extends Screen {
     this.addEventListener("ionViewWillEnter", this._menuOn);
     this.addEventListener("ionViewWillLeave", this._menuOff);
     this._menuOn();
-    voiceService()
-      .then((voice) => voice.init())
-      .then(this._fetchOpening);
+    this._voices = voiceService().then(async (voice) => {
+      await voice.init();
+      return voice;
+    });
     this.getfondoID();
   }
 
