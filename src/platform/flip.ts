@@ -1,4 +1,5 @@
 import type { FlipController } from "../game/ports";
+import { startNow } from "./animations";
 
 const SAMPLES = 50;
 
@@ -63,16 +64,18 @@ export class CardFlip implements FlipController {
     const running = this._animation;
     if (running && (running.effect as KeyframeEffect | null)?.target === card) {
       // The same card box turns again: restarting spares reading the turn's keyframes once more.
-      running.currentTime = 0;
       running.play();
+      startNow(running);
       return;
     }
     running?.cancel();
-    this._animation = card.animate(this._keyframes, {
-      duration: this._durationMs + REST_MS,
-      easing: "linear",
-      fill: "none",
-    });
+    this._animation = startNow(
+      card.animate(this._keyframes, {
+        duration: this._durationMs + REST_MS,
+        easing: "linear",
+        fill: "none",
+      }),
+    );
   }
 
   dispose(): void {

@@ -3,6 +3,8 @@
 // kept it busy for most of the card's flip. This one moves a single wave, made once per button, through
 // one animation per tap with the same timing: the compositor runs it alone.
 
+import { startNow } from "./animations";
+
 const GROW_MS = 225;
 const FADE_IN_MS = 75;
 // A wave lives at least this long before it fades, so a quick tap still shows it.
@@ -47,16 +49,18 @@ class TapRipple extends HTMLElement {
     const from = `translate(${x - size / 2}px, ${y - size / 2}px) scale(1)`;
     const to = `translate(${(width - size) / 2}px, ${(height - size) / 2}px) scale(${end / size})`;
     this._animation?.cancel();
-    const animation = wave.animate(
-      [
-        { offset: 0, transform: from, opacity: 0, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
-        { offset: at(FADE_IN_MS), opacity: PEAK },
-        { offset: at(GROW_MS), transform: to },
-        { offset: at(HOLD_MS), opacity: PEAK },
-        { offset: at(TOTAL_MS), transform: to, opacity: 0 },
-        { offset: 1, transform: to, opacity: 0 },
-      ],
-      { duration: LIFE_MS },
+    const animation = startNow(
+      wave.animate(
+        [
+          { offset: 0, transform: from, opacity: 0, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
+          { offset: at(FADE_IN_MS), opacity: PEAK },
+          { offset: at(GROW_MS), transform: to },
+          { offset: at(HOLD_MS), opacity: PEAK },
+          { offset: at(TOTAL_MS), transform: to, opacity: 0 },
+          { offset: 1, transform: to, opacity: 0 },
+        ],
+        { duration: LIFE_MS },
+      ),
     );
     this._animation = animation;
     // A finger still down when the wave would fade holds it until the finger lifts.

@@ -1,4 +1,5 @@
 import type { StripScroll } from "../game/ports";
+import { startNow } from "./animations";
 
 /**
  * The history strip's scroll position. The strip runs right to left (direction: rtl), so offset 0
@@ -72,9 +73,11 @@ export class HistoryStripScroll implements StripScroll {
     const shift = this.offset - visible;
     if (shift === 0) return;
     this._from = -shift;
-    this._animation = track.animate(
-      [{ transform: `translateX(${-shift}px)` }, { transform: "translateX(0)" }],
-      { duration: pending.durationMs, easing: pending.easing },
+    this._animation = startNow(
+      track.animate([{ transform: `translateX(${-shift}px)` }, { transform: "translateX(0)" }], {
+        duration: pending.durationMs,
+        easing: pending.easing,
+      }),
     );
     this._animation.onfinish = () => (this._animation = undefined);
   }
