@@ -12,6 +12,7 @@ import { IntervalSlider } from "../ui/interval_slider";
 import { RaisedGradientButton } from "../ui/custom_widgets";
 import { icon } from "../ui/icons";
 import { defineTapRipple } from "../platform/ripple";
+import { buttonKeys } from "../platform/button_keys";
 
 defineTapRipple();
 
@@ -52,6 +53,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       className: "main-button",
       onTap: onMain,
       ripple,
+      keys: buttonKeys,
       content: icon(mainSvg, 40),
     }),
     modeButton: RaisedGradientButton({

@@ -38,6 +38,27 @@ test.describe("keys on the game screen", () => {
     await expect(game.locator(".main-button")).toHaveAttribute("aria-label", "Reanudar");
   });
 
+  test("the focused main button draws as a button does: Enter at once, Space when let go, once per press", async ({
+    page,
+  }) => {
+    const game = await startByHand(page);
+    await game.getByRole("button", { name: "Siguiente carta" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(counter(page)).toHaveText("53/54 cartas");
+    await page.keyboard.down("Space");
+    await page.keyboard.down("Space");
+    await page.waitForTimeout(200);
+    await expect(counter(page)).toHaveText("53/54 cartas");
+    await page.keyboard.up("Space");
+    await expect(counter(page)).toHaveText("52/54 cartas");
+    // A key held down repeats; the card is drawn once.
+    await page.keyboard.down("Enter");
+    await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+    await page.waitForTimeout(200);
+    await expect(counter(page)).toHaveText("51/54 cartas");
+  });
+
   test("a focused control keeps Space for itself, and an open dialog keeps every key", async ({ page }) => {
     const game = await startByHand(page);
     await game.locator(".voice-button").focus();
