@@ -10,6 +10,7 @@ import type { PlayingScreenState } from "../game/playing_screen_state";
 import { CARD_COUNT } from "../game/cards";
 import { IntervalSlider } from "../ui/interval_slider";
 import { RaisedGradientButton } from "../ui/custom_widgets";
+import { RaisedRoleButton } from "../ui/raised_role_button";
 import { icon } from "../ui/icons";
 import { defineTapRipple } from "../platform/ripple";
 import { buttonKeys } from "../platform/button_keys";
@@ -46,7 +47,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       ? [playArrow, "Reanudar"]
       : [pause, "Pausar"];
   return {
-    mainButton: RaisedGradientButton({
+    mainButton: RaisedRoleButton({
       gradient: "green",
       width: 100,
       label: mainLabel,

@@ -46,32 +46,10 @@ export interface RaisedGradientButtonOptions {
   className?: string;
   /** The touch ripple, the toolkit's (which it drives through `ion-activatable`) unless the caller brings its own. */
   ripple?: TemplateResult;
-  /**
-   * For a button tapped again and again while what it started still moves: drawn as an element with the
-   * button role, its keys handled by this listener, instead of a <button>. The browser's own style for a
-   * pressed <button> restyles it when the press ends, 150 ms after a tap, and that costs a main-thread
-   * frame in the middle of the card's turn.
-   */
-  keys?: (event: KeyboardEvent) => void;
 }
 
 /** A pill of height 50 filled with a vertical gradient, its shadow, and the touch ripple. */
 export function RaisedGradientButton(options: RaisedGradientButtonOptions): TemplateResult {
-  if (options.keys) {
-    return html`<div
-      role="button"
-      tabindex="0"
-      class="raised-gradient ${options.gradient} ${options.className ?? ""}"
-      style="width:${options.width}px"
-      aria-label=${options.label ?? nothing}
-      @click=${options.onTap}
-      @keydown=${options.keys}
-      @keyup=${options.keys}
-    >
-      <span class="raised-gradient-content">${options.content}</span>
-      ${options.ripple ?? nothing}
-    </div>`;
-  }
   return html`<button
     class="raised-gradient ${options.gradient} ${options.ripple ? "" : "ion-activatable"} ${options.className ?? ""}"
     style="width:${options.width}px"
