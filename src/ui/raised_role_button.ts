@@ -2,6 +2,8 @@ import { html, nothing, type TemplateResult } from "lit";
 import type { RaisedGradientButtonOptions } from "./custom_widgets";
 
 export interface RaisedRoleButtonOptions extends RaisedGradientButtonOptions {
+  /** Its touch ripple (a `<tap-ripple>`): this form has no fallback to the toolkit's. */
+  ripple: TemplateResult;
   /** Its keydown and keyup listener, which gives it a button's keys. */
   keys: (event: KeyboardEvent) => void;
 }
@@ -24,6 +26,6 @@ export function RaisedRoleButton(options: RaisedRoleButtonOptions): TemplateResu
     @keyup=${options.keys}
   >
     <span class="raised-gradient-content">${options.content}</span>
-    ${options.ripple ?? nothing}
+    ${options.ripple}
   </div>`;
 }
