@@ -66,15 +66,18 @@ export class HomeScreen extends Screen {
     });
   };
 
-  // The voices, once this screen has set them up (which tells a card's recording from its shipped clip).
+  // The voices, once this screen has set them up (which tells a card's recording from its shipped clip);
+  // set when the screen opens, before it first comes in.
   private _voices: ReturnType<typeof voiceService> | undefined;
 
   // The opening call's clip is fetched while the home screen waits, each time it comes in, so that a press
   // on the start button only has to decode it: decoding waits for that press, the first gesture that lets
   // sound out.
   private readonly _fetchOpening = () => {
+    const voices = this._voices;
+    if (!voices) return;
     whenIdle(() => {
-      Promise.all([this._voices ?? voiceService(), getPreferences()])
+      Promise.all([voices, getPreferences()])
         .then(([voice, store]) => {
           if (readGameSettings(store).corre) voice.fetchAhead(0);
         })
