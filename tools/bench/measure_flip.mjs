@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { openGame, phoneContext, seedSettings, tapEvery, touch, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
-import { busyWithin, markTasks, startTrace, stopTrace, tapEvents, topLevelTasks } from "./trace.mjs";
+import { busyWithin, markTapTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { max, mean, percentile, sleep } from "./stats.mjs";
 
 const FLIP_MS = 500;
@@ -76,7 +76,7 @@ function analyseBatch(events, taps, dataLoss) {
   const pid = downs[0].pid;
   const tid = downs[0].tid;
   const onMain = (e) => e.pid === pid && e.tid === tid;
-  const tasks = markTasks(topLevelTasks(events, { pid, tid }), tapEvents(events, { pid, tid }), "input");
+  const tasks = markTapTasks(topLevelTasks(events, { pid, tid }), events, { pid, tid });
   const beginFrames = events
     .filter((e) => e.pid === pid && e.name === "BeginFrame")
     .map((e) => e.ts)
@@ -120,7 +120,7 @@ function analyseBatch(events, taps, dataLoss) {
       const end = i + 1 < frames.length ? frames[i + 1] : Math.min(w.to, frames[i] + 16_667);
       perFrame.push(busyWithin(tasks, frames[i], end, (t) => !t.input) / 1000);
     }
-    // A drop in a frame that a task of the tap's own events overlapped: the tap's response is still being
+    // A drop in a frame that one of the tap's own tasks overlapped: the tap's response is still being
     // worked out, before the card has started to turn.
     const droppedInInput = reports.filter(
       (r) =>

@@ -6,7 +6,7 @@
 // it moves by more than the keeping costs from one run to the next. Variants take turns so the machine's
 // load falls on both alike.
 import { openGame, phoneContext, seedSettings, tapEvery } from "./chromium.mjs";
-import { busyWithin, markTasks, startTrace, stopTrace, tapEvents, topLevelTasks } from "./trace.mjs";
+import { busyWithin, markTapTasks, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
 import { median, sleep } from "./stats.mjs";
 
 const TAP_EVERY_MS = 700;
@@ -39,7 +39,7 @@ async function drawsOnce(browser, url, taps, keep) {
     const { pid, tid } = downs[0];
     const mine = (e) => e.pid === pid && e.tid === tid;
     const tasks = topLevelTasks(events, { pid, tid });
-    markTasks(tasks, tapEvents(events, { pid, tid }), "input");
+    markTapTasks(tasks, events, { pid, tid });
     markTasks(
       tasks,
       events.filter((e) => mine(e) && e.name === "FireIdleCallback"),

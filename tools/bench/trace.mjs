@@ -111,6 +111,37 @@ export function markTasks(tasks, events, flag) {
   return tasks;
 }
 
+/**
+ * Marks with `flag` the tasks that are a tap's own work: those holding its input events and, when its
+ * click ran in a task of its own, the main frame right after that task, which draws what the click
+ * changed. Chromium mostly dispatches a touch's click inside a main frame, which then draws it too, and
+ * now and then in a task before one; the tap's own work counts the same either way.
+ */
+export function markTapTasks(tasks, events, { pid, tid }, flag = "input") {
+  markTasks(tasks, tapEvents(events, { pid, tid }), flag);
+  const mine = (e) => e.pid === pid && e.tid === tid;
+  const frames = events
+    .filter(
+      (e) =>
+        mine(e) &&
+        e.ph === "X" &&
+        e.name === "ThreadControllerImpl::RunTask" &&
+        e.args?.src_func === "ScheduledActionSendBeginMainFrame",
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const inFrame = (ts) => frames.some((f) => f.ts <= ts && ts <= f.ts + f.dur);
+  const drawing = [];
+  for (const click of events.filter(
+    (e) => mine(e) && e.name === "EventDispatch" && e.args?.data?.type === "click",
+  )) {
+    if (inFrame(click.ts)) continue;
+    const task = tasks.find((t) => t.start <= click.ts && click.ts <= t.end);
+    const frame = frames.find((f) => f.ts >= (task?.end ?? click.ts));
+    if (frame) drawing.push(frame);
+  }
+  return markTasks(tasks, drawing, flag);
+}
+
 /** Time (µs) the tasks passing `keep` cover inside [from, to]. */
 export function busyWithin(tasks, from, to, keep = () => true) {
   let sum = 0;
