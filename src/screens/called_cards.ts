@@ -11,9 +11,13 @@ export function cardLabel(n: number): string {
 }
 
 // The longest a draw waits for its card's picture and clip; past it the card shows as it is. Only a card
-// drawn the moment a game starts, or by a tap before the card before it has turned, ever waits: every
-// other one is made ready while the one before is on show.
+// drawn the moment a game starts, or after taps that each came before the card before had turned, ever
+// waits: every other one is made ready while a card before it is on show.
 const READY_WITHIN_MS = 250;
+// How many cards are made ready ahead of their draw: the next one and the one after it. The next card's
+// loading waits until the card on show has turned, so a tap soon after that would find it still loading
+// on a slower phone; the one after it has had a whole turn more.
+const AHEAD = 2;
 
 export interface CalledCardsDeps {
   /** The screen, holding the containers its redraws leave empty for this class. */
@@ -129,7 +133,7 @@ export class CalledCards {
     this._render({ card: n, left: s.deck.length, drawn: s.drawn.slice() }, fresh);
     // The strip scrolls once it holds the card just called.
     this._deps.strip.apply();
-    this._prepare(s.deck[s.deck.length - 1]);
+    this._prepare(upNext(s.deck));
   }
 
   dispose(): void {
@@ -225,13 +229,15 @@ export class CalledCards {
     });
   }
 
-  /** Gets the next card's picture decoding and its clip loading while this one is on show. */
-  private _prepare(next: number | undefined): void {
-    for (const n of this._pictures.keys()) if (n !== next) this._pictures.delete(n);
-    for (const n of this._clips.keys()) if (n !== next) this._clips.delete(n);
-    if (next === undefined || this._turning) return;
-    this._picture(next);
-    if (this._deps.state.cantadas) this._clip(next);
+  /** Gets the next cards' pictures decoding and their clips loading while this one is on show. */
+  private _prepare(next: readonly number[]): void {
+    for (const n of this._pictures.keys()) if (!next.includes(n)) this._pictures.delete(n);
+    for (const n of this._clips.keys()) if (!next.includes(n)) this._clips.delete(n);
+    if (this._turning) return;
+    for (const n of next) {
+      this._picture(n);
+      if (this._deps.state.cantadas) this._clip(n);
+    }
   }
 
   private _turn(): void {
@@ -240,7 +246,7 @@ export class CalledCards {
       if (this._turning !== turn || this._disposed) return;
       this._turning = 0;
       const s = this._deps.state;
-      this._prepare(s.deck[s.deck.length - 1]);
+      this._prepare(upNext(s.deck));
     }, FLIP_MS);
   }
 
@@ -275,6 +281,11 @@ export class CalledCards {
     }
     return clip;
   }
+}
+
+/** The cards to be drawn next, the nearest first. */
+function upNext(deck: readonly number[]): number[] {
+  return deck.slice(-AHEAD).reverse();
 }
 
 function stripItem(img: HTMLImageElement, badge: number): HTMLElement {

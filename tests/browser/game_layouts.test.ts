@@ -287,3 +287,34 @@ test("a draw changes only the card, the counter, the spoken label, one new strip
   expect(changes.find((c) => c.target === "card-box")?.decoded).toBe(true);
   await expect(game.locator(".history-item")).toHaveCount(4);
 });
+
+test("once a card has turned, the next two cards' pictures and clips are loading, and none after them", async ({
+  page,
+}) => {
+  const loaded: string[] = [];
+  page.on("request", (request) => {
+    const card = new URL(request.url()).pathname.match(/\/assets\/(drawable|raw)\/b(\d+)\.(jpg|mp3)$/);
+    if (card) loaded.push(`${card[3]} ${card[2]}`);
+  });
+  await startGame(page, { corre: false, auto: false, cantadas: true });
+  const [shown] = await drawByHand(page, 1);
+  // The card's turn; the cards ahead wait for it to end.
+  await page.clock.runFor(600);
+  // The deck as the app keeps it, once it has caught up with the card on show: the next card last.
+  let deck: number[] = [];
+  await expect
+    .poll(async () => {
+      const text = await page.evaluate(() => localStorage.getItem("CapacitorStorage.round"));
+      const round = text ? (JSON.parse(text) as { deck: number[]; current: number }) : undefined;
+      deck = round?.deck ?? [];
+      return round?.current;
+    })
+    .toBe(shown);
+  const [next, after, further] = deck.slice(-3).reverse();
+  for (const n of [next, after]) {
+    await expect.poll(() => loaded).toContain(`jpg ${n}`);
+    await expect.poll(() => loaded).toContain(`mp3 ${n}`);
+  }
+  expect(loaded).not.toContain(`jpg ${further}`);
+  expect(loaded).not.toContain(`mp3 ${further}`);
+});
