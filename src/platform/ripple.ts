@@ -22,6 +22,7 @@ class TapRipple extends HTMLElement {
   private _wave: HTMLElement | undefined;
   private _animation: Animation | undefined;
   private _release: (() => void) | undefined;
+  private _cancelStart: (() => void) | undefined;
 
   connectedCallback(): void {
     this._host = this.parentElement;
@@ -32,11 +33,13 @@ class TapRipple extends HTMLElement {
     this._host?.removeEventListener("pointerdown", this._onDown);
     this._host = null;
     this._release?.();
+    this._cancelStart?.();
   }
 
   private readonly _onDown = (event: PointerEvent): void => {
     if (event.button !== 0) return;
     this._release?.();
+    this._cancelStart?.();
     const { left, top, width, height } = this.getBoundingClientRect();
     const unbounded = this.hasAttribute("unbounded");
     const largest = Math.max(width, height);
@@ -44,38 +47,46 @@ class TapRipple extends HTMLElement {
     const end = unbounded ? largest : Math.hypot(width, height) + 10;
     const x = unbounded ? width / 2 : event.clientX - left;
     const y = unbounded ? height / 2 : event.clientY - top;
-    const wave = this._waveOf(size);
     // From a small disc under the finger to one covering the button, centred on it.
     const from = `translate(${x - size / 2}px, ${y - size / 2}px) scale(1)`;
     const to = `translate(${(width - size) / 2}px, ${(height - size) / 2}px) scale(${end / size})`;
-    this._animation?.cancel();
-    const animation = startNow(
-      wave.animate(
-        [
-          { offset: 0, transform: from, opacity: 0, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
-          { offset: at(FADE_IN_MS), opacity: PEAK },
-          { offset: at(GROW_MS), transform: to },
-          { offset: at(HOLD_MS), opacity: PEAK },
-          { offset: at(TOTAL_MS), transform: to, opacity: 0 },
-          { offset: 1, transform: to, opacity: 0 },
-        ],
-        { duration: LIFE_MS },
-      ),
-    );
-    this._animation = animation;
-    // A finger still down when the wave would fade holds it until the finger lifts.
     let down = true;
-    const hold = setTimeout(() => {
-      if (down && this._animation === animation) animation.pause();
-    }, HOLD_MS);
+    let animation: Animation | undefined;
+    let hold: ReturnType<typeof setTimeout> | undefined;
+    // The wave starts with the next frame, the first that can show it. Started at once, it would leave the
+    // style to work out again before each of the tap's later events is dispatched, for nothing on screen.
+    const frame = requestAnimationFrame(() => {
+      const wave = this._waveOf(size);
+      this._animation?.cancel();
+      const started = startNow(
+        wave.animate(
+          [
+            { offset: 0, transform: from, opacity: 0, easing: "cubic-bezier(0.4, 0, 0.2, 1)" },
+            { offset: at(FADE_IN_MS), opacity: PEAK },
+            { offset: at(GROW_MS), transform: to },
+            { offset: at(HOLD_MS), opacity: PEAK },
+            { offset: at(TOTAL_MS), transform: to, opacity: 0 },
+            { offset: 1, transform: to, opacity: 0 },
+          ],
+          { duration: LIFE_MS },
+        ),
+      );
+      animation = this._animation = started;
+      // A finger still down when the wave would fade holds it until the finger lifts.
+      if (!down) return;
+      hold = setTimeout(() => {
+        if (down && this._animation === started) started.pause();
+      }, HOLD_MS);
+    });
     const release = () => {
       down = false;
       clearTimeout(hold);
       for (const type of ["pointerup", "pointercancel"]) window.removeEventListener(type, release, true);
       if (this._release === release) this._release = undefined;
-      if (animation.playState === "paused") animation.play();
+      if (animation?.playState === "paused") animation.play();
     };
     this._release = release;
+    this._cancelStart = () => cancelAnimationFrame(frame);
     for (const type of ["pointerup", "pointercancel"]) window.addEventListener(type, release, true);
   };
 

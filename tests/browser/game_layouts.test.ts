@@ -318,3 +318,41 @@ test("once a card has turned, the next two cards' pictures and clips are loading
   expect(loaded).not.toContain(`jpg ${further}`);
   expect(loaded).not.toContain(`mp3 ${further}`);
 });
+
+test("the main button's ripple: a held press keeps its wave until the finger lifts, then it fades", async ({
+  page,
+}) => {
+  await seedSettings(page, { corre: false, auto: false });
+  await openApp(page);
+  await page.locator("home-screen .start-button").click();
+  await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
+  const button = page.locator("playing-screen .main-button");
+  const box = (await button.boundingBox())!;
+  const wave = () =>
+    button.locator(".tap-ripple-wave").evaluate((w) => ({
+      state: w.getAnimations()[0]?.playState,
+      opacity: Number(getComputedStyle(w).opacity),
+    }));
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(async () => (await wave()).state).toBe("paused");
+  const held = await wave();
+  expect(held.opacity).toBeGreaterThan(0.1);
+  await page.waitForTimeout(300);
+  expect(await wave()).toEqual(held);
+  await page.mouse.up();
+  await expect.poll(wave).toEqual({ state: "running", opacity: 0 });
+  await expect(counter(page)).toHaveText("53/54 cartas");
+
+  // A quick tap, the finger up before the wave's first frame: its wave runs through and fades by itself.
+  await page.mouse.click(box.x + 20, box.y + box.height / 2);
+  await expect(counter(page)).toHaveText("52/54 cartas");
+  await page.waitForTimeout(600);
+  const tapped = await button.locator(".tap-ripple-wave").evaluate((w) => {
+    const animation = w.getAnimations()[0];
+    return { state: animation?.playState, at: Number(animation?.currentTime) };
+  });
+  expect(tapped.state).toBe("running");
+  expect(tapped.at).toBeGreaterThan(500);
+  expect(tapped.at).toBeLessThan(1000);
+});
