@@ -6,7 +6,7 @@
 // it moves by more than the keeping costs from one run to the next. Variants take turns so the machine's
 // load falls on both alike.
 import { openGame, phoneContext, seedSettings, tapEvery } from "./chromium.mjs";
-import { busyWithin, markTapTasks, markTasks, startTrace, stopTrace, topLevelTasks } from "./trace.mjs";
+import { busyWithin, markTasks, startTrace, stopTrace, tapEvents, topLevelTasks } from "./trace.mjs";
 import { median, sleep } from "./stats.mjs";
 
 const TAP_EVERY_MS = 700;
@@ -39,7 +39,9 @@ async function drawsOnce(browser, url, taps, keep) {
     const { pid, tid } = downs[0];
     const mine = (e) => e.pid === pid && e.tid === tid;
     const tasks = topLevelTasks(events, { pid, tid });
-    markTapTasks(tasks, events, { pid, tid });
+    // The round's snapshot is taken as the click is handled, in the tasks of the tap's input events; the
+    // frame after them varies by more than the snapshot costs.
+    markTasks(tasks, tapEvents(events, { pid, tid }), "input");
     markTasks(
       tasks,
       events.filter((e) => mine(e) && e.name === "FireIdleCallback"),
