@@ -74,7 +74,11 @@ export async function seedSettings(context, settings) {
 // Playwright's own script in the page, and with it capture listeners (not passive) on the window for
 // every pointer, touch and mouse event, which would then run in every tap measured.
 
-/** Resolves once `test`, run in the page, gives something other than null or undefined; gives that. */
+/**
+ * Resolves once `test`, run in the page, gives something other than null or undefined; gives that. Used
+ * in place of page.waitForFunction, whose first call puts Playwright's whole script (about 330 KB, 10 to
+ * 15 ms of the page's main thread) into the page's own world, inside the window a tap is timed over.
+ */
 export async function waitInPage(page, test, arg, timeoutMs = 10_000) {
   const until = Date.now() + timeoutMs;
   for (;;) {

@@ -1,6 +1,6 @@
 // A fresh load of the home screen: which JS it asks for; and a tap on "Iniciar Juego" to the first card.
 import { join } from "node:path";
-import { phoneContext, seedSettings } from "./chromium.mjs";
+import { phoneContext, seedSettings, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
 import { brotliSize } from "./sizes.mjs";
 import { median, repeat, sleep } from "./stats.mjs";
@@ -65,8 +65,10 @@ export async function tapToFirstCard(browser, url, plan, log) {
         await page.goto(url);
         await page.locator("home-screen .start-button").waitFor({ state: "visible", timeout: 15_000 });
         await settle(page);
+        // Playwright's helper for page.evaluate goes into the page on its first call: before the tap.
+        await waitInPage(page, () => true);
         await page.locator("home-screen .start-button").click();
-        await page.waitForFunction(() => window.__bench.firstCard, null, { polling: 200, timeout: 10_000 });
+        await waitInPage(page, () => window.__bench.firstCard);
         await sleep(600);
         const probe = await readProbe(page);
         const click = probe.inputs.filter((e) => e.type === "click").at(-1);

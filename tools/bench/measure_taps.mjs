@@ -1,6 +1,6 @@
 // The first time a user opens the side menu, the explanation dialog or a game, on a fresh page: the parts
 // the start path leaves to load later must not make any of them late.
-import { phoneContext, seedSettings } from "./chromium.mjs";
+import { phoneContext, seedSettings, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
 import { median, repeat, sleep } from "./stats.mjs";
 
@@ -34,6 +34,8 @@ async function freshHome(browser, url, settings) {
   await page.locator("home-screen .start-button").waitFor({ state: "visible", timeout: 15_000 });
   await page.waitForLoadState("networkidle").catch(() => undefined);
   await sleep(500);
+  // Playwright's helper for page.evaluate goes into the page on its first call: before the tap.
+  await waitInPage(page, () => true);
   return { context, page };
 }
 
@@ -42,21 +44,19 @@ const lastClick = (probe) => probe.inputs.filter((e) => e.type === "click").at(-
 const kinds = {
   async menu(page) {
     await page.getByRole("button", { name: "Menú" }).click();
-    await page.waitForFunction(() => window.__shown.menuOpened, null, { timeout: 10_000 });
+    await waitInPage(page, () => window.__shown.menuOpened);
     const { shown, probe } = await read(page);
     return { at: shown.menu, done: shown.menuOpened, click: lastClick(probe) };
   },
   async dialog(page) {
     await page.getByRole("button", { name: "¿Por que cambiamos las figuras?" }).click();
-    await page.waitForFunction(() => window.__shown.dialogPresented, null, { timeout: 10_000 });
+    await waitInPage(page, () => window.__shown.dialogPresented);
     const { shown, probe } = await read(page);
     return { at: shown.dialog, done: shown.dialogPresented, click: lastClick(probe) };
   },
   async opening(page) {
     await page.locator("home-screen .start-button").click();
-    await page.waitForFunction(() => window.__bench.starts.some((s) => s.card === 0), null, {
-      timeout: 10_000,
-    });
+    await waitInPage(page, () => window.__bench.starts.find((s) => s.card === 0));
     const { probe } = await read(page);
     return { at: probe.starts.find((s) => s.card === 0).at, click: lastClick(probe) };
   },
