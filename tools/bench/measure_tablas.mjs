@@ -1,7 +1,7 @@
 // A set of 100 boards made into one PDF on the boards screen: the time from the tap on «Crear tablas» to
 // «Compartir», the size of the file handed to the share sheet, and the longest the page went without a
 // frame while it was being made (the screen must stay responsive).
-import { phoneContext } from "./chromium.mjs";
+import { phoneContext, waitInPage } from "./chromium.mjs";
 import { max, median, repeat, sleep } from "./stats.mjs";
 
 const BOARDS = 100;
@@ -53,6 +53,12 @@ export async function boardsPdf(browser, url, plan, log) {
     await page.getByRole("button", { name: "Tablas para imprimir" }).click();
     const field = page.locator("tablas-screen").getByLabel("Número de tablas");
     await field.fill(String(BOARDS));
+    // The screen's own field must hold the number before a set is made.
+    await waitInPage(
+      page,
+      (n) => (document.querySelector("tablas-screen .tablas-count")?.value === n ? true : undefined),
+      String(BOARDS),
+    );
     await page.waitForLoadState("networkidle").catch(() => undefined);
     await sleep(500);
     const paper = await page.locator("tablas-screen ion-radio-group").evaluate((g) => g.value);
@@ -60,6 +66,12 @@ export async function boardsPdf(browser, url, plan, log) {
       plan,
       async (i) => {
         const made = await page.evaluate(makeSet);
+        // One run made a file of about 1 MB in 0.1 s, as for a single board, with nothing to show why:
+        // a set of any other size must not pass for the figure.
+        const summary = await page.evaluate(
+          () => document.querySelector("tablas-screen .tablas-summary")?.textContent.trim() ?? "",
+        );
+        if (!summary.startsWith(`${BOARDS} tablas`)) throw new Error(`the set made was «${summary}»`);
         const before = await page.evaluate(() => window.__sharedSizes.length);
         await page.locator("tablas-screen .tablas-share").click();
         await page.waitForFunction((n) => window.__sharedSizes.length > n, before, { timeout: 10_000 });
