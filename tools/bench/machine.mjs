@@ -51,3 +51,25 @@ export function machine() {
     vite: version("vite"),
   };
 }
+
+/**
+ * The machine's CPU time so far (Linux, in clock ticks): what it ran, and what the host of a virtual
+ * machine kept from it (steal). Undefined where /proc/stat is not there.
+ */
+export function cpuTimes() {
+  try {
+    const [, ...fields] = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/);
+    const [user, nice, system, , , irq, softirq, steal = 0] = fields.map(Number);
+    return { ran: user + nice + system + irq + softirq, stolen: steal };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The share of the CPU time the machine wanted between two readings that its host kept from it. */
+export function stolenShare(from, to) {
+  if (!from || !to) return undefined;
+  const ran = to.ran - from.ran;
+  const stolen = to.stolen - from.stolen;
+  return ran + stolen > 0 ? stolen / (ran + stolen) : undefined;
+}

@@ -444,13 +444,28 @@ const howMeasured = `### How each figure is measured
 - **Keeping the round.** Manual mode (auto=false, corre=false, voices off): 30 touch taps on the main button 700 ms apart, traced as for the flips, in two pages taking turns twice: one as the app runs, one whose \`Storage.prototype.setItem\` does nothing for the round's key (the snapshot and its text are still made). For each draw, in the 700 ms after its tap on the renderer main thread: the top-level tasks holding an idle callback (\`FireIdleCallback\`; the round's write runs in one, and any other idle work counts against it), and the tasks holding the tap's input events (the draw itself, where the round's snapshot is taken; unlike the flips, without the frame after a click that ran outside one, which varies by more than the snapshot costs). Figure = the mean idle-callback time per draw with the round kept + (median input-task time with − without, when above 0).
 - **Memory.** One page, settings corre=false, automatic, time=1: start a game, wait for a few draws, back → «Salir», then \`HeapProfiler.collectGarbage\` (three times), \`Runtime.getHeapUsage\` and \`Memory.getDOMCounters\`. Growth = heap after the last game against after the first; heap snapshots after the first game, one three fifths of the way and the last separate V8's compiled code (type code), its number-to-string caches (the nodes its roots name smi_string_cache and double_string_cache) and the browser's own objects (type native, outside the JS heap figure) from the rest.`;
 
-function machineLines(m, minutes, quick, load) {
+// A host keeping more than this share of the CPU time from its virtual machine slows every figure: on
+// this machine, a third of it stolen made a tap on a bare page take twice as long.
+const SLOWED_BY_HOST = 0.1;
+
+function machineLines(m, minutes, quick, load, stolen) {
   const busy = Math.max(...(load ?? [0])) > m.cores / 2;
+  const slowed = stolen !== undefined && stolen > SLOWED_BY_HOST;
   return [
     `- Date: ${new Date().toISOString().replace("T", " ").slice(0, 16)} UTC`,
     `- CPU: ${m.cpu}, ${m.cores} cores; memory ${fmt(m.memoryGiB, 1)} GiB; ${m.os}`,
     `- ${m.chromium}; Node ${m.node}; Lighthouse ${m.lighthouse}; playwright-core ${m.playwright}; Vite ${m.vite}`,
     `- Run: \`npm run bench${quick ? " -- --quick" : ""}\`, ${fmt(minutes, 1)} min; load average (1 min) ${fmt(load?.[0], 1)} at the start, ${fmt(load?.[1], 1)} at the end, on ${m.cores} cores`,
+    ...(stolen === undefined
+      ? []
+      : [
+          `- CPU time the host kept from this virtual machine while the run wanted it (steal in /proc/stat): ${fmt(stolen * 100, 0)} %`,
+        ]),
+    ...(slowed
+      ? [
+          "- **The host was busy during this run**: it kept more than a tenth of the CPU time from the machine, so every timing figure reads slower than on a quiet host.",
+        ]
+      : []),
     ...(busy
       ? [
           "- **The machine was busy during this run** (other work on it): timing figures, and Lighthouse's simulated CPU figures (TBT, LCP, Performance) most of all, read worse than on a quiet machine.",
@@ -459,7 +474,7 @@ function machineLines(m, minutes, quick, load) {
   ];
 }
 
-export function writeDocs({ table, machine: m, minutes, quick, load }) {
+export function writeDocs({ table, machine: m, minutes, quick, load, stolen }) {
   const details = table.rows
     .filter((r) => r.details.length)
     .map((r) => `- **${r.figure}.** ${r.details.join(" ")}`)
@@ -468,7 +483,7 @@ export function writeDocs({ table, machine: m, minutes, quick, load }) {
     BEGIN,
     "## Latest results",
     "",
-    ...machineLines(m, minutes, quick, load),
+    ...machineLines(m, minutes, quick, load, stolen),
     "",
     markdownTable(table.rows),
     "",

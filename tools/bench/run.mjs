@@ -16,7 +16,7 @@ import {
 } from "./build.mjs";
 import { launchBrowser } from "./chromium.mjs";
 import { runLighthouse } from "./lighthouse.mjs";
-import { machine } from "./machine.mjs";
+import { cpuTimes, machine, stolenShare } from "./machine.mjs";
 import { startPathJs, tapToFirstCard } from "./measure_load.mjs";
 import { firstTaps } from "./measure_taps.mjs";
 import { automaticGame } from "./measure_game.mjs";
@@ -70,6 +70,8 @@ const results = {};
 const started = Date.now();
 // Other work on the machine moves the timing figures; the docs say how busy it was.
 const loadAtStart = loadavg()[0];
+// On a virtual machine, a busy host slows every figure while the load average shows nothing.
+const cpuAtStart = cpuTimes();
 
 function failed(error) {
   const text = String(error?.message ?? error).split("\n")[0];
@@ -345,6 +347,7 @@ const minutes = (Date.now() - started) / 60_000;
 console.log(`\n(${minutes.toFixed(1)} min; traces in ${traceDir})`);
 if (write) {
   const load = [loadAtStart, loadavg()[0]];
-  const file = writeDocs({ table, results, plan, quick, machine: machine(), minutes, build, load });
+  const stolen = stolenShare(cpuAtStart, cpuTimes());
+  const file = writeDocs({ table, results, plan, quick, machine: machine(), minutes, build, load, stolen });
   console.log(`Written to ${file}`);
 }
