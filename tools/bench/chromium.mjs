@@ -89,6 +89,17 @@ export async function waitInPage(page, test, arg, timeoutMs = 10_000) {
   }
 }
 
+/**
+ * A fresh page, its home screen shown, made ready for a timed tap: the network quiet, and Playwright's
+ * helper for page.evaluate put into the page, which its first call does, before the tap rather than in it.
+ */
+export async function settleForTap(page) {
+  await page.waitForLoadState("load");
+  await page.waitForLoadState("networkidle").catch(() => undefined);
+  await sleep(500);
+  await waitInPage(page, () => true);
+}
+
 /** The box of the first element matching `selector` (holding `text`, if given) once it has a size. */
 export function boxOf(page, selector, text) {
   return waitInPage(

@@ -1,6 +1,6 @@
 // A fresh load of the home screen: which JS it asks for; and a tap on "Iniciar Juego" to the first card.
 import { join } from "node:path";
-import { phoneContext, seedSettings, waitInPage } from "./chromium.mjs";
+import { phoneContext, seedSettings, settleForTap, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
 import { brotliSize } from "./sizes.mjs";
 import { median, repeat, sleep } from "./stats.mjs";
@@ -64,9 +64,7 @@ export async function tapToFirstCard(browser, url, plan, log) {
         const page = await context.newPage();
         await page.goto(url);
         await page.locator("home-screen .start-button").waitFor({ state: "visible", timeout: 15_000 });
-        await settle(page);
-        // Playwright's helper for page.evaluate goes into the page on its first call: before the tap.
-        await waitInPage(page, () => true);
+        await settleForTap(page);
         await page.locator("home-screen .start-button").click();
         await waitInPage(page, () => window.__bench.firstCard);
         await sleep(600);

@@ -1,8 +1,8 @@
 // The first time a user opens the side menu, the explanation dialog or a game, on a fresh page: the parts
 // the start path leaves to load later must not make any of them late.
-import { phoneContext, seedSettings, waitInPage } from "./chromium.mjs";
+import { phoneContext, seedSettings, settleForTap, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
-import { median, repeat, sleep } from "./stats.mjs";
+import { median, repeat } from "./stats.mjs";
 
 /** Records the first frame in which the menu, and a dialog, are on screen. */
 function shownProbe() {
@@ -32,10 +32,7 @@ async function freshHome(browser, url, settings) {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator("home-screen .start-button").waitFor({ state: "visible", timeout: 15_000 });
-  await page.waitForLoadState("networkidle").catch(() => undefined);
-  await sleep(500);
-  // Playwright's helper for page.evaluate goes into the page on its first call: before the tap.
-  await waitInPage(page, () => true);
+  await settleForTap(page);
   return { context, page };
 }
 
