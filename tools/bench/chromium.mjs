@@ -89,14 +89,19 @@ export async function waitInPage(page, test, arg, timeoutMs = 10_000) {
   }
 }
 
-/**
- * A fresh page, its home screen shown, made ready for a timed tap: the network quiet, and Playwright's
- * helper for page.evaluate put into the page, which its first call does, before the tap rather than in it.
- */
-export async function settleForTap(page) {
+/** A fresh page once it has loaded and its network has been quiet for a while. */
+export async function settle(page) {
   await page.waitForLoadState("load");
   await page.waitForLoadState("networkidle").catch(() => undefined);
   await sleep(500);
+}
+
+/**
+ * A fresh page, its home screen shown, made ready for a timed tap: settled, and Playwright's helper for
+ * page.evaluate put into the page, which its first call does, before the tap rather than in it.
+ */
+export async function settleForTap(page) {
+  await settle(page);
   await waitInPage(page, () => true);
 }
 

@@ -1,15 +1,9 @@
 // A fresh load of the home screen: which JS it asks for; and a tap on "Iniciar Juego" to the first card.
 import { join } from "node:path";
-import { phoneContext, seedSettings, settleForTap, waitInPage } from "./chromium.mjs";
+import { phoneContext, seedSettings, settle, settleForTap, waitInPage } from "./chromium.mjs";
 import { installProbe, readProbe } from "./probe.mjs";
 import { brotliSize } from "./sizes.mjs";
 import { median, repeat, sleep } from "./stats.mjs";
-
-async function settle(page) {
-  await page.waitForLoadState("load");
-  await page.waitForLoadState("networkidle").catch(() => undefined);
-  await sleep(500);
-}
 
 /**
  * The JS files a first visit to `url` requests until the network has been quiet for a while, with their
