@@ -9,7 +9,7 @@ import type {
   FlipController,
   Lifecycle,
   PreferencesSource,
-  RoundKeeper,
+  SavedRoundStore,
   RoundState,
   StripScroll,
   Voice,
@@ -29,7 +29,7 @@ export interface PlayingDeps {
   requestRedraw: () => void;
   dropped?: DroppedFailure;
   /** Keeps the round as it changes, so that it can go on after the app was closed. */
-  keeper?: RoundKeeper;
+  savedRound?: SavedRoundStore;
   /** A round to go on with instead of a new one. */
   resume?: RoundState;
   /**
@@ -162,7 +162,7 @@ export class PlayingScreenState {
       [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];
     }
     this._heldByBackground = false;
-    this._keep();
+    this._save();
     if (this.corre) this._say(0);
     this._prepareNext();
     if (this.corre && this.auto) {
@@ -239,7 +239,7 @@ export class PlayingScreenState {
         (this.time + 1) * 1000,
       );
     }
-    this._keep();
+    this._save();
   }
 
   animateCard(): void {
@@ -254,7 +254,7 @@ export class PlayingScreenState {
     this.paused = !this.paused;
     if (!this.paused) this._heldByBackground = false;
     this._deps.requestRedraw();
-    this._keep();
+    this._save();
     if (!this.paused && !this.busy) this.sacarCarta();
   }
 
@@ -270,14 +270,14 @@ export class PlayingScreenState {
     this.cantadas = !this.cantadas;
     this._prepareNext();
     this._deps.requestRedraw();
-    this._keep();
+    this._save();
   }
 
   /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
   changeInterval(x: number): void {
     if (!Number.isNaN(x)) this.time = clampInterval(x);
     this._deps.requestRedraw();
-    this._keep();
+    this._save();
   }
 
   /** Pauses and asks to start over; the view need not wait for the returned promise. */
@@ -308,13 +308,13 @@ export class PlayingScreenState {
     if (choice === 0 && !this._disposed) this.pausaClick();
     if (choice === 1) {
       this._leaving = true;
-      this._deps.keeper?.clear();
+      this._deps.savedRound?.clear();
     }
     return choice === 1;
   }
 
   /** Pauses and shows the board check over the game; the game stays paused once it is closed. */
-  async verificarTabla(): Promise<void> {
+  async checkBoard(): Promise<void> {
     if (this._asking || this._leaving || this._disposed) return;
     if (!this.paused) this.pausaClick();
     this._asking = true;
@@ -334,9 +334,9 @@ export class PlayingScreenState {
       this.paused = true;
       this._heldByBackground = true;
       this._deps.requestRedraw();
-      // The app may not come back: what is kept must be the round as it is now.
-      this._keep();
-      this._deps.keeper?.flush();
+      // The app may not come back: what is saved must be the round as it is now.
+      this._save();
+      this._deps.savedRound?.flush();
     }
   }
 
@@ -357,15 +357,15 @@ export class PlayingScreenState {
     this.busy = false;
   }
 
-  /** Hands the round as it now is to the keeper; a round with every card called is over. */
-  private _keep(): void {
-    const keeper = this._deps.keeper;
-    if (!keeper || !this.loaded || this._disposed || this._leaving) return;
+  /** Hands the round as it now is to its store; a round with every card called is over. */
+  private _save(): void {
+    const store = this._deps.savedRound;
+    if (!store || !this.loaded || this._disposed || this._leaving) return;
     if (this.deck.length === 0 && this.current !== 0) {
-      keeper.clear();
+      store.clear();
       return;
     }
-    keeper.save({
+    store.save({
       deck: [...this.deck],
       current: this.current,
       drawn: [...this.drawn],

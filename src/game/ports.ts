@@ -54,7 +54,7 @@ export interface StripScroll {
 }
 
 /** The round as it stands, for a game to go on after the app was closed (see saved_round.ts). */
-export interface RoundKeeper {
+export interface SavedRoundStore {
   /** Takes the round as it now is; it is stored soon after, off the path of the draw. */
   save(round: RoundState): void;
   /** Stores what was given to save at once: the app may be about to be closed. */

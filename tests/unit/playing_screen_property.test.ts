@@ -133,7 +133,7 @@ describe("PlayingScreenState under any sequence of events", () => {
                 asks.push(state._onWillPop());
                 break;
               case "check":
-                asks.push(state.verificarTabla());
+                asks.push(state.checkBoard());
                 break;
               case "answer":
                 if (dialogs.length > 0) {

@@ -4,7 +4,7 @@ import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_scr
 import { CARD_COUNT } from "../../src/game/cards";
 import { calledSoFar } from "../../src/game/verdict";
 import type { GameSettingsValues } from "../../src/game/game_settings";
-import type { PreferencesSource, PreferencesStore, RoundKeeper, RoundState } from "../../src/game/ports";
+import type { PreferencesSource, PreferencesStore, SavedRoundStore, RoundState } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { cryptoSeed } from "../../src/platform/entropy";
 import { FakeClock, FakeDialogs, deferred, memoryStore, settle } from "./support/fakes";
@@ -25,7 +25,7 @@ interface Options {
   maxScroll?: number | undefined;
   playSound?: (n: number) => Promise<void>;
   randomSource?: () => UniformRandom;
-  keeper?: RoundKeeper;
+  savedRound?: SavedRoundStore;
   resume?: RoundState;
   cardReady?: (n: number) => Promise<void>;
 }
@@ -91,7 +91,7 @@ function setup(options: Options = {}) {
       },
     },
     requestRedraw: () => void redraws++,
-    keeper: options.keeper,
+    savedRound: options.savedRound,
     resume: options.resume,
     cardReady: options.cardReady,
     dropped: (what) => void failures.push(what),
@@ -698,7 +698,7 @@ describe("board check", () => {
       w.clock.advanceTo(at);
       if (!auto) for (let i = 0; i < 3; i++) w.state.sacarCarta();
       const before = { current: w.state.current, drawn: [...w.state.drawn], deck: w.state.deck.length };
-      const checking = w.state.verificarTabla();
+      const checking = w.state.checkBoard();
       expect(w.state.paused).toBe(true);
       expect(w.checks.map((c) => c.called)).toEqual([calledSoFar(before.drawn, before.current)]);
       const draws = w.draws().length;
@@ -730,7 +730,7 @@ describe("board check", () => {
     w.clock.advanceTo(4000);
     const ask = (which: "check" | "new game" | "leave") =>
       which === "check"
-        ? w.state.verificarTabla()
+        ? w.state.checkBoard()
         : which === "new game"
           ? w.state.nuevoJuego()
           : w.state._onWillPop();
@@ -754,7 +754,7 @@ describe("board check", () => {
   ])("a check that $end leaves the game paused and quiet", async ({ close }) => {
     const w = await started({ settings: { cantadas: false } });
     w.clock.advanceTo(4000);
-    const checking = w.state.verificarTabla();
+    const checking = w.state.checkBoard();
     const draws = w.draws().length;
     close(w);
     await checking;
@@ -810,11 +810,11 @@ describe("app lifecycle", () => {
   });
 });
 
-/** A keeper that holds what it was last given, as the store would after the write. */
-function keptRounds() {
+/** A store that holds what it was last given, as the store would after the write. */
+function savedRounds() {
   const log: string[] = [];
   let kept: string | undefined;
-  const keeper: RoundKeeper = {
+  const store: SavedRoundStore = {
     save: (round) => {
       log.push("save");
       kept = encodeRound({ ...round, changedAt: 0 });
@@ -825,13 +825,13 @@ function keptRounds() {
       kept = undefined;
     },
   };
-  return { keeper, log, kept: () => (kept === undefined ? undefined : decodeRound(kept)) };
+  return { store, log, kept: () => (kept === undefined ? undefined : decodeRound(kept)) };
 }
 
-describe("a kept round", () => {
+describe("a saved round", () => {
   it("follows every kind of change", async () => {
-    const k = keptRounds();
-    const w = await started({ settings: { ...autoWithoutOpening, cantadas: true }, keeper: k.keeper });
+    const k = savedRounds();
+    const w = await started({ settings: { ...autoWithoutOpening, cantadas: true }, savedRound: k.store });
     const changes: [string, () => void, Partial<RoundState>][] = [
       ["draw", () => w.clock.advance(3000), { paused: false }],
       ["pause", () => w.state.pausaClick(), { paused: true }],
@@ -856,8 +856,8 @@ describe("a kept round", () => {
   });
 
   it("goes on where it stopped: paused, the same cards, no opening call, the old deck's next card next", async () => {
-    const k = keptRounds();
-    const first = await started({ settings: { cantadas: false, time: 4 }, keeper: k.keeper });
+    const k = savedRounds();
+    const first = await started({ settings: { cantadas: false, time: 4 }, savedRound: k.store });
     first.clock.advance(2500 + 9 * 5000);
     expect(first.state.drawn).toHaveLength(9);
     const next = first.state.deck[first.state.deck.length - 1];
@@ -866,7 +866,7 @@ describe("a kept round", () => {
     const again = await started({
       settings: { cantadas: true, corre: true },
       resume: round,
-      keeper: k.keeper,
+      savedRound: k.store,
     });
     const s = again.state;
     expect([s.current, s.drawn, s.deck]).toEqual([first.state.current, first.state.drawn, first.state.deck]);
@@ -880,8 +880,8 @@ describe("a kept round", () => {
   });
 
   it("is replaced by a new game and let go by Salir or the last card", async () => {
-    const k = keptRounds();
-    const w = await started({ settings: manual, keeper: k.keeper });
+    const k = savedRounds();
+    const w = await started({ settings: manual, savedRound: k.store });
     w.state.sacarCarta();
     expect(k.kept()!.current).not.toBe(0);
     const asking = w.state.nuevoJuego();
@@ -894,7 +894,7 @@ describe("a kept round", () => {
     for (let i = 0; i < CARD_COUNT; i++) w.state.sacarCarta();
     expect([w.state.deck.length, k.kept(), k.log.at(-1)]).toEqual([0, undefined, "clear"]);
 
-    const again = await started({ settings: manual, keeper: k.keeper });
+    const again = await started({ settings: manual, savedRound: k.store });
     again.state.sacarCarta();
     const leaving = again.state._onWillPop();
     again.dialogs.answer(1);
@@ -903,8 +903,8 @@ describe("a kept round", () => {
   });
 
   it("is stored at once when the app goes to the background", async () => {
-    const k = keptRounds();
-    const w = await started({ settings: manual, keeper: k.keeper });
+    const k = savedRounds();
+    const w = await started({ settings: manual, savedRound: k.store });
     w.state.sacarCarta();
     w.listeners.forEach((l) => l(false));
     expect(k.log.slice(-2)).toEqual(["save", "flush"]);

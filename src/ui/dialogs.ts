@@ -6,7 +6,7 @@ let loading: Promise<AlertController> | undefined;
 
 // Dialogs are rare and never on the first frame, so their code loads with the first one.
 function alerts(): Promise<AlertController> {
-  loading ??= import("./dialog_parts").then(({ setUpDialogs }) => setUpDialogs());
+  loading ??= import("./lazy/alerts").then(({ setUpDialogs }) => setUpDialogs());
   return loading;
 }
 

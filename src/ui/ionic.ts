@@ -1,5 +1,5 @@
 import { initialize } from "@ionic/core/components";
-import { yieldToMain } from "./idle";
+import { yieldToMain } from "../platform/idle";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineHeader } from "@ionic/core/components/ion-header.js";

@@ -1,21 +1,21 @@
 import { html, nothing } from "lit";
-import { Screen, barButton } from "./screen";
+import { Screen, barButton } from "../screen";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import share from "@material-design-icons/svg/filled/share.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
-import { Background, RaisedGradientButton, asset } from "../ui/custom_widgets";
-import { icon } from "../ui/icons";
-import { app } from "./navigation";
-import { getPreferences } from "../platform/preferences";
-import { shareText } from "../platform/share";
-import { showDialog } from "../platform/dialogs";
-import { sideMenu } from "../platform/side_menu";
-import { dropped } from "../platform/dev_log";
-import { whenIdle } from "../platform/idle";
-import { ROUND_KEY, readBackground, readGameSettings } from "../game/game_settings";
-import { shareInvitation } from "../content/build_settings";
-import type { SavedRound } from "../game/saved_round";
-import type { KeptRound } from "./kept_round";
+import { Background, RaisedGradientButton, asset } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { app } from "../navigation";
+import { getPreferences } from "../../platform/preferences";
+import { shareText } from "../../platform/share";
+import { showDialog } from "../../ui/dialogs";
+import { sideMenu } from "../../ui/side_menu";
+import { dropped } from "../../platform/dev_log";
+import { whenIdle } from "../../platform/idle";
+import { ROUND_KEY, readBackground, readGameSettings } from "../../game/game_settings";
+import { shareInvitation } from "../../content/build_settings";
+import type { SavedRound } from "../../game/saved_round";
+import type { SavedRoundButton } from "./saved_round_button";
 
 export const explanationTitle = "¿Por que cambiamos las figuras?";
 const explanation = [
@@ -26,31 +26,31 @@ const explanation = [
 
 // The voice service is not needed to draw the first frame; it loads right behind it.
 function voiceService() {
-  return import("../services/sound_service").then(({ SoundService }) => SoundService.instance());
+  return import("../../services/sound_service").then(({ SoundService }) => SoundService.instance());
 }
 
-// Nor is the kept round: its button comes in once it is known, and its code only when there is one.
-async function keptRound(): Promise<KeptRound | undefined> {
+// Nor is the saved round: its button comes in once it is known, and its code only when there is one.
+async function savedRoundButton(): Promise<SavedRoundButton | undefined> {
   if ((await getPreferences()).getText(ROUND_KEY) === undefined) return undefined;
-  return (await import("./kept_round")).keptRound();
+  return (await import("./saved_round_button")).savedRoundButton();
 }
 
 export class HomeScreen extends Screen {
   background = 0;
   /** A round that was running when the app was last closed, to go on with, and its button. */
-  kept: KeptRound | undefined = undefined;
+  saved: SavedRoundButton | undefined = undefined;
 
   // The side menu belongs to the home screen: it can open only while this screen is the one shown.
   private readonly _menuOn = () => sideMenu.enable(true);
   private readonly _menuOff = () => sideMenu.enable(false);
-  // Back from a game, its round is over or kept anew.
+  // Back from a game, its round is over or saved anew.
   private readonly _lookForRound = () => {
-    keptRound()
-      .then((kept) => {
-        this.kept = kept;
+    savedRoundButton()
+      .then((saved) => {
+        this.saved = saved;
         this.redraw();
       })
-      .catch((error: unknown) => dropped("looking for a kept round", error));
+      .catch((error: unknown) => dropped("looking for a saved round", error));
   };
 
   // A press on the start button comes a moment before its tap: the game screen's code and the opening
@@ -58,7 +58,7 @@ export class HomeScreen extends Screen {
   private readonly _warm = (event: Event) => {
     const button = (event.target as Element).closest(".start-button, .resume-button");
     if (!button) return;
-    import("./playing_screen");
+    import("../game/playing_screen");
     // A round gone on with has no opening call.
     if (button.classList.contains("resume-button")) return;
     getPreferences().then((store) => {
@@ -113,12 +113,12 @@ export class HomeScreen extends Screen {
 
   private _starting = false;
 
-  /** Opens the game on a new round, or on the kept one. */
+  /** Opens the game on a new round, or on the saved one. */
   private _start(round?: SavedRound): void {
     // A second tap while the game screen is on its way must not open a second game.
     if (this._starting) return;
     this._starting = true;
-    import("./playing_screen")
+    import("../game/playing_screen")
       .then(({ PlayingScreen }) => app().navigator.push(new PlayingScreen(round)))
       .finally(() => (this._starting = false));
   }
@@ -126,7 +126,7 @@ export class HomeScreen extends Screen {
   private _share(): void {
     shareText(shareInvitation()).then((outcome) => {
       if (outcome === "copied")
-        import("../platform/notice").then(({ showNotice }) => showNotice("Invitación copiada"));
+        import("../../ui/notice").then(({ showNotice }) => showNotice("Invitación copiada"));
     });
   }
 
@@ -160,7 +160,7 @@ export class HomeScreen extends Screen {
               srcset="${asset("drawable/manoclic.png")} 3x"
               alt=""
             />
-            ${this.kept?.button(() => this._start(this.kept?.round)) ?? nothing}
+            ${this.saved?.button(() => this._start(this.saved?.round)) ?? nothing}
           </div>
           <button class="link-text" @click=${this._explain}>${explanationTitle}</button>
         </div>

@@ -4,7 +4,7 @@ let loading: Promise<ToastController> | undefined;
 
 // Notices are rare, so their code loads with the first one.
 function toasts(): Promise<ToastController> {
-  loading ??= import("./notice_parts").then(({ setUpNotices }) => setUpNotices());
+  loading ??= import("./lazy/toasts").then(({ setUpNotices }) => setUpNotices());
   return loading;
 }
 

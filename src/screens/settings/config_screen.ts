@@ -1,8 +1,8 @@
 import { html } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import { Screen } from "./screen";
-import { IntervalSlider } from "../ui/interval_slider";
+import { Screen } from "../screen";
+import { IntervalSlider } from "../../ui/interval_slider";
 import {
   Background,
   BackgroundThumbnail,
@@ -10,12 +10,17 @@ import {
   RaisedGradientButton,
   WhiteRoundBox,
   asset,
-} from "../ui/custom_widgets";
-import { backgrounds } from "../content/backgrounds";
-import { app } from "./navigation";
-import { getPreferences } from "../platform/preferences";
-import { clampInterval, defaultSettings, readGameSettings, writeGameSettings } from "../game/game_settings";
-import { HomeScreen } from "./home_screen";
+} from "../../ui/custom_widgets";
+import { backgrounds } from "../../content/backgrounds";
+import { app } from "../navigation";
+import { getPreferences } from "../../platform/preferences";
+import {
+  clampInterval,
+  defaultSettings,
+  readGameSettings,
+  writeGameSettings,
+} from "../../game/game_settings";
+import { HomeScreen } from "../home/home_screen";
 import "./config_screen.css";
 
 defineSpinner();

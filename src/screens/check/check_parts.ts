@@ -1,10 +1,9 @@
 // What the board check shows: the board judged against the called cards, and the grids of all 54 cards.
 import { html, nothing, type TemplateResult } from "lit";
-import type { CheckedBoard } from "../game/check_view_state";
-import { CARD_COUNT, cardNames } from "../game/cards";
-import { cardPicture } from "../ui/custom_widgets";
-
-export const cardLabel = (n: number): string => `${n}. ${cardNames[n - 1]}`;
+import type { CheckedBoard } from "../../game/check_view_state";
+import { CARD_COUNT } from "../../game/cards";
+import { cardLabel } from "../../content/cards";
+import { cardPicture } from "../../ui/custom_widgets";
 
 const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
 

@@ -1,10 +1,10 @@
 import { html } from "lit";
-import { Screen } from "./screen";
+import { Screen } from "../screen";
 import publicIcon from "@material-design-icons/svg/filled/public.svg?raw";
 import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
-import { Background, asset } from "../ui/custom_widgets";
-import { icon } from "../ui/icons";
-import { buildSettings } from "../content/build_settings";
+import { Background, asset } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { buildSettings } from "../../content/build_settings";
 import { abrirEnlace as open } from "./contenido_menu";
 
 /** The game screen's keys, for a keyboard or a presenter's clicker. */

@@ -2,14 +2,14 @@ import { LitElement, html, type TemplateResult } from "lit";
 import apps from "@material-design-icons/svg/filled/apps.svg?raw";
 import star from "@material-design-icons/svg/filled/star.svg?raw";
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
-import { app } from "./navigation";
-import { asset } from "../ui/custom_widgets";
-import { icon } from "../ui/icons";
-import { buildSettings } from "../content/build_settings";
-import { canOpenUrl, inBrowser, openUrl } from "../platform/url_opener";
-import { launchStoreReview } from "../platform/store_review";
-import { sideMenu } from "../platform/side_menu";
-import { dropped } from "../platform/dev_log";
+import { app } from "../navigation";
+import { asset } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { buildSettings } from "../../content/build_settings";
+import { canOpenUrl, inBrowser, openUrl } from "../../platform/url_opener";
+import { launchStoreReview } from "../../platform/store_review";
+import { sideMenu } from "../../ui/side_menu";
+import { dropped } from "../../platform/dev_log";
 
 /**
  * Opens an outside address only when the platform can; otherwise nothing happens, and nothing is said.

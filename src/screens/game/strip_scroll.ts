@@ -1,5 +1,5 @@
-import type { StripScroll } from "../game/ports";
-import { startNow } from "./animations";
+import type { StripScroll } from "../../game/ports";
+import { startNow } from "../../ui/animations";
 
 /**
  * The history strip's scroll position. The strip runs right to left (direction: rtl), so offset 0

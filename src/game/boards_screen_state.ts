@@ -37,7 +37,7 @@ export interface BoardSetRequest {
   paper: Paper;
 }
 
-export interface TablasPorts {
+export interface BoardsPorts {
   random: UniformRandom;
   preferences: PreferencesSource;
   /** Makes the PDF, telling how far it got (0 to 1); gives up, rejecting, once `shouldStop` says so. */
@@ -61,7 +61,7 @@ export interface MadeSet extends BoardSetRequest {
   pdf: Uint8Array;
 }
 
-export class TablasScreenState {
+export class BoardsScreenState {
   /** The stored background, once read. */
   background: number | undefined;
   countText = String(DEFAULT_BOARD_COUNT);
@@ -80,7 +80,7 @@ export class TablasScreenState {
   private _run = 0;
 
   constructor(
-    private readonly _ports: TablasPorts,
+    private readonly _ports: BoardsPorts,
     locale: string | undefined,
   ) {
     this.paper = defaultPaper(locale);
@@ -132,7 +132,7 @@ export class TablasScreenState {
   }
 
   /** "Crear tablas": a new code, and its PDF. */
-  async crear(): Promise<void> {
+  async makeSet(): Promise<void> {
     const count = this.count;
     if (count === undefined) {
       this._tried = true;
@@ -171,7 +171,7 @@ export class TablasScreenState {
   }
 
   /** "Compartir": the PDF to the share sheet; a second tap while it is open does nothing. */
-  async compartir(): Promise<void> {
+  async share(): Promise<void> {
     const made = this.made;
     if (!made || this._sharing) return;
     this._sharing = true;

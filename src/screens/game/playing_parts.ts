@@ -6,18 +6,18 @@ import timer from "@material-design-icons/svg/filled/timer.svg?raw";
 import timerOff from "@material-design-icons/svg/filled/timer_off.svg?raw";
 import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
-import type { PlayingScreenState } from "../game/playing_screen_state";
-import { CARD_COUNT } from "../game/cards";
-import { IntervalSlider } from "../ui/interval_slider";
-import { RaisedGradientButton } from "../ui/custom_widgets";
-import { RaisedRoleButton } from "../ui/raised_role_button";
-import { icon } from "../ui/icons";
-import { defineTapRipple } from "../platform/ripple";
-import { buttonKeys } from "../platform/button_keys";
+import type { PlayingScreenState } from "../../game/playing_screen_state";
+import { CARD_COUNT } from "../../game/cards";
+import { IntervalSlider } from "../../ui/interval_slider";
+import { RaisedGradientButton } from "../../ui/custom_widgets";
+import { RaisedRoleButton } from "../../ui/raised_role_button";
+import { icon } from "../../ui/icons";
+import { defineTapRipple } from "../../ui/tap_ripple";
+import { buttonKeys } from "../../ui/button_keys";
 
 defineTapRipple();
 
-// Taps here come while a card turns: this ripple leaves the main thread alone (platform/ripple.ts).
+// Taps here come while a card turns: this ripple leaves the main thread alone (ui/tap_ripple.ts).
 const ripple = html`<tap-ripple></tap-ripple>`;
 
 // The pieces of the game screen that both of its layouts show. The card box, the counter and the called

@@ -1,5 +1,5 @@
-import type { FlipController } from "../game/ports";
-import { startNow } from "./animations";
+import type { FlipController } from "../../game/ports";
+import { startNow } from "../../ui/animations";
 
 const SAMPLES = 50;
 

@@ -1,14 +1,11 @@
-import { FLIP_MS, type PlayingScreenState } from "../game/playing_screen_state";
-import type { Clock } from "../game/ports";
-import { CARD_COUNT, cardNames } from "../game/cards";
-import { cardPicture } from "../ui/custom_widgets";
-import { decodedPicture, type DecodedPicture } from "../platform/pictures";
-import type { CardFlip } from "../platform/flip";
-import type { HistoryStripScroll } from "../platform/strip_scroll";
-
-export function cardLabel(n: number): string {
-  return n === 0 ? "Portada de la lotería" : `${n}. ${cardNames[n - 1]}`;
-}
+import { FLIP_MS, type PlayingScreenState } from "../../game/playing_screen_state";
+import type { Clock } from "../../game/ports";
+import { CARD_COUNT, cardNames } from "../../game/cards";
+import { cardLabel } from "../../content/cards";
+import { cardPicture } from "../../ui/custom_widgets";
+import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
+import type { CardFlip } from "./card_flip";
+import type { HistoryStripScroll } from "./strip_scroll";
 
 // The longest a draw waits for its card's picture and clip; past it the card shows as it is. Only a card
 // drawn the moment a game starts, or after taps that each came before the card before had turned, ever

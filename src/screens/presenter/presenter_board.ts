@@ -1,6 +1,6 @@
-import { CARD_COUNT, cardNames } from "../game/cards";
-import { cardPicture } from "../ui/custom_widgets";
-import { badgeOf, type BoardView, type Shown } from "./called_cards";
+import { CARD_COUNT, cardNames } from "../../game/cards";
+import { cardPicture } from "../../ui/custom_widgets";
+import { badgeOf, type BoardView, type Shown } from "../game/called_cards";
 
 /** Card number → its place in the order of calling, 1 for the first; the card on show included. */
 function callOrder(shown: Shown): Map<number, number> {

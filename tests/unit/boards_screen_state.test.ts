@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { CODE_ALPHABET, makeBoards } from "../../src/game/boards";
 import { Xoshiro128 } from "../../src/game/random";
 import {
-  TablasScreenState,
+  BoardsScreenState,
   defaultPaper,
   parseBoardCount,
   texts,
   type BoardSetRequest,
-} from "../../src/game/tablas_screen_state";
+} from "../../src/game/boards_screen_state";
 import { memoryStore, settle } from "./support/fakes";
 
 interface PdfCall {
@@ -24,7 +24,7 @@ function setUp(locale = "es-MX") {
   const droppedFailures: string[] = [];
   let gone = false;
   let shareResult: () => Promise<void> = async () => undefined;
-  const state = new TablasScreenState(
+  const state = new BoardsScreenState(
     {
       random: new Xoshiro128([1, 2, 3, 4]),
       preferences: async () => memoryStore({ background: 7 }),
@@ -87,7 +87,7 @@ describe("the form", () => {
     expect(state.countError).toBe(texts.countOutOfRange);
     state.setCountText("");
     expect(state.countError).toBeUndefined();
-    await state.crear();
+    await state.makeSet();
     expect(state.countError).toBe(texts.countOutOfRange);
     expect(calls).toHaveLength(0);
     expect(state.phase).toBe("idle");
@@ -98,8 +98,8 @@ describe("making a set", () => {
   it("draws a code, makes its PDF with the form's choices and shows its first board", async () => {
     const { state, calls } = setUp("de-DE");
     state.setCountText("30");
-    const making = state.crear();
-    state.crear();
+    const making = state.makeSet();
+    state.makeSet();
     expect(calls).toHaveLength(1);
     const [call] = calls;
     expect(call.request).toMatchObject({ count: 30, paper: "A4" });
@@ -116,7 +116,7 @@ describe("making a set", () => {
     expect(state.fileName).toBe(`tablas-${call.request.code}.pdf`);
 
     // Another tap deals a new set.
-    state.crear();
+    state.makeSet();
     expect(calls[1].request.code).not.toBe(call.request.code);
   });
 
@@ -126,7 +126,7 @@ describe("making a set", () => {
     ["the screen goes away", (s) => s.leave()],
   ])("stops, and ignores the late answer, when %s", async (_, change) => {
     const s = setUp();
-    const making = s.state.crear();
+    const making = s.state.makeSet();
     const [call] = s.calls;
     s.state.setCountText(" 10 ");
     expect(call.shouldStop()).toBe(false);
@@ -141,7 +141,7 @@ describe("making a set", () => {
 
   it("a set already made goes when the form no longer describes it", async () => {
     const { state, calls } = setUp();
-    const making = state.crear();
+    const making = state.makeSet();
     calls[0].resolve(new Uint8Array([1]));
     await making;
     state.setPaper("Carta");
@@ -152,12 +152,12 @@ describe("making a set", () => {
 
   it("a PDF that cannot be made leaves the form ready for another try", async () => {
     const { state, calls, droppedFailures } = setUp();
-    const making = state.crear();
+    const making = state.makeSet();
     calls[0].reject(new Error("no picture"));
     await making;
     expect([state.phase, state.made, state.request]).toEqual(["failed", undefined, undefined]);
     expect(droppedFailures).toHaveLength(1);
-    state.crear();
+    state.makeSet();
     expect(calls).toHaveLength(2);
   });
 });
@@ -165,7 +165,7 @@ describe("making a set", () => {
 describe("sharing", () => {
   async function madeSet() {
     const s = setUp();
-    const making = s.state.crear();
+    const making = s.state.makeSet();
     s.calls[0].resolve(new Uint8Array([37, 80, 68, 70]));
     await making;
     return s;
@@ -175,22 +175,22 @@ describe("sharing", () => {
     const { state, shared, shareWith } = await madeSet();
     let finish = () => {};
     shareWith(() => new Promise((resolve) => (finish = resolve)));
-    state.compartir();
-    state.compartir();
+    state.share();
+    state.share();
     expect(shared).toEqual([[state.made!.pdf, state.fileName]]);
     finish();
     await settle();
-    state.compartir();
+    state.share();
     expect(shared).toHaveLength(2);
   });
 
   it("a failed share says so, and the next try starts afresh", async () => {
     const { state, shareWith } = await madeSet();
     shareWith(() => Promise.reject(new Error("no room in the cache")));
-    await state.compartir();
+    await state.share();
     expect(state.shareFailed).toBe(true);
     shareWith(async () => undefined);
-    await state.compartir();
+    await state.share();
     expect(state.shareFailed).toBe(false);
   });
 });

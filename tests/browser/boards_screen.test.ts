@@ -5,7 +5,7 @@ import { makeBoards } from "../../src/game/boards";
 import { cardNames } from "../../src/game/cards";
 import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
 
-const screen = (page: Page) => page.locator("tablas-screen");
+const screen = (page: Page) => page.locator("boards-screen");
 const CODE = /^[2-9A-HJKMNP-Z]{4}$/;
 
 async function openTablas(page: Page): Promise<void> {
@@ -20,7 +20,7 @@ async function makeSet(page: Page, count: number): Promise<string> {
   await screen(page).getByLabel("Número de tablas").fill(String(count));
   await screen(page).getByRole("button", { name: "Crear tablas" }).click();
   await expect(screen(page).getByRole("button", { name: "Compartir" })).toBeVisible({ timeout: 20_000 });
-  const code = (await screen(page).locator(".tablas-code").textContent())!.trim();
+  const code = (await screen(page).locator(".boards-code").textContent())!.trim();
   expect(code).toMatch(CODE);
   return code;
 }
@@ -76,7 +76,7 @@ test.describe("boards to print", () => {
       const heard: string[] = [];
       (window as unknown as { __heard: string[] }).__heard = heard;
       new MutationObserver(() => {
-        const text = document.querySelector("tablas-screen .tablas-status")?.textContent?.trim();
+        const text = document.querySelector("boards-screen .boards-status")?.textContent?.trim();
         if (text && heard.at(-1) !== text) heard.push(text);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
@@ -94,13 +94,13 @@ test.describe("boards to print", () => {
       await expect(field).toHaveAttribute("aria-invalid", "true");
     }
     await s.getByRole("button", { name: "Crear tablas" }).click();
-    await expect(s.locator(".tablas-result")).toHaveCount(0);
+    await expect(s.locator(".boards-result")).toHaveCount(0);
 
     await s.getByRole("radio", { name: "A4" }).click();
     await expect(s.getByRole("radio", { name: "A4" })).toBeChecked();
     const code = await makeSet(page, 60);
     await expect(field).not.toHaveAttribute("aria-invalid", "true");
-    await expect(s.locator(".tablas-summary")).toHaveText("60 tablas · A4");
+    await expect(s.locator(".boards-summary")).toHaveText("60 tablas · A4");
     const heard = await page.evaluate(() => (window as unknown as { __heard: string[] }).__heard);
     expect(heard[0]).toBe("Creando tablas… 0 %");
     expect(heard.length).toBeGreaterThan(3);
@@ -132,7 +132,7 @@ test.describe("boards to print", () => {
 
     // Another number: the set shown no longer matches the form, so it goes.
     await field.fill("12");
-    await expect(s.locator(".tablas-result")).toHaveCount(0);
+    await expect(s.locator(".boards-result")).toHaveCount(0);
 
     await s.getByRole("button", { name: "Atrás" }).click();
     await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");

@@ -1,4 +1,4 @@
-import { whenIdle } from "./idle";
+import { whenIdle } from "../platform/idle";
 
 type MenuController = (typeof import("@ionic/core/components"))["menuController"];
 
@@ -84,7 +84,7 @@ async function settled(controller: MenuController): Promise<void> {
 
 /** Loads the side menu's code and content, once; the menu opens only once they are here. */
 export function loadSideMenu(): Promise<MenuController> {
-  loading ??= Promise.all([import("./side_menu_parts"), loadContent()]).then(([{ setUpSideMenu }]) => {
+  loading ??= Promise.all([import("./lazy/menu"), loadContent()]).then(([{ setUpSideMenu }]) => {
     const controller = setUpSideMenu();
     controller.enable(enabled, MENU);
     return controller;

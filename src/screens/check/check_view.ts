@@ -1,12 +1,12 @@
 import { LitElement, html, nothing, type TemplateResult } from "lit";
 import close from "@material-design-icons/svg/filled/close.svg?raw";
-import { BOARD_CELLS } from "../game/boards";
-import { CheckViewState, type CheckWay } from "../game/check_view_state";
-import { calledSoFar } from "../game/verdict";
-import { icon } from "../ui/icons";
-import { presentModal } from "../platform/modal";
-import { scanQrCodes } from "../platform/qr_camera";
-import { dropped } from "../platform/dev_log";
+import { BOARD_CELLS } from "../../game/boards";
+import { CheckViewState, type CheckWay } from "../../game/check_view_state";
+import { calledSoFar } from "../../game/verdict";
+import { icon } from "../../ui/icons";
+import { presentModal } from "../../ui/modal";
+import { scanQrCodes } from "../../platform/qr_camera";
+import { dropped } from "../../platform/dev_log";
 import { calledCards, cardPicker, checkedBoard } from "./check_parts";
 import "./check_view.css";
 

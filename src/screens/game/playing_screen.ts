@@ -1,33 +1,33 @@
 import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import { Screen, barButton } from "./screen";
+import { Screen, barButton } from "../screen";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import keyboardArrowRight from "@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw";
 import factCheck from "@material-design-icons/svg/filled/fact_check.svg?raw";
 import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
-import { FLIP_MS, PlayingScreenState } from "../game/playing_screen_state";
-import { Background, ProgressSpinner } from "../ui/custom_widgets";
-import { icon } from "../ui/icons";
-import { createRandom } from "../game/random";
-import { realClock } from "../platform/clock";
-import { cryptoSeed } from "../platform/entropy";
-import { dropped } from "../platform/dev_log";
-import { getPreferences } from "../platform/preferences";
-import { dialogs, isDialogOpen } from "../platform/dialogs";
-import { appLifecycle } from "../platform/lifecycle";
-import { CardFlip } from "../platform/flip";
-import { HistoryStripScroll } from "../platform/strip_scroll";
-import { ScreenKeeper } from "../platform/wake_lock";
-import { watchPresenter } from "../platform/presenter_media";
+import { FLIP_MS, PlayingScreenState } from "../../game/playing_screen_state";
+import { Background, ProgressSpinner } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { createRandom } from "../../game/random";
+import { realClock } from "../../platform/clock";
+import { cryptoSeed } from "../../platform/entropy";
+import { dropped } from "../../platform/dev_log";
+import { getPreferences } from "../../platform/preferences";
+import { dialogs, isDialogOpen } from "../../ui/dialogs";
+import { appLifecycle } from "../../platform/lifecycle";
+import { CardFlip } from "./card_flip";
+import { HistoryStripScroll } from "./strip_scroll";
+import { ScreenKeeper } from "../../platform/wake_lock";
+import { watchPresenter } from "./presenter_media";
 import {
   fullscreenAvailable,
   isFullscreen,
   onFullscreenChange,
   toggleFullscreen,
-} from "../platform/fullscreen";
-import { SoundService } from "../services/sound_service";
-import { roundKeeper } from "../services/round_keeper";
-import type { RoundState } from "../game/ports";
+} from "../../platform/fullscreen";
+import { SoundService } from "../../services/sound_service";
+import { savedRoundStore } from "../../services/saved_round_store";
+import type { RoundState } from "../../game/ports";
 import { CalledCards, type BoardView } from "./called_cards";
 import { gameKeyFor } from "./game_keys";
 import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
@@ -36,7 +36,7 @@ import "./playing_screen.css";
 
 defineSpinner();
 
-type PresenterView = typeof import("./presenter_view");
+type PresenterView = typeof import("../presenter/presenter_view");
 
 /**
  * The game screen: rebuilt from its PlayingScreenState at every redraw, every tap calling the state. A
@@ -70,14 +70,14 @@ export class PlayingScreen extends Screen {
       dialogs,
       // The check's code loads the first time it is opened, never with the game.
       checkBoard: (drawn, current) =>
-        import("./check_view").then(({ openCheckView }) => openCheckView(drawn, current)),
+        import("../check/check_view").then(({ openCheckView }) => openCheckView(drawn, current)),
       stripScroll: this._strip,
       // A flip starts at each draw, and the draw shows through CalledCards alone.
       createFlip: () => (this._flip = new CardFlip(FLIP_MS, () => this._cards.drawn())),
       lifecycle: appLifecycle,
       requestRedraw: () => this.redraw(),
       dropped,
-      keeper: roundKeeper(),
+      savedRound: savedRoundStore(),
       resume: round,
       cardReady: (n) => this._cards.ready(n),
     });
@@ -126,7 +126,7 @@ export class PlayingScreen extends Screen {
   private _setWide(wide: boolean): void {
     this._wide = wide;
     if (wide && !this._presenterView) {
-      import("./presenter_view")
+      import("../presenter/presenter_view")
         .then((view) => {
           this._presenterView = view;
           this.redraw();
@@ -172,12 +172,7 @@ export class PlayingScreen extends Screen {
       () => this.state.nuevoJuego(),
       "new-game",
     );
-    const check = barButton(
-      "Verificar tabla",
-      icon(factCheck),
-      () => this.state.verificarTabla(),
-      "check-board",
-    );
+    const check = barButton("Verificar tabla", icon(factCheck), () => this.state.checkBoard(), "check-board");
     return html`${fullscreenButton}${check}${newGame}`;
   }
 

@@ -6,22 +6,22 @@ import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/
 import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
 import share from "@material-design-icons/svg/filled/share.svg?raw";
-import { Screen } from "./screen";
-import { Background, RaisedGradientButton, WhiteRoundBox, cardPicture } from "../ui/custom_widgets";
-import { icon } from "../ui/icons";
-import { cardNames } from "../game/cards";
-import { createRandom } from "../game/random";
-import { PAPERS, TablasScreenState, texts, type MadeSet, type Paper } from "../game/tablas_screen_state";
-import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "../services/board_page";
-import { loadPdfMaker, makeBoardsPdf } from "../services/board_pdf";
-import { fetchAsset } from "../platform/audio_player";
-import { dropped } from "../platform/dev_log";
-import { cryptoSeed } from "../platform/entropy";
-import { shareFile } from "../platform/file_share";
-import { afterFirstFrame, yieldToMain } from "../platform/idle";
-import { preferredLocale } from "../platform/locale";
-import { getPreferences } from "../platform/preferences";
-import "./tablas_screen.css";
+import { Screen } from "../screen";
+import { Background, RaisedGradientButton, WhiteRoundBox, cardPicture } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { cardLabel } from "../../content/cards";
+import { createRandom } from "../../game/random";
+import { PAPERS, BoardsScreenState, texts, type MadeSet, type Paper } from "../../game/boards_screen_state";
+import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "../../services/board_page";
+import { loadPdfMaker, makeBoardsPdf } from "../../services/board_pdf";
+import { fetchAsset } from "../../platform/audio_player";
+import { dropped } from "../../platform/dev_log";
+import { cryptoSeed } from "../../platform/entropy";
+import { shareFile } from "../../platform/file_share";
+import { afterFirstFrame, yieldToMain } from "../../platform/idle";
+import { preferredLocale } from "../../platform/locale";
+import { getPreferences } from "../../platform/preferences";
+import "./boards_screen.css";
 
 defineInput();
 defineRadio();
@@ -35,7 +35,7 @@ function preview(made: MadeSet) {
   const caption = boardCaption(made.code, 1);
   const { grid } = layout;
   return html`<svg
-    class="tablas-preview"
+    class="boards-preview"
     viewBox="0 0 ${layout.width} ${layout.height}"
     role="img"
     aria-label="Vista previa: ${caption}"
@@ -53,7 +53,7 @@ function preview(made: MadeSet) {
     ${made.firstBoard.map((n, i) => {
       const cell = layout.cells[i];
       return svg`<image href=${cardPicture(n)} x=${cell.x} y=${cell.y} width=${cell.width} height=${cell.height}
-        preserveAspectRatio="none"><title>${n}. ${cardNames[n - 1]}</title></image>`;
+        preserveAspectRatio="none"><title>${cardLabel(n)}</title></image>`;
     })}
     <text
       x=${layout.caption.x}
@@ -73,8 +73,8 @@ function preview(made: MadeSet) {
 }
 
 /** Makes a set of boards to print, shows its first one and hands the PDF on. */
-export class TablasScreen extends Screen {
-  readonly state = new TablasScreenState(
+export class BoardsScreen extends Screen {
+  readonly state = new BoardsScreenState(
     {
       random: createRandom(cryptoSeed),
       preferences: getPreferences,
@@ -102,9 +102,9 @@ export class TablasScreen extends Screen {
   private _form() {
     const s = this.state;
     const error = s.countError;
-    return html`<div class="tablas-form">
+    return html`<div class="boards-form">
       <ion-input
-        class="tablas-count ${classMap({ "ion-invalid": Boolean(error), "ion-touched": Boolean(error) })}"
+        class="boards-count ${classMap({ "ion-invalid": Boolean(error), "ion-touched": Boolean(error) })}"
         label="Número de tablas"
         label-placement="stacked"
         fill="outline"
@@ -114,12 +114,12 @@ export class TablasScreen extends Screen {
         .value=${s.countText}
         .errorText=${texts.countOutOfRange}
         @ionInput=${(e: CustomEvent<{ value?: string | null }>) => s.setCountText(e.detail.value ?? "")}
-        @keydown=${(e: KeyboardEvent) => e.key === "Enter" && s.crear()}
+        @keydown=${(e: KeyboardEvent) => e.key === "Enter" && s.makeSet()}
       ></ion-input>
-      <div class="tablas-paper">
-        <span id="tablas-paper-label" class="tablas-label">Papel</span>
+      <div class="boards-paper">
+        <span id="boards-paper-label" class="boards-label">Papel</span>
         <ion-radio-group
-          aria-labelledby="tablas-paper-label"
+          aria-labelledby="boards-paper-label"
           .value=${s.paper}
           @ionChange=${(e: CustomEvent<{ value: Paper }>) => s.setPaper(e.detail.value)}
         >
@@ -129,13 +129,13 @@ export class TablasScreen extends Screen {
           )}
         </ion-radio-group>
       </div>
-      <div class="tablas-action">
+      <div class="boards-action">
         ${RaisedGradientButton({
           gradient: "green",
           width: 250,
-          className: "tablas-create",
-          onTap: () => s.crear(),
-          content: html`${icon(gridOn, 28)}<span class="tablas-button-text">Crear tablas</span>`,
+          className: "boards-create",
+          onTap: () => s.makeSet(),
+          content: html`${icon(gridOn, 28)}<span class="boards-button-text">Crear tablas</span>`,
         })}
       </div>
       ${this._progress()}
@@ -144,42 +144,42 @@ export class TablasScreen extends Screen {
 
   private _progress() {
     const s = this.state;
-    if (s.phase === "failed") return html`<p class="tablas-message" role="alert">${texts.makeFailed}</p>`;
+    if (s.phase === "failed") return html`<p class="boards-message" role="alert">${texts.makeFailed}</p>`;
     const making = s.phase === "making";
     // Read out in steps of a tenth, so a screen reader is not talking over every page.
     const tenths = Math.floor(s.progress * 10) * 10;
-    return html`<div class="tablas-progress" ?hidden=${!making}>
+    return html`<div class="boards-progress" ?hidden=${!making}>
         <ion-progress-bar
           .value=${s.progress}
           aria-label="Progreso"
           aria-valuetext="${Math.round(s.progress * 100)} %"
         ></ion-progress-bar>
       </div>
-      <p class="tablas-status" role="status">
+      <p class="boards-status" role="status">
         ${making ? `${texts.making} ${tenths} %` : s.phase === "made" ? texts.made : nothing}
       </p>`;
   }
 
   private _result(made: MadeSet) {
     const s = this.state;
-    return html`<section class="tablas-result" aria-labelledby="tablas-code-label">
-      <div class="tablas-code-line">
-        <span id="tablas-code-label" class="tablas-label">Código del juego</span>
-        <span class="tablas-code">${made.code}</span>
+    return html`<section class="boards-result" aria-labelledby="boards-code-label">
+      <div class="boards-code-line">
+        <span id="boards-code-label" class="boards-label">Código del juego</span>
+        <span class="boards-code">${made.code}</span>
       </div>
-      <div class="tablas-summary">
+      <div class="boards-summary">
         ${made.count === 1 ? "1 tabla" : `${made.count} tablas`} · ${made.paper}
       </div>
-      <div class="tablas-action">
+      <div class="boards-action">
         ${RaisedGradientButton({
           gradient: "blue",
           width: 250,
-          className: "tablas-share",
-          onTap: () => s.compartir(),
-          content: html`${icon(share, 28)}<span class="tablas-button-text">Compartir</span>`,
+          className: "boards-share",
+          onTap: () => s.share(),
+          content: html`${icon(share, 28)}<span class="boards-button-text">Compartir</span>`,
         })}
       </div>
-      ${s.shareFailed ? html`<p class="tablas-message" role="alert">${texts.shareFailed}</p>` : nothing}
+      ${s.shareFailed ? html`<p class="boards-message" role="alert">${texts.shareFailed}</p>` : nothing}
       ${preview(made)}
     </section>`;
   }
@@ -189,7 +189,7 @@ export class TablasScreen extends Screen {
   protected override updated(): void {
     // A new set comes up below the form: bring it into view, where "Compartir" is.
     if (this.state.made && this.state.made !== this._shown) {
-      this.querySelector(".tablas-result")?.scrollIntoView({ behavior: "smooth", block: "start" });
+      this.querySelector(".boards-result")?.scrollIntoView({ behavior: "smooth", block: "start" });
     }
     this._shown = this.state.made;
   }
@@ -197,13 +197,13 @@ export class TablasScreen extends Screen {
   protected override render() {
     const s = this.state;
     return html`${this.appBar("Tablas para imprimir", { back: true })}
-      <ion-content class="tablas">
+      <ion-content class="boards">
         ${s.background === undefined ? nothing : Background(s.background)}
-        <div class="tablas-column">
+        <div class="boards-column">
           ${WhiteRoundBox(this._form())} ${s.made ? WhiteRoundBox(this._result(s.made)) : nothing}
         </div>
       </ion-content>`;
   }
 }
 
-customElements.define("tablas-screen", TablasScreen);
+customElements.define("boards-screen", BoardsScreen);

@@ -1,6 +1,6 @@
 import { LitElement, html, type TemplateResult } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
-import { Screen } from "./screen";
+import { Screen } from "../screen";
 import mic from "@material-design-icons/svg/filled/mic.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
@@ -10,15 +10,15 @@ import {
   colors,
   type Control,
   type ControlIcon,
-} from "../game/sounds_screen_state";
-import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../ui/custom_widgets";
-import { icon } from "../ui/icons";
-import { dropped } from "../platform/dev_log";
-import { fillRing } from "../platform/progress_ring";
-import { getPreferences } from "../platform/preferences";
-import { dialogs } from "../platform/dialogs";
-import * as permissions from "../platform/permissions";
-import { SoundService } from "../services/sound_service";
+} from "../../game/sounds_screen_state";
+import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { dropped } from "../../platform/dev_log";
+import { fillRing } from "./progress_ring";
+import { getPreferences } from "../../platform/preferences";
+import { dialogs } from "../../ui/dialogs";
+import * as permissions from "../../platform/permissions";
+import { SoundService } from "../../services/sound_service";
 import "./sounds_screen.css";
 
 defineSpinner();

@@ -2,7 +2,7 @@ import type {
   DroppedFailure,
   PreferencesSource,
   PreferencesStore,
-  RoundKeeper,
+  SavedRoundStore,
   RoundState,
 } from "../game/ports";
 import { ROUND_KEY } from "../game/game_settings";
@@ -11,7 +11,7 @@ import { getPreferences } from "../platform/preferences";
 import { whenIdle } from "../platform/idle";
 import { dropped } from "../platform/dev_log";
 
-export interface RoundKeeperDeps {
+export interface RoundStoreDeps {
   preferences: PreferencesSource;
   /** Runs the write later, when the browser has a moment: never on the path of a draw. */
   later: (work: () => void) => void;
@@ -24,12 +24,12 @@ export interface RoundKeeperDeps {
  * Keeps the running round in the preferences store, one value replaced whole at every write, so a kill
  * in the middle of one leaves the round before it. The settings' own keys are never touched.
  */
-export class SavedRoundKeeper implements RoundKeeper {
+export class PreferencesRoundStore implements SavedRoundStore {
   private _pending: SavedRound | undefined;
   private _writing = false;
   private _store: PreferencesStore | undefined;
 
-  constructor(private readonly _deps: RoundKeeperDeps) {}
+  constructor(private readonly _deps: RoundStoreDeps) {}
 
   save(round: RoundState): void {
     this._pending = { ...round, changedAt: this._deps.now() };
@@ -53,14 +53,14 @@ export class SavedRoundKeeper implements RoundKeeper {
     this._withStore((store) => store.remove(ROUND_KEY));
   }
 
-  /** The kept round when it is worth going on with; one that cannot be read is thrown away. */
+  /** The saved round when it is worth going on with; one that cannot be read is thrown away. */
   async resumable(): Promise<SavedRound | undefined> {
     const store = await this._deps.preferences();
     const text = store.getText(ROUND_KEY);
     if (text === undefined) return undefined;
     const round = decodeRound(text);
     if (!round) {
-      this._deps.dropped?.("a kept round that cannot be read", text);
+      this._deps.dropped?.("a saved round that cannot be read", text);
       store.remove(ROUND_KEY);
       return undefined;
     }
@@ -84,11 +84,11 @@ export class SavedRoundKeeper implements RoundKeeper {
   }
 }
 
-let shared: SavedRoundKeeper | undefined;
+let shared: PreferencesRoundStore | undefined;
 
-/** The app's one keeper of the running round. */
-export function roundKeeper(): SavedRoundKeeper {
-  shared ??= new SavedRoundKeeper({
+/** The app's one store of the running round. */
+export function savedRoundStore(): PreferencesRoundStore {
+  shared ??= new PreferencesRoundStore({
     preferences: getPreferences,
     later: whenIdle,
     now: () => Date.now(),

@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from "lit";
-import type { GameParts } from "./playing_parts";
+import type { GameParts } from "../game/playing_parts";
 import "./presenter_view.css";
 
 export { PresenterBoard } from "./presenter_board";
