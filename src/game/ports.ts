@@ -110,6 +110,11 @@ export interface Voices {
   };
 }
 
+/**
+ * A permission's state as phones report it; the voices screen tells only "granted" from the rest.
+ * "denied" still lets the app ask; "permanentlyDenied" means the system will not ask the user again
+ * (a browser's own "denied", which only its site settings undo).
+ */
 export type PermissionAnswer = "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied";
 
 export interface Permissions {

@@ -4,6 +4,7 @@ import type { CheckedBoard } from "../../game/check_view_state";
 import { CARD_COUNT } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
 import { cardPicture } from "../../ui/custom_widgets";
+import "./check_result.css";
 
 const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
 
@@ -46,7 +47,7 @@ export function checkedBoard(board: CheckedBoard, onAgain: () => void): Template
     <div class="board-grid" role="list" aria-label="Tabla">
       ${board.board.map((_, cell) => boardCell(board, cell))}
     </div>
-    <button class="check-button" @click=${onAgain}>Verificar otra tabla</button>
+    <button class="solid-button check-button" @click=${onAgain}>Verificar otra tabla</button>
   </section>`;
 }
 

@@ -139,7 +139,7 @@ export class CheckView extends LitElement {
         <input name="number" .value=${this._number} inputmode="numeric" maxlength="3" autocomplete="off" />
       </label>
       ${this._message()}
-      <button class="check-button" type="submit">Verificar</button>
+      <button class="solid-button check-button" type="submit">Verificar</button>
     </form>`;
   }
 
@@ -150,7 +150,7 @@ export class CheckView extends LitElement {
       <div class="grid-actions">
         <span class="grid-count" aria-live="polite">${s.picked.length} de ${BOARD_CELLS}</span>
         <button
-          class="check-button secondary"
+          class="solid-button check-button secondary"
           ?disabled=${s.picked.length === 0}
           @click=${() => {
             s.clearPicked();
@@ -160,7 +160,7 @@ export class CheckView extends LitElement {
           Borrar
         </button>
         <button
-          class="check-button"
+          class="solid-button check-button"
           @click=${() => {
             s.checkPicked();
             this.requestUpdate();

@@ -86,7 +86,9 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
     roundEnd: roundOver(s)
       ? html`<div class="round-end" role="status">
           <span>Se cantaron las 54 cartas</span>
-          <button class="round-end-button" @click=${() => s.nuevoJuego()}>Nuevo Juego${ripple}</button>
+          <button class="solid-button round-end-button" @click=${() => s.nuevoJuego()}>
+            Nuevo Juego${ripple}
+          </button>
         </div>`
       : nothing,
   };

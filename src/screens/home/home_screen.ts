@@ -1,5 +1,6 @@
 import { html, nothing } from "lit";
 import { Screen, barButton } from "../screen";
+import "./home_screen.css";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import share from "@material-design-icons/svg/filled/share.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";

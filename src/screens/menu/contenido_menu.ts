@@ -10,6 +10,7 @@ import { canOpenUrl, inBrowser, openUrl } from "../../platform/url_opener";
 import { launchStoreReview } from "../../platform/store_review";
 import { sideMenu } from "../../ui/side_menu";
 import { dropped } from "../../platform/dev_log";
+import "./menu.css";
 
 /**
  * Opens an outside address only when the platform can; otherwise nothing happens, and nothing is said.
