@@ -39,15 +39,17 @@ export interface Lifecycle {
 }
 
 export interface FlipController {
-  /** Starts the flip again from edge-on down to flat. */
+  /** Starts the flip again from edge-on down to flat, with the card just drawn. */
   restart(): void;
   dispose(): void;
 }
 
 export interface StripScroll {
-  /** Undefined while the strip has not been laid out since the history became non-empty. */
-  maxScrollExtent(): number | undefined;
-  animateTo(offset: number, durationMs: number, curve: readonly [number, number, number, number]): void;
+  /**
+   * Brings the card just called into view once the strip shows it, by scrolling past its newest end; a
+   * strip not laid out since the history became non-empty does not scroll.
+   */
+  followNewest(): void;
   /** Shows the newest end of the strip at once, as soon as it is laid out. */
   showNewest(): void;
   dispose(): void;
@@ -81,8 +83,6 @@ export interface RoundState {
 export interface Voice {
   /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
   playSound(n: number): Promise<void>;
-  /** Gets clip n ready ahead of its turn, so it starts the moment it is played. Never awaited. */
-  prefetch?(n: number): void;
 }
 
 export type ProgressListener = (elapsedMs: number) => void;

@@ -60,3 +60,9 @@ export function isResumable(round: SavedRound, now: number): boolean {
   // A clock set back a little must not lose the round either.
   return round.current !== 0 && round.deck.length > 0 && Math.abs(now - round.changedAt) < ROUND_LIFETIME_MS;
 }
+
+/** The round of a game as it is now, copied, so that later draws leave it alone. */
+export function roundSnapshot(game: RoundState): RoundState {
+  const { current, paused, auto, cantadas, time } = game;
+  return { deck: [...game.deck], current, drawn: [...game.drawn], paused, auto, cantadas, time };
+}

@@ -73,8 +73,7 @@ describe("PlayingScreenState under any sequence of events", () => {
             dialogs: { show: () => new Promise((resolve) => dialogs.push(resolve)) },
             checkBoard: () => new Promise((resolve) => dialogs.push(() => resolve())),
             stripScroll: {
-              maxScrollExtent: () => 500,
-              animateTo: () => {},
+              followNewest: () => {},
               showNewest: () => {},
               dispose: () => {},
             },
@@ -85,7 +84,6 @@ describe("PlayingScreenState under any sequence of events", () => {
                 return () => (listener = undefined);
               },
             },
-            requestRedraw: () => {},
           });
           await state.open();
           let closed = false;

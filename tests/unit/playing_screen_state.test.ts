@@ -4,6 +4,7 @@ import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_scr
 import { CARD_COUNT } from "../../src/game/cards";
 import { calledSoFar } from "../../src/game/verdict";
 import type { GameSettingsValues } from "../../src/game/game_settings";
+import type { GameChange } from "../../src/game/game_changes";
 import type { PreferencesSource, PreferencesStore, SavedRoundStore, RoundState } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { cryptoSeed } from "../../src/platform/entropy";
@@ -22,7 +23,6 @@ function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []):
 interface Options {
   settings?: Partial<GameSettingsValues>;
   preferences?: PreferencesSource;
-  maxScroll?: number | undefined;
   playSound?: (n: number) => Promise<void>;
   randomSource?: () => UniformRandom;
   savedRound?: SavedRoundStore;
@@ -34,21 +34,11 @@ function setup(options: Options = {}) {
   const clock = new FakeClock();
   const dialogs = new FakeDialogs();
   const voice: number[] = [];
-  /** Plays and preparations of clips, in the order they were asked for. */
-  const clipCalls: string[] = [];
-  let redraws = 0;
-  const flip = {
-    created: 0,
-    restarts: [] as number[],
-    disposed: 0,
-    onTick: undefined as (() => void) | undefined,
-  };
-  const strip = {
-    maxScroll: "maxScroll" in options ? options.maxScroll : 400,
-    scrolls: [] as unknown[][],
-    newest: 0,
-    disposed: 0,
-  };
+  /** What the game told its followers, in order. */
+  const changes: GameChange[] = [];
+  const flip = { created: 0, restarts: [] as number[], disposed: 0 };
+  /** The draws (by the length of the history then) after which the strip was asked to follow. */
+  const strip = { follows: [] as number[], newest: 0, disposed: 0 };
   const listeners = new Set<(resumed: boolean) => void>();
   /** Board checks open, oldest first: what each was shown, and how to close it (with a failure, or not). */
   const checks: { called: number[]; close: (failure?: Error) => void }[] = [];
@@ -59,10 +49,8 @@ function setup(options: Options = {}) {
     voice: {
       playSound: (n) => {
         voice.push(n);
-        clipCalls.push(`play ${n}`);
         return options.playSound ? options.playSound(n) : Promise.resolve();
       },
-      prefetch: (n) => void clipCalls.push(`ready ${n}`),
     },
     preferences: options.preferences ?? (() => Promise.resolve(memoryStore(options.settings ?? {}))),
     dialogs,
@@ -74,14 +62,12 @@ function setup(options: Options = {}) {
         }),
       ),
     stripScroll: {
-      maxScrollExtent: () => strip.maxScroll,
-      animateTo: (...args) => void strip.scrolls.push(args),
+      followNewest: () => void strip.follows.push(state.drawn.length),
       showNewest: () => void strip.newest++,
       dispose: () => void strip.disposed++,
     },
-    createFlip: (onTick) => {
+    createFlip: () => {
       flip.created++;
-      flip.onTick = onTick;
       return { restart: () => void flip.restarts.push(clock.now), dispose: () => void flip.disposed++ };
     },
     lifecycle: {
@@ -90,25 +76,26 @@ function setup(options: Options = {}) {
         return () => listeners.delete(listener);
       },
     },
-    requestRedraw: () => void redraws++,
     savedRound: options.savedRound,
     resume: options.resume,
     cardReady: options.cardReady,
     dropped: (what) => void failures.push(what),
   };
   const state = new PlayingScreenState(deps);
+  state.onChange((change) => changes.push(change));
   return {
     state,
     clock,
     dialogs,
     checks,
     voice,
-    clipCalls,
+    changes,
     flip,
     strip,
     listeners,
     failures,
-    redraws: () => redraws,
+    /** The changes the screen redraws for: all but a draw, which shows without a redraw. */
+    redraws: () => changes.filter((c) => c !== "drawn").length,
     /** Each flip restart is one draw. */
     draws: () => flip.restarts,
     intervalSteps: () => clock.delays().filter((ms) => ms !== 2500).length,
@@ -162,10 +149,8 @@ describe("opening a game", () => {
     expect(w.state).toMatchObject({ cantadas: false, corre: false, auto: false, time: 9, background: 4 });
     expect(w.state.loaded).toBe(true);
     expect(w.state.deck).toHaveLength(CARD_COUNT);
-    expect(w.redraws()).toBeGreaterThan(0);
-    const before = w.redraws();
-    w.flip.onTick!();
-    expect(w.redraws()).toBe(before + 1);
+    expect(w.changes.slice(0, 2)).toEqual(["loaded", "round"]);
+    expect(w.flip.created).toBe(1);
   });
 
   it("starts with the defaults when the preferences cannot be read", async () => {
@@ -194,37 +179,6 @@ describe("opening a game", () => {
     expect(w.state.deck).toEqual([]);
     expect(w.voice).toEqual([]);
     expect(w.clock.timers.size).toBe(0);
-  });
-});
-
-describe("clips made ready ahead", () => {
-  it.each([
-    ["timed, with the opening call", {}],
-    ["timed, without it (the first card is drawn at once)", autoWithoutOpening],
-    ["by hand", manual],
-  ])("%s: each card's clip is asked for before the card is drawn", async (_, settings) => {
-    const w = await started({ settings });
-    for (let i = 0; i < 4; i++) {
-      w.clock.advance(3000);
-      if (!w.state.auto) w.state.sacarCarta();
-    }
-    const played = w.clipCalls.filter((c) => c.startsWith("play ") && c !== "play 0");
-    expect(played.length).toBeGreaterThanOrEqual(4);
-    for (const call of played) {
-      const n = call.slice("play ".length);
-      expect(w.clipCalls.indexOf(`ready ${n}`)).toBeGreaterThanOrEqual(0);
-      expect(w.clipCalls.indexOf(`ready ${n}`)).toBeLessThan(w.clipCalls.indexOf(call));
-    }
-    // The next one is already on its way.
-    expect(w.clipCalls.at(-1)).toBe(`ready ${w.state.deck.at(-1)}`);
-  });
-
-  it("with the voices off nothing is prepared; turning them on prepares the next card", async () => {
-    const w = await started({ settings: { ...manual, cantadas: false } });
-    w.state.sacarCarta();
-    expect(w.clipCalls).toEqual([]);
-    w.state.toggleVoice();
-    expect(w.clipCalls).toEqual([`ready ${w.state.deck.at(-1)}`]);
   });
 });
 
@@ -563,22 +517,12 @@ describe("only one chain of draws", () => {
 
 describe("history strip", () => {
   it("scrolls to the end from the fourth card on", async () => {
-    const w = await started({ settings: manual, maxScroll: 310 });
+    const w = await started({ settings: manual });
     for (let i = 0; i < 3; i++) w.state.sacarCarta();
-    expect(w.strip.scrolls).toEqual([]);
+    expect(w.strip.follows).toEqual([]);
     w.state.sacarCarta();
     w.state.sacarCarta();
-    expect(w.strip.scrolls).toEqual([
-      [400, 1500, [0, 0, 0.58, 1]],
-      [400, 1500, [0, 0, 0.58, 1]],
-    ]);
-  });
-
-  it("skips the scroll while the strip is not laid out", async () => {
-    const w = await started({ settings: manual, maxScroll: undefined });
-    for (let i = 0; i < 6; i++) w.state.sacarCarta();
-    expect(w.strip.scrolls).toEqual([]);
-    expect(w.state.drawn).toHaveLength(5);
+    expect(w.strip.follows).toEqual([3, 4]);
   });
 });
 

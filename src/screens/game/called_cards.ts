@@ -1,20 +1,12 @@
-import { FLIP_MS, type PlayingScreenState } from "../../game/playing_screen_state";
+import type { PlayingScreenState } from "../../game/playing_screen_state";
 import type { Clock } from "../../game/ports";
 import { CARD_COUNT, cardNames } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
 import { cardPicture } from "../../ui/custom_widgets";
 import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
+import { CardsAhead } from "./cards_ahead";
 import type { CardFlip } from "./card_flip";
 import type { HistoryStripScroll } from "./strip_scroll";
-
-// The longest a draw waits for its card's picture and clip; past it the card shows as it is. Only a card
-// drawn the moment a game starts, or after taps that each came before the card before had turned, ever
-// waits: every other one is made ready while a card before it is on show.
-const READY_WITHIN_MS = 250;
-// How many cards are made ready ahead of their draw: the next one and the one after it. The next card's
-// loading waits until the card on show has turned, so a tap soon after that would find it still loading
-// on a slower phone; the one after it has had a whole turn more.
-const AHEAD = 2;
 
 export interface CalledCardsDeps {
   /** The screen, holding the containers its redraws leave empty for this class. */
@@ -45,11 +37,6 @@ export interface Shown {
   drawn: readonly number[];
 }
 
-interface Clip {
-  done: boolean;
-  ready: Promise<void>;
-}
-
 /**
  * The parts of the game screen that change at every draw: the card's picture, the counter, the strip
  * (or the presenter's board) and the spoken label. A draw touches only these nodes, and only those of
@@ -64,16 +51,19 @@ export class CalledCards {
   private _live: HTMLElement | null = null;
   private _track: HTMLElement | null = null;
   private _board: HTMLElement | null = null;
-  private readonly _pictures = new Map<number, DecodedPicture>();
-  private readonly _clips = new Map<number, Clip>();
-  private _released: number | undefined;
+  private readonly _ahead: CardsAhead<DecodedPicture>;
   private _waitingFor: number | undefined;
   private _scheduled = false;
   private _disposed = false;
-  /** A card is turning: loading the next one now would take frames from its turn, so that waits. */
-  private _turning = 0;
 
-  constructor(private readonly _deps: CalledCardsDeps) {}
+  constructor(private readonly _deps: CalledCardsDeps) {
+    this._ahead = new CardsAhead({
+      picture: (n) => decodedPicture(cardPicture(n)),
+      clip: (n) => _deps.clipReady(n),
+      clock: _deps.clock,
+      voicesOn: () => _deps.state.cantadas,
+    });
+  }
 
   /** A card was drawn: show it right after the operation that drew it. */
   drawn(): void {
@@ -85,25 +75,9 @@ export class CalledCards {
     });
   }
 
-  /**
-   * Gets card n's picture and clip ready: at once when nothing is on its way to the screen, otherwise
-   * once the card on show has turned (sync prepares the next card then).
-   */
-  prepare(n: number): void {
-    const s = this._deps.state;
-    const busy = this._turning !== 0 || this._shown.card !== s.current;
-    if (busy && n !== s.current) return;
-    this._picture(n);
-    if (s.cantadas) this._clip(n);
-  }
-
   /** Settles once card n can show at once, or has waited as long as a draw ever waits for it. */
   ready(n: number): Promise<void> {
-    const picture = this._picture(n).ready;
-    const clip = this._deps.state.cantadas ? this._clip(n).ready : Promise.resolve();
-    const timeout = new Promise<void>((resolve) => this._deps.clock.setTimeout(resolve, READY_WITHIN_MS));
-    // Past the wait, the card shows as it is, without waiting for it once more.
-    return Promise.race([picture.then(() => clip), timeout]).then(() => void (this._released = n));
+    return this._ahead.ready(n);
   }
 
   /** Brings the draw-driven nodes in line with the state; runs after every redraw too. */
@@ -117,7 +91,7 @@ export class CalledCards {
       this._render(this._shown, fresh, true);
       return;
     }
-    if (n !== this._shown.card && !this._ready(n)) {
+    if (n !== this._shown.card && !this._ahead.isReady(n)) {
       // New containers still show what was on screen before.
       this._render(this._shown, fresh, true);
       this._waitFor(n);
@@ -130,13 +104,12 @@ export class CalledCards {
     this._render({ card: n, left: s.deck.length, drawn: s.drawn.slice() }, fresh);
     // The strip scrolls once it holds the card just called.
     this._deps.strip.apply();
-    this._prepare(upNext(s.deck));
+    this._ahead.prepare(s.deck);
   }
 
   dispose(): void {
     this._disposed = true;
-    this._pictures.clear();
-    this._clips.clear();
+    this._ahead.dispose();
   }
 
   /** Picks up the containers of the last redraw; returns those that are new. */
@@ -171,7 +144,7 @@ export class CalledCards {
       this._boxImg.alt = cardLabel(target.card);
       this._box.replaceChildren(this._boxImg);
       this._deps.flip()?.apply(this._box);
-      if (newCard) this._turn();
+      if (newCard) this._ahead.turning(() => this._deps.state.deck);
     }
     if (this._counter && (fresh.counter || target.left !== shown.left)) {
       this._counter.textContent = `${target.left}/${CARD_COUNT} cartas`;
@@ -209,12 +182,6 @@ export class CalledCards {
     }
   }
 
-  private _ready(n: number): boolean {
-    if (n === 0 || n === this._released) return true;
-    const clipDone = !this._deps.state.cantadas || this._clip(n).done;
-    return clipDone && this._picture(n).decoded;
-  }
-
   private _waitFor(n: number): void {
     if (this._waitingFor === n) return;
     this._waitingFor = n;
@@ -226,40 +193,8 @@ export class CalledCards {
     });
   }
 
-  /** Gets the next cards' pictures decoding and their clips loading while this one is on show. */
-  private _prepare(next: readonly number[]): void {
-    for (const n of this._pictures.keys()) if (!next.includes(n)) this._pictures.delete(n);
-    for (const n of this._clips.keys()) if (!next.includes(n)) this._clips.delete(n);
-    if (this._turning) return;
-    for (const n of next) {
-      this._picture(n);
-      if (this._deps.state.cantadas) this._clip(n);
-    }
-  }
-
-  private _turn(): void {
-    const turn = ++this._turning;
-    this._deps.clock.setTimeout(() => {
-      if (this._turning !== turn || this._disposed) return;
-      this._turning = 0;
-      const s = this._deps.state;
-      this._prepare(upNext(s.deck));
-    }, FLIP_MS);
-  }
-
-  private _picture(n: number): DecodedPicture {
-    let picture = this._pictures.get(n);
-    if (!picture) {
-      picture = decodedPicture(cardPicture(n));
-      this._pictures.set(n, picture);
-    }
-    return picture;
-  }
-
   private _takePicture(n: number): HTMLImageElement {
-    const { img } = this._picture(n);
-    this._pictures.delete(n);
-    return img;
+    return this._ahead.take(n).img;
   }
 
   private _plainPicture(n: number): HTMLImageElement {
@@ -268,21 +203,6 @@ export class CalledCards {
     img.draggable = false;
     return img;
   }
-
-  private _clip(n: number): Clip {
-    let clip = this._clips.get(n);
-    if (!clip) {
-      const entry: Clip = { done: false, ready: Promise.resolve() };
-      entry.ready = this._deps.clipReady(n).then(() => void (entry.done = true));
-      this._clips.set(n, (clip = entry));
-    }
-    return clip;
-  }
-}
-
-/** The cards to be drawn next, the nearest first. */
-function upNext(deck: readonly number[]): number[] {
-  return deck.slice(-AHEAD).reverse();
 }
 
 function stripItem(img: HTMLImageElement, badge: number): HTMLElement {

@@ -35,8 +35,8 @@ function flipKeyframes(turnMs: number): Keyframe[] {
 }
 
 /**
- * Runs the flip on the compositor: one element's transform, no redraw of the screen per frame.
- * `restart` asks for one redraw, so the new card is in place when the card element starts turning.
+ * Runs the flip on the compositor: one element's transform, no redraw of the screen per frame. The game
+ * restarts it at a draw; the view starts the turn (apply) once it has put the new card in the box.
  */
 export class CardFlip implements FlipController {
   private _pending = false;
@@ -44,17 +44,12 @@ export class CardFlip implements FlipController {
   private _disposed = false;
   private readonly _keyframes: Keyframe[];
 
-  constructor(
-    private readonly _durationMs: number,
-    private readonly _onStart: () => void,
-  ) {
+  constructor(private readonly _durationMs: number) {
     this._keyframes = flipKeyframes(_durationMs);
   }
 
   restart(): void {
-    if (this._disposed) return;
-    this._pending = true;
-    this._onStart();
+    if (!this._disposed) this._pending = true;
   }
 
   /** Called by the view after it has drawn the new card. */

@@ -39,13 +39,14 @@ defineSpinner();
 type PresenterView = typeof import("../presenter/presenter_view");
 
 /**
- * The game screen: rebuilt from its PlayingScreenState at every redraw, every tap calling the state. A
- * draw redraws nothing: CalledCards updates the few nodes it changes. A wide landscape window gets the
- * presenter layout of the same state, switched to and from as the window changes.
+ * The game screen: rebuilt from its PlayingScreenState whenever the game says its controls changed,
+ * every tap calling the state. A draw redraws nothing: CalledCards updates the few nodes it changes and
+ * starts the card's turn. A wide landscape window gets the presenter layout of the same state, switched
+ * to and from as the window changes.
  */
 export class PlayingScreen extends Screen {
   private readonly _strip = new HistoryStripScroll();
-  private readonly _keeper = new ScreenKeeper();
+  private readonly _wakeLock = new ScreenKeeper();
   private readonly _cards: CalledCards;
   private _flip: CardFlip | undefined;
   private _wide = false;
@@ -57,25 +58,23 @@ export class PlayingScreen extends Screen {
   private _laidOut = { strip: false, end: false };
   readonly state: PlayingScreenState;
 
-  /** Opens on a new round, or goes on with a kept one. */
+  /** Opens on a new round, or goes on with a saved one. */
   constructor(round?: RoundState) {
     super();
     const voice = SoundService.instance();
     this.state = new PlayingScreenState({
       clock: realClock,
       randomSource: () => createRandom(cryptoSeed),
-      // Clips are played at once; made ready ahead by CalledCards, which keeps that off the card's turn.
-      voice: { playSound: (n) => voice.playSound(n), prefetch: (n) => this._cards.prepare(n) },
+      // Clips are played at once; CalledCards makes them ready ahead, off the card's turn.
+      voice,
       preferences: getPreferences,
       dialogs,
       // The check's code loads the first time it is opened, never with the game.
       checkBoard: (drawn, current) =>
         import("../check/check_view").then(({ openCheckView }) => openCheckView(drawn, current)),
       stripScroll: this._strip,
-      // A flip starts at each draw, and the draw shows through CalledCards alone.
-      createFlip: () => (this._flip = new CardFlip(FLIP_MS, () => this._cards.drawn())),
+      createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
       lifecycle: appLifecycle,
-      requestRedraw: () => this.redraw(),
       dropped,
       savedRound: savedRoundStore(),
       resume: round,
@@ -97,6 +96,7 @@ export class PlayingScreen extends Screen {
       relayout: () => this.redraw(),
       board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
     });
+    this.state.onChange((change) => (change === "drawn" ? this._cards.drawn() : this.redraw()));
   }
 
   canClose = (): Promise<boolean> => this.state._onWillPop();
@@ -106,7 +106,7 @@ export class PlayingScreen extends Screen {
   }
 
   protected override opened(): void {
-    this._keeper.hold();
+    this._wakeLock.hold();
     document.addEventListener("keydown", this._onKey);
     this._stops.push(
       watchPresenter((wide) => this._setWide(wide)),
@@ -116,7 +116,7 @@ export class PlayingScreen extends Screen {
   }
 
   protected override destroyed(): void {
-    this._keeper.release();
+    this._wakeLock.release();
     document.removeEventListener("keydown", this._onKey);
     for (const stop of this._stops.splice(0)) stop();
     this._cards.dispose();

@@ -1,6 +1,12 @@
 import type { StripScroll } from "../../game/ports";
 import { startNow } from "../../ui/animations";
 
+/** Width of one thumbnail in the strip, scrolled past so the newest one is fully in view. */
+export const STRIP_STEP = 90;
+export const STRIP_SCROLL_MS = 1500;
+/** Ease-out: fast at first, settling gently on the newest card. */
+const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
+
 /**
  * The history strip's scroll position. The strip runs right to left (direction: rtl), so offset 0
  * shows its right end and offset d sits at scrollLeft = -d. An animated scroll jumps the scroll
@@ -46,9 +52,11 @@ export class HistoryStripScroll implements StripScroll {
     return Math.max(0, el.scrollWidth - el.clientWidth);
   }
 
-  animateTo(offset: number, durationMs: number, curve: readonly [number, number, number, number]): void {
-    if (!this._element) return;
-    this._pending = { offset, durationMs, easing: `cubic-bezier(${curve.join(", ")})` };
+  /** The greatest offset as last laid out, before the card just called shows; the scroll goes one past it. */
+  followNewest(): void {
+    const max = this.maxScrollExtent();
+    if (max === undefined) return;
+    this._pending = { offset: max + STRIP_STEP, durationMs: STRIP_SCROLL_MS, easing: EASE_OUT };
   }
 
   showNewest(): void {
