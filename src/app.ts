@@ -19,6 +19,7 @@ const routes: RouteTable = {
   "/aboutme": async () => new (await import("./screens/menu/about_me_screen")).AboutMeScreen(),
   "/sounds": async () => new (await import("./screens/voices/sounds_screen")).SoundsScreen(),
   "/tablas": async () => new (await import("./screens/boards/boards_screen")).BoardsScreen(),
+  "/versos": async () => new (await import("./screens/verses/my_verses_screen")).MyVersesScreen(),
 };
 
 export const initialRoute = "/";

@@ -5,6 +5,7 @@ import { DialogGuard, LEAVE_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
 import { roundSnapshot } from "./saved_round";
 import { Steps } from "./steps";
 import type { FlipController, RoundState, StripScroll } from "./ports";
+import type { Forma } from "./verdict";
 import { OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
 export { FLIP_MS, OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
@@ -19,6 +20,10 @@ export class PlayingScreenState {
   busy = false;
   time = 2;
   background = 0;
+  /** What wins this round: read with the settings, kept with the round. */
+  forma: Forma = "cualquiera";
+  /** The cards' verses are shown (and said with each card). */
+  versos = true;
   loaded = false;
   /** Cards already called, oldest first; the card on show is not among them. */
   drawn: number[] = [];
@@ -53,7 +58,7 @@ export class PlayingScreenState {
     return this._changes.listen(listener);
   }
 
-  /** Starts watching the app's lifecycle and reading the settings; the game begins once they are read. */
+  /** Watches the app's lifecycle and reads the settings; the game begins once they are read. */
   open(): Promise<void> {
     if (!this._loading) {
       this._unobserve = this._deps.lifecycle.observe((resumed) => this.lifecycleChanged(resumed));
@@ -72,11 +77,8 @@ export class PlayingScreenState {
       settings = { ...defaultSettings };
     }
     if (this._disposed) return;
-    this.cantadas = settings.cantadas;
-    this.corre = settings.corre;
-    this.auto = settings.auto;
-    this.time = settings.time;
-    this.background = settings.background;
+    const { cantadas, corre, auto, time, background, forma, versos } = settings;
+    Object.assign(this, { cantadas, corre, auto, time, background, forma, versos });
     this.flipController?.dispose();
     this.flipController = this._deps.createFlip();
     this.loaded = true;
@@ -93,6 +95,7 @@ export class PlayingScreenState {
     this.auto = round.auto;
     this.cantadas = round.cantadas;
     this.time = round.time;
+    this.forma = round.forma;
     this.paused = true;
     this.stripScroll.showNewest();
     this._changed("round");
@@ -103,8 +106,7 @@ export class PlayingScreenState {
     if (this._deal) [this._deal, this.busy] = [undefined, false];
     this.current = 0;
     this.drawn.length = 0;
-    this.deck.length = 0;
-    for (let n = 1; n <= CARD_COUNT; n++) this.deck.push(n);
+    this.deck.splice(0, this.deck.length, ...Array.from({ length: CARD_COUNT }, (_, i) => i + 1));
     const rng = this._deps.randomSource();
     for (let length = CARD_COUNT; length >= 2; length--) {
       const p = rng.nextInt(length);
@@ -253,7 +255,7 @@ export class PlayingScreenState {
     this._dialogs.asking = true;
     this._checking = true;
     try {
-      await this._deps.checkBoard([...this.drawn], this.current);
+      await this._deps.checkBoard([...this.drawn], this.current, this.forma);
     } catch (error) {
       this._dropped("checking a board", error);
     } finally {

@@ -1,3 +1,5 @@
+import type { Forma } from "./verdict";
+
 // What the rules need from the world around them. The platform and the services implement these; the
 // rules see nothing else, so they run the same on a fake clock in Node.
 
@@ -31,7 +33,7 @@ export interface Dialogs {
  * Shows a board checked against the cards called so far: those before the card on show, in the order
  * called, and the card on show (0 before the first). Resolves once it is closed.
  */
-export type BoardCheck = (drawn: readonly number[], current: number) => Promise<void>;
+export type BoardCheck = (drawn: readonly number[], current: number, forma: Forma) => Promise<void>;
 
 export interface Lifecycle {
   /** Tells the listener whenever the app stops or starts being the one in front; returns the unsubscribe. */
@@ -77,6 +79,8 @@ export interface RoundState {
   readonly auto: boolean;
   readonly cantadas: boolean;
   readonly time: number;
+  /** What wins this round. */
+  readonly forma: Forma;
 }
 
 /** The voice as the game uses it. */

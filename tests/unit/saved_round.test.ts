@@ -19,6 +19,7 @@ const round: SavedRound = {
   auto: true,
   cantadas: false,
   time: 5,
+  forma: "esquinas",
   changedAt: 1_000_000,
 };
 const stored = (changes: Record<string, unknown>) =>
@@ -29,6 +30,12 @@ describe("a stored round", () => {
     expect(decodeRound(encodeRound(round))).toEqual(round);
     const fresh = { ...round, current: 0, drawn: [], deck: [...deck, ...round.drawn, 10] };
     expect(decodeRound(encodeRound(fresh))).toEqual(fresh);
+  });
+
+  it("reads a round saved before rounds had a forma, or with one it does not know, as any pattern", () => {
+    for (const forma of [undefined, "tres esquinas", 7]) {
+      expect(decodeRound(stored({ forma }))).toEqual({ ...round, forma: "cualquiera" });
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // What the board check shows: the board judged against the called cards, and the grids of all 54 cards.
 import { html, nothing, type TemplateResult } from "lit";
 import type { CheckedBoard } from "../../game/check_view_state";
+import { FORMA_NAMES, FORMA_PATTERNS } from "../../game/verdict";
 import { CARD_COUNT } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
 import { cardPicture } from "../../ui/custom_widgets";
@@ -23,6 +24,15 @@ function boardCell(board: CheckedBoard, cell: number): TemplateResult {
   </div>`;
 }
 
+/** Under a forma of one pattern it is named; otherwise the nearest of the patterns that win. */
+function closestText(board: CheckedBoard, pattern: string): TemplateResult {
+  const forma = board.forma;
+  if (forma === "cualquiera") return html`Lo más cerca: <strong>${pattern}</strong>. Le faltan:`;
+  const played = FORMA_NAMES[forma];
+  if (FORMA_PATTERNS[forma].length === 1) return html`Se juega <strong>${played}</strong>. Le faltan:`;
+  return html`Se juega ${played}. Lo más cerca: <strong>${pattern}</strong>. Le faltan:`;
+}
+
 function verdictText(board: CheckedBoard): TemplateResult {
   const { verdict } = board;
   if (board.won.length > 0) {
@@ -32,8 +42,11 @@ function verdictText(board: CheckedBoard): TemplateResult {
       </ul>`;
   }
   const closest = verdict.closest!;
-  return html`<h3 class="verdict not-yet" tabindex="-1">Todavía no</h3>
-    <p class="verdict-closest">Lo más cerca: <strong>${closest.pattern.name}</strong>. Le faltan:</p>
+  // A board complete in a pattern that does not win this round is told what is played.
+  const headline =
+    verdict.offForma.length > 0 ? `Todavía no: se juega ${FORMA_NAMES[board.forma]}` : "Todavía no";
+  return html`<h3 class="verdict not-yet" tabindex="-1">${headline}</h3>
+    <p class="verdict-closest">${closestText(board, closest.pattern.name)}</p>
     <ul class="verdict-missing">
       ${closest.missing.map((n) => html`<li>${cardLabel(n)}</li>`)}
     </ul>`;

@@ -2,7 +2,7 @@ import { LitElement, html, nothing, type TemplateResult } from "lit";
 import close from "@material-design-icons/svg/filled/close.svg?raw";
 import { BOARD_CELLS } from "../../game/boards";
 import { CheckViewState, type CheckWay } from "../../game/check_view_state";
-import { calledSoFar } from "../../game/verdict";
+import { calledSoFar, type Forma } from "../../game/verdict";
 import { icon } from "../../ui/icons";
 import { presentModal } from "../../ui/modal";
 import { scanQrCodes } from "../../platform/qr_camera";
@@ -30,9 +30,9 @@ export class CheckView extends LitElement {
   private _number = "";
   private _shownResult: unknown;
 
-  constructor(drawn: readonly number[], current: number) {
+  constructor(drawn: readonly number[], current: number, forma: Forma) {
     super();
-    this.state = new CheckViewState(calledSoFar(drawn, current));
+    this.state = new CheckViewState(calledSoFar(drawn, current), forma);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -219,8 +219,8 @@ export class CheckView extends LitElement {
 customElements.define("check-view", CheckView);
 
 /** Opens the board check over the game; resolves once it has been closed and taken away. */
-export async function openCheckView(drawn: readonly number[], current: number): Promise<void> {
-  const view = new CheckView(drawn, current);
+export async function openCheckView(drawn: readonly number[], current: number, forma: Forma): Promise<void> {
+  const view = new CheckView(drawn, current, forma);
   (document.querySelector("ion-app") ?? document.body).append(view);
   try {
     await view.updateComplete;

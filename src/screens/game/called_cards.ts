@@ -23,6 +23,10 @@ export interface CalledCardsDeps {
   relayout(): void;
   /** Draws the presenter's board of all the cards, once its layout is loaded. */
   board(): BoardView | undefined;
+  /** Card n's verse while verses are shown, undefined otherwise. */
+  verse(n: number): string | undefined;
+  /** What is said once as a round starts ("Se juega: Llena"). */
+  roundLabel(): string;
 }
 
 /** Keeps a board of all the cards in line with what is shown, touching only the tiles that change. */
@@ -52,6 +56,9 @@ export class CalledCards {
   private _track: HTMLElement | null = null;
   private _board: HTMLElement | null = null;
   private readonly _ahead: CardsAhead<DecodedPicture>;
+  private _verse: HTMLElement | null = null;
+  /** A round has started: what wins it is said with the next render. */
+  private _sayRound = false;
   private _waitingFor: number | undefined;
   private _scheduled = false;
   private _disposed = false;
@@ -73,6 +80,11 @@ export class CalledCards {
       this._scheduled = false;
       this.sync();
     });
+  }
+
+  /** A new round (or one gone on with): its forma is said once to a screen reader. */
+  roundStarted(): void {
+    this._sayRound = true;
   }
 
   /** Settles once card n can show at once, or has waited as long as a draw ever waits for it. */
@@ -115,7 +127,7 @@ export class CalledCards {
   /** Picks up the containers of the last redraw; returns those that are new. */
   private _attach() {
     const root = this._deps.root;
-    const fresh = { box: false, counter: false, track: false, board: false };
+    const fresh = { box: false, counter: false, track: false, board: false, verse: false };
     const box = root.querySelector<HTMLElement>(".card-box");
     if (box !== this._box) [this._box, fresh.box] = [box, true];
     const counter = root.querySelector<HTMLElement>(".counter");
@@ -124,6 +136,8 @@ export class CalledCards {
     if (track !== this._track) [this._track, fresh.track] = [track, true];
     const board = root.querySelector<HTMLElement>(".board-grid");
     if (board !== this._board) [this._board, fresh.board] = [board, true];
+    const verse = root.querySelector<HTMLElement>(".card-verse-text");
+    if (verse !== this._verse) [this._verse, fresh.verse] = [verse, true];
     this._live = root.querySelector<HTMLElement>(".card-live");
     this._deps.strip.attach(
       root.querySelector<HTMLElement>(".history-strip") ?? undefined,
@@ -149,7 +163,13 @@ export class CalledCards {
     if (this._counter && (fresh.counter || target.left !== shown.left)) {
       this._counter.textContent = `${target.left}/${CARD_COUNT} cartas`;
     }
-    if (this._live && newCard) this._live.textContent = target.card === 0 ? "" : cardLabel(target.card);
+    if (this._verse && (fresh.verse || newCard))
+      this._verse.textContent = this._deps.verse(target.card) ?? "";
+    if (this._live && newCard) this._live.textContent = target.card === 0 ? "" : this._spoken(target.card);
+    if (this._live && this._sayRound) {
+      this._sayRound = false;
+      this._live.textContent = this._deps.roundLabel();
+    }
     if (this._track) {
       this._renderStrip(this._track, fresh.track ? [] : shown.drawn, target.drawn, shown.card, leaving);
     }
@@ -180,6 +200,12 @@ export class CalledCards {
     if (length && length.getPropertyValue("--cards") !== String(after.length)) {
       length.setProperty("--cards", String(after.length));
     }
+  }
+
+  /** The card's name, and its verse where verses are shown. */
+  private _spoken(n: number): string {
+    const verse = this._deps.verse(n);
+    return verse ? `${cardLabel(n)}. ${verse.replace(/\n/g, " ")}` : cardLabel(n);
   }
 
   private _waitFor(n: number): void {

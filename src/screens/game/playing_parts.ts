@@ -8,6 +8,7 @@ import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
 import { CARD_COUNT } from "../../game/cards";
+import { FORMA_NAMES } from "../../game/verdict";
 import { IntervalSlider } from "../../ui/interval_slider";
 import { RaisedGradientButton } from "../../ui/custom_widgets";
 import { RaisedRoleButton } from "../../ui/raised_role_button";
@@ -38,6 +39,10 @@ export interface GameParts {
   card: TemplateResult;
   intervalPanel: TemplateResult | typeof nothing;
   roundEnd: TemplateResult | typeof nothing;
+  /** What wins this round, for the screens a room looks at. */
+  forma: TemplateResult;
+  /** The verse of the card on show, filled in by CalledCards; nothing while verses are off. */
+  verse: TemplateResult | typeof nothing;
 }
 
 export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts {
@@ -82,6 +87,10 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
           ${IntervalSlider({ time: s.time, onChange: (x) => s.changeInterval(x) })}
           <div class="caption">Sacar carta cada ${s.time} segundos.</div>
         </div>`
+      : nothing,
+    forma: html`<div class="round-forma">Se juega: ${FORMA_NAMES[s.forma]}</div>`,
+    verse: s.versos
+      ? html`<div class="card-verse" aria-hidden="true"><p class="card-verse-text"></p></div>`
       : nothing,
     roundEnd: roundOver(s)
       ? html`<div class="round-end" role="status">

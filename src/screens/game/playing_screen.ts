@@ -27,6 +27,9 @@ import {
 } from "../../platform/fullscreen";
 import { SoundService } from "../../services/sound_service";
 import { savedRoundStore } from "../../services/saved_round_store";
+import { Verses } from "../../game/my_verses";
+import { FORMA_NAMES } from "../../game/verdict";
+import { cardVerses } from "../../content/verses";
 import type { RoundState } from "../../game/ports";
 import { CalledCards, type BoardView } from "./called_cards";
 import { gameKeyFor } from "./game_keys";
@@ -54,6 +57,8 @@ export class PlayingScreen extends Screen {
   private _presenterView: PresenterView | undefined;
   private _board: BoardView | undefined;
   private readonly _stops: (() => void)[] = [];
+  /** The verses this device uses, once the store is read. */
+  private _verses: Verses | undefined;
   /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
   private _laidOut = { strip: false, end: false };
   readonly state: PlayingScreenState;
@@ -70,8 +75,8 @@ export class PlayingScreen extends Screen {
       preferences: getPreferences,
       dialogs,
       // The check's code loads the first time it is opened, never with the game.
-      checkBoard: (drawn, current) =>
-        import("../check/check_view").then(({ openCheckView }) => openCheckView(drawn, current)),
+      checkBoard: (drawn, current, forma) =>
+        import("../check/check_view").then(({ openCheckView }) => openCheckView(drawn, current, forma)),
       stripScroll: this._strip,
       createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
       lifecycle: appLifecycle,
@@ -95,8 +100,17 @@ export class PlayingScreen extends Screen {
       },
       relayout: () => this.redraw(),
       board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
+      verse: (n) => (n !== 0 && this.state.versos ? this._verses?.of(n) : undefined),
+      roundLabel: () => `Se juega: ${FORMA_NAMES[this.state.forma]}`,
     });
-    this.state.onChange((change) => (change === "drawn" ? this._cards.drawn() : this.redraw()));
+    this.state.onChange((change) => {
+      if (change === "drawn") return this._cards.drawn();
+      if (change === "round") this._cards.roundStarted();
+      this.redraw();
+    });
+    getPreferences()
+      .then((store) => (this._verses = new Verses(cardVerses, store)))
+      .catch((error: unknown) => dropped("reading the verses", error));
   }
 
   canClose = (): Promise<boolean> => this.state._onWillPop();

@@ -2,6 +2,7 @@ import { LitElement, html, type TemplateResult } from "lit";
 import apps from "@material-design-icons/svg/filled/apps.svg?raw";
 import star from "@material-design-icons/svg/filled/star.svg?raw";
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
+import lyrics from "@material-design-icons/svg/filled/lyrics.svg?raw";
 import { app } from "../navigation";
 import { asset } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
@@ -67,6 +68,7 @@ export class ContenidoMenu extends LitElement {
           app().navigator.popAndPushNamed("/sounds"),
         )}
         ${this._row(icon(gridOn, 40), "Tablas para imprimir", () => app().navigator.popAndPushNamed("/tablas"))}
+        ${this._row(icon(lyrics, 40), "Mis versos", () => app().navigator.popAndPushNamed("/versos"))}
         <div class="menu-divider" role="separator"></div>
         ${this._row(icon(apps, 40), "Más Aplicaciones", () =>
           this._closeThen(() => abrirEnlace(buildSettings.moreAppsLink)),

@@ -21,21 +21,24 @@ import {
   writeGameSettings,
 } from "../../game/game_settings";
 import { HomeScreen } from "../home/home_screen";
+import { FORMAS, FORMA_NAMES, type Forma } from "../../game/verdict";
 import "./config_screen.css";
 
 defineSpinner();
 
 defineToggle();
 
-type Flag = "cantadas" | "corre" | "auto";
+type Flag = "cantadas" | "corre" | "auto" | "versos";
 
-/** Edits copies of the five settings; only "Guardar" stores them, then a new home screen takes this one's place. */
+/** Edits copies of the settings; only "Guardar" stores them, then a new home screen takes this one's place. */
 export class ConfigScreen extends Screen {
   cantadas = defaultSettings.cantadas;
   corre = defaultSettings.corre;
   auto = defaultSettings.auto;
   time = defaultSettings.time;
   background = defaultSettings.background;
+  forma: Forma = defaultSettings.forma;
+  versos = defaultSettings.versos;
   loaded = false;
   private _saving = false;
 
@@ -50,6 +53,8 @@ export class ConfigScreen extends Screen {
     this.auto = settings.auto;
     this.time = settings.time;
     this.background = settings.background;
+    this.forma = settings.forma;
+    this.versos = settings.versos;
     this.loaded = true;
     this.redraw();
   }
@@ -65,6 +70,8 @@ export class ConfigScreen extends Screen {
       auto: this.auto,
       time: this.time,
       background: this.background,
+      forma: this.forma,
+      versos: this.versos,
     });
     app().navigator.pushReplacement(new HomeScreen());
   }
@@ -99,6 +106,27 @@ export class ConfigScreen extends Screen {
     </div>`;
   }
 
+  private _formaRow() {
+    return html`<div class="forma-row">
+      <div class="glow title heading" id="forma-label">Forma de ganar</div>
+      <div class="forma-choices" role="group" aria-labelledby="forma-label">
+        ${FORMAS.map(
+          (forma) =>
+            html`<button
+              class="forma-choice ion-activatable"
+              aria-pressed=${forma === this.forma ? "true" : "false"}
+              @click=${() => {
+                this.forma = forma;
+                this.redraw();
+              }}
+            >
+              ${FORMA_NAMES[forma]}<ion-ripple-effect></ion-ripple-effect>
+            </button>`,
+        )}
+      </div>
+    </div>`;
+  }
+
   private _thumbnail(index: number) {
     const selected = index === this.background;
     return html`<button
@@ -125,6 +153,7 @@ export class ConfigScreen extends Screen {
         <div class="background-picker" role="group" aria-label="Elige tu fondo de pantalla">
           ${backgrounds.map((_, i) => this._thumbnail(i))}
         </div>
+        ${this._switchRow("versos", "Mostrar versos")} ${this._formaRow()}
         <div class="save-row">
           ${RaisedGradientButton({
             gradient: "green",
