@@ -18,6 +18,8 @@ export default tseslint.config(
   {
     ignores: [
       "dist/",
+      "dist-server/",
+      "data/",
       "dev-dist/",
       "node_modules/",
       "public/",
@@ -72,4 +74,7 @@ export default tseslint.config(
     { group: ["../screens/*", "../services/*", "../main", "../app"] },
   ]),
   layer("src/screens/**", "Nothing imports the start-up.", [{ group: ["../main", "../app"] }]),
+  layer("server/**", "The server shares the game's pure modules with the app, and nothing else of it.", [
+    { regex: "/src/(?!game/)" },
+  ]),
 );

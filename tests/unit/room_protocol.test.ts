@@ -8,6 +8,7 @@ import {
   parseToken,
   pickBoard,
   randomBase32,
+  type RoomToken,
 } from "../../src/game/room_protocol";
 
 const KEY = "abcdefghijklmnopqrstuvwx23";
@@ -39,13 +40,12 @@ describe("room ids and host keys", () => {
 });
 
 describe("tokens", () => {
-  it.each([
-    [{ role: "host", key: KEY }, true],
-    [{ role: "screen" }, true],
-    [{ role: "player" }, true],
-  ] as const)("reads back %j", (token) => {
-    expect(parseToken(encodeToken(token))).toEqual(token);
-  });
+  it.each<RoomToken>([{ role: "host", key: KEY }, { role: "screen" }, { role: "player" }])(
+    "reads back %j",
+    (token) => {
+      expect(parseToken(encodeToken(token))).toEqual(token);
+    },
+  );
 
   it.each([
     "",
