@@ -82,7 +82,13 @@ export function enter(
   server: RunningServer,
   room: string,
   token: RoomToken,
-  { awareness = token.role === "host" }: { awareness?: boolean } = {},
+  {
+    awareness = token.role === "host",
+    silenceMs = 30_000,
+  }: {
+    awareness?: boolean;
+    /** A provider that hears nothing for this long reconnects. */ silenceMs?: number;
+  } = {},
 ): Member {
   const url = roomUrl(server);
   const socket = new HocuspocusProviderWebsocket({
@@ -91,6 +97,7 @@ export function enter(
     delay: 20,
     minDelay: 10,
     maxDelay: 200,
+    messageReconnectTimeout: silenceMs,
   });
   const doc = new Y.Doc();
   const member: Member = {
