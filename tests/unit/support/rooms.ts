@@ -58,6 +58,8 @@ export function socketFrom(origin: string) {
   return class extends WebSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols, { origin });
+      // A browser's WebSocket reports a socket closed while connecting as an event; ws would throw it.
+      this.on("error", () => {});
     }
   };
 }
