@@ -27,6 +27,7 @@ export default tseslint.config(
     ignores: [
       "dist/",
       "dist-server/",
+      "data/",
       "dev-dist/",
       "node_modules/",
       "public/",
@@ -74,5 +75,8 @@ export default tseslint.config(
   ]),
   layer("src/screens/**", "Nothing imports the start-up.", [
     { group: ["../main", "../app", "../../main", "../../app"] },
+  ]),
+  layer("server/**", "The server shares the game's pure modules with the app, and nothing else of it.", [
+    { regex: "/src/(?!game/)" },
   ]),
 );
