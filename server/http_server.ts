@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { UniformRandom } from "../src/game/random";
+import { RedisRooms } from "./redis_rooms";
 import { Rooms } from "./rooms";
 import { pagePolicy, securityHeaders } from "./security";
 import type { Settings } from "./settings";
@@ -41,8 +42,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { settings } = options;
   const now = options.now ?? Date.now;
   const headers = securityHeaders(pagePolicy(readFileSync(join(options.appDir, "index.html"), "utf8")));
-  const rooms = new Rooms({
-    store: new SqliteRoomStore(settings.dataDir),
+  const local = new SqliteRoomStore(settings.dataDir);
+  const shared = settings.redisUrl
+    ? new RedisRooms(settings.redisUrl, settings.redisPrefix, local)
+    : undefined;
+  const rooms: Rooms = new Rooms({
+    store: shared?.store ?? local,
+    link: shared?.link,
+    extensions: shared && [
+      shared.documentsExtension(settings.redisUrl!, settings.redisPrefix, () => rooms.hocuspocus),
+    ],
     maxGuestsPerRoom: settings.maxGuestsPerRoom,
     maxRooms: settings.maxRooms,
     lifetimeMs: settings.roomLifetimeMs,

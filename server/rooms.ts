@@ -4,6 +4,7 @@ import { createHash, randomInt, timingSafeEqual } from "node:crypto";
 import { Database } from "@hocuspocus/extension-database";
 import {
   Hocuspocus,
+  type Extension,
   type beforeHandleAwarenessPayload,
   type connectedPayload,
   type Connection,
@@ -25,6 +26,7 @@ import {
   type ServerMessage,
 } from "../src/game/room_protocol";
 import { RateLimit } from "./rate_limit";
+import { LocalLink, type GuestCount, type RoomEvent, type RoomLink } from "./room_link";
 import type { RoomStore } from "./room_store";
 import { GuestRoster } from "./roster";
 
@@ -45,6 +47,10 @@ export interface RoomContext {
 
 export interface RoomsOptions {
   store: RoomStore;
+  /** The other server processes of the rooms; none by default. */
+  link?: RoomLink;
+  /** More Hocuspocus extensions, such as the one that syncs documents between processes. */
+  extensions?: Extension[];
   maxGuestsPerRoom: number;
   maxRooms: number;
   lifetimeMs: number;
@@ -69,6 +75,9 @@ const ROOM_CLOSED = 4000;
 export class Rooms {
   readonly hocuspocus: Hocuspocus<RoomContext>;
   private readonly _store: RoomStore;
+  private readonly _link: RoomLink;
+  /** Each room's guests on the other processes, as last heard. */
+  private readonly _others = new Map<string, GuestCount>();
   private readonly _now: () => number;
   private readonly _random: UniformRandom;
   private readonly _roster = new GuestRoster<Peer>();
@@ -77,6 +86,8 @@ export class Rooms {
 
   constructor(private readonly _options: RoomsOptions) {
     this._store = _options.store;
+    this._link = _options.link ?? new LocalLink();
+    this._link.onEvent((event) => this._heard(event));
     this._now = _options.now ?? Date.now;
     this._random = _options.random ?? { nextInt: (bound) => randomInt(bound) };
     const store = this._store;
@@ -86,6 +97,7 @@ export class Rooms {
       debounce: 1000,
       maxDebounce: 5000,
       extensions: [
+        ...(_options.extensions ?? []),
         new Database({
           fetch: async ({ documentName }) => (await store.loadDocument(documentName)) ?? null,
           store: ({ documentName, state }) => store.storeDocument(documentName, state),
@@ -111,7 +123,7 @@ export class Rooms {
     for (const room of expired) {
       await this._store.remove(room);
       this._touched.delete(room);
-      this._kickAll(room, "expired");
+      await this._link.publish({ t: "expired", room });
     }
   }
 
@@ -123,6 +135,7 @@ export class Rooms {
     for (let waited = 0; this.hocuspocus.getDocumentsCount() > 0 && waited < 5000; waited += 20) {
       await new Promise((done) => setTimeout(done, 20));
     }
+    await this._link.close();
     await this._store.close();
   }
 
@@ -143,7 +156,8 @@ export class Rooms {
       const record = await this._store.get(room);
       if (!record || record.ended) throw new Refusal("gone");
       // Checked and taken with no wait in between, so a crowd joining at once cannot pass the cap.
-      if (this._roster.size(room) >= this._options.maxGuestsPerRoom) throw new Refusal("full");
+      if (this._roster.size(room) + total(this._others.get(room)) >= this._options.maxGuestsPerRoom)
+        throw new Refusal("full");
       this._roster.add(room, context.peer, parsed.role);
       connectionConfig.readOnly = true;
       this._countChanged(room);
@@ -176,8 +190,9 @@ export class Rooms {
   }
 
   private async _connected({ connection, documentName }: connectedPayload<RoomContext>) {
-    if (connection.context.role === "host")
-      this._send(connection, { t: "count", ...this._roster.count(documentName) });
+    if (connection.context.role !== "host") return;
+    this._others.set(documentName, await this._link.otherGuests(documentName));
+    this._send(connection, { t: "count", ...this._count(documentName) });
   }
 
   private async _disconnected({ documentName, context }: onDisconnectPayload<RoomContext>) {
@@ -215,18 +230,48 @@ export class Rooms {
     if (message?.t === "reset-boards") return this._store.resetBoards(room);
     if (message?.t !== "end") return;
     await this._store.end(room, this._now());
-    for (const connection of this._connections(room)) {
-      if (connection.context.role !== "host") this._send(connection, { t: "ended" });
+    await this._link.publish({ t: "ended", room });
+  }
+
+  /** What another process (or this one) told every process. */
+  private _heard(event: RoomEvent): void {
+    const { room } = event;
+    if (event.t === "claim") {
+      for (const host of this._connections(room))
+        if (host.context.role === "host") this._send(host, event.claim);
+    } else if (event.t === "count") {
+      if (this._connections(room).length > 0) this._recount(room).catch(() => undefined);
+    } else {
+      if (event.t === "ended") {
+        for (const connection of this._connections(room)) {
+          if (connection.context.role !== "host") this._send(connection, { t: "ended" });
+        }
+        // Every process forgets its own copy of the round (ending twice changes nothing).
+        this._store.end(room, this._now()).catch((error) => console.error("rooms: could not end", error));
+      }
+      this._others.delete(room);
+      this._kickAll(room, event.t);
     }
-    this._kickAll(room, "ended");
+  }
+
+  /** Hears the guests of the other processes again, and tells this process's hosts the total. */
+  private async _recount(room: string): Promise<void> {
+    this._others.set(room, await this._link.otherGuests(room));
+    const count: ServerMessage = { t: "count", ...this._count(room) };
+    for (const host of this._connections(room)) if (host.context.role === "host") this._send(host, count);
+  }
+
+  private _count(room: string): GuestCount {
+    const here = this._roster.count(room);
+    const there = this._others.get(room) ?? { screens: 0, players: 0 };
+    return { screens: here.screens + there.screens, players: here.players + there.players };
   }
 
   private async _fromPlayer(connection: Connection, context: RoomContext, room: string, payload: string) {
     const message = parseGuestMessage(payload);
     if (message?.t === "claim") {
       if (!context.claims?.take()) return;
-      const claim: ServerMessage = { ...message, id: connection.socketId };
-      for (const host of this._connections(room)) if (host.context.role === "host") this._send(host, claim);
+      await this._link.publish({ t: "claim", room, claim: { ...message, id: connection.socketId } });
     } else if (message?.t === "take") {
       const n = await this._store.takeBoard(room, (taken) => message.n ?? pickBoard(taken, this._random));
       if (n !== undefined) this._send(connection, { t: "given", n });
@@ -238,8 +283,10 @@ export class Rooms {
     if (this._countTimers.has(room)) return;
     const timer = setTimeout(() => {
       this._countTimers.delete(room);
-      const count: ServerMessage = { t: "count", ...this._roster.count(room) };
-      for (const host of this._connections(room)) if (host.context.role === "host") this._send(host, count);
+      this._link
+        .shareGuests(room, this._roster.count(room))
+        .then(() => this._link.publish({ t: "count", room }))
+        .catch((error) => console.error("rooms: could not share a count", error));
     }, this._options.countEveryMs ?? 250);
     this._countTimers.set(room, timer);
   }
@@ -256,4 +303,8 @@ export class Rooms {
   private _send(connection: Connection, message: ServerMessage): void {
     connection.sendStateless(JSON.stringify(message));
   }
+}
+
+function total(count: GuestCount | undefined): number {
+  return count ? count.screens + count.players : 0;
 }

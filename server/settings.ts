@@ -16,6 +16,10 @@ export interface Settings {
   maxMessageBytes: number;
   /** A connection that sends more WebSocket messages than this in a second is closed. */
   maxMessagesPerSecond: number;
+  /** The Redis every process of the rooms shares, as `redis://host:port`; none for a process alone. */
+  redisUrl: string | undefined;
+  /** What this set of processes' keys and channels in that Redis begin with. */
+  redisPrefix: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -32,6 +36,8 @@ export function readSettings(env: Env, projectDir: string): Settings {
     roomLifetimeMs: Math.round(positive(env, "ROOM_LIFETIME_HOURS", 12) * 3_600_000),
     maxMessageBytes: integer(env, "MAX_MESSAGE_BYTES", 256 * 1024, 1024),
     maxMessagesPerSecond: integer(env, "MAX_MESSAGES_PER_SECOND", 50, 5),
+    redisUrl: redisUrl(env.REDIS_URL?.trim() ?? ""),
+    redisPrefix: text(env, "REDIS_PREFIX", "cantaleo"),
   };
 }
 
@@ -73,4 +79,17 @@ function origins(list: string): string[] {
       if (url.origin === "null") throw new Error(`ROOM_ORIGINS holds "${entry}", which is no origin`);
       return url.origin;
     });
+}
+
+function redisUrl(value: string): string | undefined {
+  if (value === "") return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== "redis:" && url?.protocol !== "rediss:")
+    throw new Error(`REDIS_URL must be a redis:// or rediss:// address, not "${value}"`);
+  return value;
 }

@@ -13,6 +13,8 @@ describe("readSettings", () => {
       roomLifetimeMs: 12 * 3_600_000,
       maxMessageBytes: 262_144,
       maxMessagesPerSecond: 50,
+      redisUrl: undefined,
+      redisPrefix: "cantaleo",
     });
   });
 
@@ -24,6 +26,7 @@ describe("readSettings", () => {
         DATA_DIR: "/var/lib/cantaleo",
         ROOM_ORIGINS: " https://Cantaleo.Example/ , http://192.168.1.5:4173,",
         ROOM_LIFETIME_HOURS: "0.5",
+        REDIS_URL: "redis://10.0.0.7:6390/2",
       },
       "/srv/cantaleo",
     );
@@ -32,6 +35,7 @@ describe("readSettings", () => {
       host: "0.0.0.0",
       dataDir: "/var/lib/cantaleo",
       roomLifetimeMs: 1_800_000,
+      redisUrl: "redis://10.0.0.7:6390/2",
     });
     expect(settings.roomOrigins).toEqual(["https://cantaleo.example", "http://192.168.1.5:4173"]);
   });
@@ -44,6 +48,7 @@ describe("readSettings", () => {
     ["ROOM_LIFETIME_HOURS", "0"],
     ["MAX_MESSAGE_BYTES", "12"],
     ["ROOM_ORIGINS", "cantaleo.example"],
+    ["REDIS_URL", "localhost:6379"],
   ])("refuses %s=%s, naming it", (name, value) => {
     expect(() => readSettings({ [name]: value }, "/srv")).toThrow(name);
   });

@@ -9,7 +9,7 @@ import WebSocket from "ws";
 import * as Y from "yjs";
 import { Awareness } from "y-protocols/awareness";
 import { encodeToken, randomBase32, type RoomToken } from "../../../src/game/room_protocol";
-import { startServer, type RunningServer, type ServerOptions } from "../../../server/http_server";
+import { startServer, type ServerOptions } from "../../../server/http_server";
 import { readSettings, type Settings } from "../../../server/settings";
 
 export const POLICY = "default-src 'self'; connect-src 'self'";
@@ -45,7 +45,12 @@ export async function startTestServer(
   return startServer({ countEveryMs: 10, ...options, appDir: folders.appDir, settings });
 }
 
-export function roomUrl(server: RunningServer): string {
+/** Any server of the rooms: one in this process, or a process of its own. */
+export interface Reachable {
+  readonly port: number;
+}
+
+export function roomUrl(server: Reachable): string {
   return `ws://127.0.0.1:${server.port}/sala`;
 }
 
@@ -81,7 +86,7 @@ export interface Member {
 const members = new Set<Member>();
 
 export function enter(
-  server: RunningServer,
+  server: Reachable,
   room: string,
   token: RoomToken,
   {

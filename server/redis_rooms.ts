@@ -1,0 +1,295 @@
+// Rooms shared by several server processes through Redis. Redis holds what every process must agree on:
+// each room's record (its host's key hash, last change, ended), the boards handed out, and each process's
+// guest count; its pub/sub carries the events of room_link.ts. Each process keeps its own SQLite copy of
+// the records it has served and of the documents it has loaded, so a Redis that comes back empty is filled
+// again from the processes' copies, and a room's document survives a restart of every process.
+import { randomUUID } from "node:crypto";
+import { Redis as RedisExtension } from "@hocuspocus/extension-redis";
+import type { Document, Hocuspocus } from "@hocuspocus/server";
+import { Redis } from "ioredis";
+import type { CreateResult, RoomRecord, RoomStore } from "./room_store";
+import type { GuestCount, RoomEvent, RoomLink } from "./room_link";
+import { SqliteRoomStore } from "./sqlite_room_store";
+
+/** Keys a shared count of a process that stopped refreshing it is ignored after. */
+const COUNT_FRESH_MS = 30_000;
+const COUNT_REFRESH_MS = 10_000;
+
+// One step each, so two processes never see half of a change.
+const CREATE = `
+  if redis.call('EXISTS', KEYS[1]) == 1 then return 'exists' end
+  if redis.call('SCARD', KEYS[3]) >= tonumber(ARGV[4]) then return 'full' end
+  redis.call('HSET', KEYS[1], 'key', ARGV[2], 'changed', ARGV[3], 'ended', '0')
+  redis.call('ZADD', KEYS[2], ARGV[3], ARGV[1])
+  redis.call('SADD', KEYS[3], ARGV[1])
+  return 'created'`;
+const RESTORE = `
+  if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
+  redis.call('HSET', KEYS[1], 'key', ARGV[2], 'changed', ARGV[3], 'ended', ARGV[4])
+  redis.call('ZADD', KEYS[2], ARGV[3], ARGV[1])
+  if ARGV[4] == '0' then redis.call('SADD', KEYS[3], ARGV[1]) end
+  return 1`;
+const TOUCH = `
+  if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+  redis.call('HSET', KEYS[1], 'changed', ARGV[2])
+  redis.call('ZADD', KEYS[2], ARGV[2], ARGV[1])
+  return 1`;
+const END = `
+  if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+  redis.call('HSET', KEYS[1], 'changed', ARGV[2], 'ended', '1')
+  redis.call('ZADD', KEYS[2], ARGV[2], ARGV[1])
+  redis.call('SREM', KEYS[3], ARGV[1])
+  redis.call('DEL', KEYS[4])
+  return 1`;
+
+/** The Redis connection of one process: commands on one socket, the events' subscription on another. */
+export class RedisRooms {
+  readonly store: RoomStore;
+  readonly link: RoomLink;
+  /** For Hocuspocus's Redis extension, which makes its own two connections like it. */
+  readonly client: Redis;
+  private readonly _sub: Redis;
+
+  constructor(url: string, prefix: string, local: SqliteRoomStore) {
+    // Commands give up quickly while Redis is away, so a guest is let in from this process's copy.
+    this.client = new Redis(url, { maxRetriesPerRequest: 2, lazyConnect: false });
+    this._sub = new Redis(url, { maxRetriesPerRequest: null });
+    // Said once when Redis goes away and once when it is back, not at every try in between.
+    let away = false;
+    this.client.on("error", (error) => {
+      if (!away) console.error(`redis: ${error.message}; the rooms go on here, and catch up once it is back`);
+      away = true;
+    });
+    this.client.on("ready", () => {
+      if (away) console.error("redis: back");
+      away = false;
+    });
+    this._sub.on("error", () => {});
+    this.store = new RedisRoomStore(this.client, prefix, local);
+    this.link = new RedisLink(this.client, this._sub, prefix);
+  }
+
+  /**
+   * Hocuspocus's Redis extension: every change of a document on one process reaches the others. Its
+   * connections wait for Redis as long as it takes, and when Redis is back every document this process
+   * has open asks the others for what it missed, so a room catches up even if its host writes no more.
+   */
+  documentsExtension(url: string, prefix: string, hocuspocus: () => Hocuspocus): RedisExtension {
+    const extension = new RedisExtension({
+      prefix: `${prefix}:doc`,
+      createClient: () => {
+        const redis = new Redis(url, { maxRetriesPerRequest: null });
+        redis.on("error", () => {});
+        return redis;
+      },
+    });
+    let first = true;
+    extension.sub.on("ready", () => {
+      if (first) return void (first = false);
+      // The extension announces a document's state this way after each change; it has no public door.
+      const announce = extension as unknown as {
+        publishFirstSyncStep(name: string, document: Document): Promise<unknown>;
+      };
+      // Again a little later: a process whose subscription came back after this one's first word missed it.
+      for (const delay of [0, 1000, 3000]) {
+        setTimeout(() => {
+          for (const [name, document] of hocuspocus().documents) {
+            announce.publishFirstSyncStep(name, document).catch(() => undefined);
+          }
+        }, delay).unref();
+      }
+    });
+    return extension;
+  }
+}
+
+class RedisRoomStore implements RoomStore {
+  private readonly _changed: string;
+  private readonly _open: string;
+
+  constructor(
+    private readonly _redis: Redis,
+    private readonly _prefix: string,
+    private readonly _local: SqliteRoomStore,
+  ) {
+    this._changed = `${_prefix}:rooms:changed`;
+    this._open = `${_prefix}:rooms:open`;
+  }
+
+  private _room(id: string): string {
+    return `${this._prefix}:room:${id}`;
+  }
+
+  private _boards(id: string): string {
+    return `${this._prefix}:room:${id}:boards`;
+  }
+
+  async get(id: string): Promise<RoomRecord | undefined> {
+    let fields: Record<string, string>;
+    try {
+      fields = await this._redis.hgetall(this._room(id));
+    } catch {
+      return this._local.get(id);
+    }
+    if (fields.key !== undefined) {
+      return { id, keyHash: fields.key, changedAt: Number(fields.changed), ended: fields.ended === "1" };
+    }
+    // Redis lost it (restarted empty): this process's copy puts it back for everyone.
+    const copy = await this._local.get(id);
+    if (copy) {
+      const keys = [this._room(id), this._changed, this._open];
+      const args = [id, copy.keyHash, String(copy.changedAt), copy.ended ? "1" : "0"];
+      await this._redis.eval(RESTORE, 3, ...keys, ...args).catch(() => undefined);
+    }
+    return copy;
+  }
+
+  async create(id: string, keyHash: string, at: number, maxOpen: number): Promise<CreateResult> {
+    const keys = [this._room(id), this._changed, this._open];
+    const made = (await this._redis.eval(CREATE, 3, ...keys, id, keyHash, String(at), String(maxOpen))) as
+      CreateResult | string;
+    if (made === "created") await this._local.create(id, keyHash, at, Number.MAX_SAFE_INTEGER);
+    return made as CreateResult;
+  }
+
+  async touch(id: string, at: number): Promise<void> {
+    await this._local.touch(id, at);
+    await this._redis.eval(TOUCH, 2, this._room(id), this._changed, id, String(at));
+  }
+
+  async end(id: string, at: number): Promise<void> {
+    await this._local.end(id, at);
+    const keys = [this._room(id), this._changed, this._open, this._boards(id)];
+    await this._redis.eval(END, 4, ...keys, id, String(at));
+  }
+
+  async takeBoard(id: string, choose: (taken: ReadonlySet<number>) => number): Promise<number | undefined> {
+    // Another process may hand out the same board between the read and the write: then choose again.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const [[, ended], [, members]] = (await this._redis
+        .multi()
+        .hget(this._room(id), "ended")
+        .smembers(this._boards(id))
+        .exec()) as [[unknown, string | null], [unknown, string[]]];
+      if (ended !== "0") return undefined;
+      const taken = new Set(members.map(Number));
+      const n = choose(taken);
+      if ((await this._redis.sadd(this._boards(id), String(n))) === 1 || taken.has(n)) return n;
+    }
+    return undefined;
+  }
+
+  async resetBoards(id: string): Promise<void> {
+    await this._redis.del(this._boards(id));
+  }
+
+  async changedBefore(before: number): Promise<string[]> {
+    const shared = await this._redis.zrangebyscore(this._changed, "-inf", `(${before}`);
+    return [...new Set([...shared, ...(await this._local.changedBefore(before))])];
+  }
+
+  async remove(id: string): Promise<void> {
+    await this._local.remove(id);
+    await this._redis
+      .multi()
+      .del(this._room(id), this._boards(id), `${this._prefix}:room:${id}:guests`)
+      .zrem(this._changed, id)
+      .srem(this._open, id)
+      .exec();
+  }
+
+  loadDocument(id: string): Promise<Uint8Array | undefined> {
+    return this._local.loadDocument(id);
+  }
+
+  async storeDocument(id: string, state: Uint8Array): Promise<void> {
+    const record = await this.get(id);
+    if (!record || record.ended) return;
+    // A process that only had guests of the room keeps a copy of its record with the document.
+    if (!(await this._local.get(id))) {
+      await this._local.create(id, record.keyHash, record.changedAt, Number.MAX_SAFE_INTEGER);
+    }
+    await this._local.storeDocument(id, state);
+  }
+
+  async close(): Promise<void> {
+    await this._local.close();
+    this._redis.disconnect();
+  }
+}
+
+class RedisLink implements RoomLink {
+  private readonly _channel: string;
+  private readonly _id = randomUUID();
+  private readonly _shared = new Map<string, GuestCount>();
+  private readonly _refresh: ReturnType<typeof setInterval>;
+  private _handler: (event: RoomEvent) => void = () => {};
+
+  constructor(
+    private readonly _redis: Redis,
+    private readonly _sub: Redis,
+    private readonly _prefix: string,
+  ) {
+    this._channel = `${_prefix}:events`;
+    this._sub.subscribe(this._channel).catch((error) => console.error("redis: no events", error));
+    this._sub.on("message", (channel: string, text: string) => {
+      if (channel !== this._channel) return;
+      try {
+        this._handler(JSON.parse(text) as RoomEvent);
+      } catch (error) {
+        console.error("rooms: a shared event failed", error);
+      }
+    });
+    // A count is only believed while its process keeps saying it.
+    this._refresh = setInterval(() => {
+      for (const [room, count] of this._shared) this._write(room, count).catch(() => undefined);
+    }, COUNT_REFRESH_MS);
+    this._refresh.unref();
+  }
+
+  private _guests(room: string): string {
+    return `${this._prefix}:room:${room}:guests`;
+  }
+
+  async publish(event: RoomEvent): Promise<void> {
+    await this._redis.publish(this._channel, JSON.stringify(event));
+  }
+
+  onEvent(handler: (event: RoomEvent) => void): void {
+    this._handler = handler;
+  }
+
+  async shareGuests(room: string, count: GuestCount): Promise<void> {
+    if (count.screens + count.players === 0) {
+      this._shared.delete(room);
+      await this._redis.hdel(this._guests(room), this._id);
+    } else {
+      this._shared.set(room, count);
+      await this._write(room, count);
+    }
+  }
+
+  private async _write(room: string, count: GuestCount): Promise<void> {
+    await this._redis.hset(this._guests(room), this._id, `${count.screens} ${count.players} ${Date.now()}`);
+  }
+
+  async otherGuests(room: string): Promise<GuestCount> {
+    const total = { screens: 0, players: 0 };
+    const fresh = Date.now() - COUNT_FRESH_MS;
+    for (const [process, value] of Object.entries(await this._redis.hgetall(this._guests(room)))) {
+      const [screens, players, at] = value.split(" ").map(Number);
+      if (process === this._id || !(at! >= fresh)) continue;
+      total.screens += screens!;
+      total.players += players!;
+    }
+    return total;
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this._refresh);
+    const rooms = [...this._shared.keys()];
+    this._shared.clear();
+    await Promise.all(rooms.map((room) => this._redis.hdel(this._guests(room), this._id))).catch(() => {});
+    this._sub.disconnect();
+  }
+}

@@ -1,0 +1,153 @@
+// Two server processes on one Redis, the way a set of servers behind a proxy runs: a host on one process
+// and guests on either play the same round, through a process killed, Redis gone and a host gone quiet.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startCluster, type Cluster, type ServerProcess } from "../../tools/rooms_cluster.mjs";
+import { buildServerScript } from "./support/cluster";
+import { draw, roundOf } from "./support/round";
+import { enter, heardOf, leaveAll, newId, synced, type Member } from "./support/rooms";
+
+let cluster: Cluster;
+let removeScript: () => void;
+let a: ServerProcess;
+let b: ServerProcess;
+
+beforeAll(async () => {
+  const { script, remove } = await buildServerScript();
+  removeScript = remove;
+  cluster = await startCluster({ script, count: 2, env: { REDIS_PREFIX: `test-${newId()}` } });
+  [a, b] = cluster.servers as [ServerProcess, ServerProcess];
+}, 30_000);
+afterEach(leaveAll);
+afterAll(async () => {
+  await cluster?.close();
+  removeScript?.();
+});
+
+/** Fails the test with the last error unless `check` passes within `seconds`. */
+function within<T>(seconds: number, check: () => T): Promise<T> {
+  return vi.waitFor(check, { timeout: seconds * 1000, interval: 20 });
+}
+
+/** A host on A, and a screen and a player on each process. */
+async function room() {
+  const id = newId();
+  const key = newId();
+  const host = await synced(enter(a, id, { role: "host", key }));
+  const guests: Member[] = [];
+  for (const server of [a, b])
+    for (const role of ["screen", "player"] as const) guests.push(await synced(enter(server, id, { role })));
+  return { id, key, host, guests };
+}
+
+/** Every guest holds the host's round, card for card in the host's order. */
+function sameRound(host: Member, guests: readonly Member[], seconds = 5) {
+  return within(seconds, () => {
+    const round = roundOf(host.doc);
+    for (const guest of guests) expect(roundOf(guest.doc)).toEqual(round);
+    return round;
+  });
+}
+
+function alive(server: ServerProcess): boolean {
+  try {
+    return process.kill(server.pid!, 0);
+  } catch {
+    return false;
+  }
+}
+
+describe("a room on two processes", () => {
+  it("takes guests on either, and shares their count, claims and boards with the host", async () => {
+    const { id, host, guests } = await room();
+    for (const card of [5, 17, 40]) draw(host.doc, card);
+    expect((await sameRound(host, guests)).called).toEqual([5, 17, 40]);
+    await within(5, () =>
+      expect(heardOf(host, "count").at(-1)).toEqual({ t: "count", screens: 2, players: 2 }),
+    );
+
+    const farPlayer = guests[3]!;
+    farPlayer.say({ t: "claim", n: 3, name: "Ana" });
+    await within(5, () =>
+      expect(heardOf(host, "claim")).toEqual([{ t: "claim", n: 3, name: "Ana", id: expect.any(String) }]),
+    );
+
+    // Three free boards asked for on each process: no board is handed out twice.
+    for (let i = 0; i < 3; i++) for (const player of [guests[1]!, farPlayer]) player.say({ t: "take" });
+    const given = await within(5, () => {
+      const numbers = [guests[1]!, farPlayer].flatMap((p) => heardOf(p, "given").map((m) => m.n));
+      expect(numbers).toHaveLength(6);
+      return numbers;
+    });
+    expect(new Set(given).size).toBe(6);
+
+    // Ended on A: the guests on B hear it, and nobody gets back in on either process.
+    host.say({ t: "end" });
+    await within(5, () => expect(guests.map((g) => heardOf(g, "ended").length)).toEqual([1, 1, 1, 1]));
+    const late = enter(b, id, { role: "screen" });
+    await within(5, () => expect([late.refusal, guests[2]!.refusal]).toEqual(["gone", "gone"]));
+  });
+
+  it.each([
+    ["the guests' process (B)", () => b],
+    ["the host's process (A)", () => a],
+  ])(
+    "loses nothing when %s is killed mid-round and started again",
+    async (_, victim) => {
+      const { id, host, guests } = await room();
+      for (const card of [1, 2, 3]) draw(host.doc, card);
+      await sameRound(host, guests);
+
+      await victim().kill();
+      // The host's phone keeps drawing whether or not its process is there.
+      for (const card of [4, 5]) draw(host.doc, card);
+      await victim().start();
+      await sameRound(host, guests, 10);
+      draw(host.doc, 6);
+      const late = await synced(enter(victim(), id, { role: "screen" }));
+      expect((await sameRound(host, [...guests, late])).called).toEqual([1, 2, 3, 4, 5, 6]);
+    },
+    30_000,
+  );
+});
+
+describe("Redis away", () => {
+  it("for 10 s: no process stops, and when it comes back empty every room catches up and lets guests in", async () => {
+    const { id, host, guests } = await room();
+    draw(host.doc, 10);
+    await sameRound(host, guests);
+
+    await cluster.redis!.stop();
+    const awayUntil = Date.now() + 10_000;
+    for (const card of [11, 12, 13]) draw(host.doc, card);
+    // Guests on the host's own process still follow the round.
+    await within(5, () => expect(roundOf(guests[0]!.doc).called).toEqual([10, 11, 12, 13]));
+    await new Promise((done) => setTimeout(done, awayUntil - Date.now()));
+    expect([alive(a), alive(b)]).toEqual([true, true]);
+
+    await cluster.redis!.start();
+    await sameRound(host, guests, 10);
+    draw(host.doc, 14);
+    const late = [
+      await synced(enter(b, id, { role: "player" })),
+      await synced(enter(a, id, { role: "screen" })),
+    ];
+    expect((await sameRound(host, [...guests, ...late])).called).toEqual([10, 11, 12, 13, 14]);
+  }, 40_000);
+});
+
+describe("a host whose connection drops", () => {
+  it("catches the room up to every draw made meanwhile, in order, none lost or doubled", async () => {
+    const { host, guests } = await room();
+    draw(host.doc, 20);
+    await sameRound(host, guests);
+
+    const socket = host.provider.configuration.websocketProvider;
+    socket.disconnect();
+    const drawn = [21, 22, 23, 24, 25, 26, 27, 28];
+    for (const card of drawn) draw(host.doc, card);
+    await new Promise((done) => setTimeout(done, 2000));
+    expect(roundOf(guests[3]!.doc).called).toEqual([20]);
+    await socket.connect();
+    expect((await sameRound(host, guests)).called).toEqual([20, ...drawn]);
+  }, 20_000);
+});
