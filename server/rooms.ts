@@ -60,6 +60,8 @@ export interface RoomsOptions {
   touchEveryMs?: number;
   /** The host hears of guests coming and going at most this often. */
   countEveryMs?: number;
+  /** With other processes: how often the hosts' counts are heard again. */
+  recountEveryMs?: number;
 }
 
 /** Turns a connection away; the provider gets `reason` in onAuthenticationFailed. */
@@ -78,16 +80,29 @@ export class Rooms {
   private readonly _link: RoomLink;
   /** Each room's guests on the other processes, as last heard. */
   private readonly _others = new Map<string, GuestCount>();
+  /** The count this process's hosts of each room heard last. */
+  private readonly _told = new Map<string, string>();
   private readonly _now: () => number;
   private readonly _random: UniformRandom;
   private readonly _roster = new GuestRoster<Peer>();
   private readonly _touched = new Map<string, number>();
   private readonly _countTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _recounter?: ReturnType<typeof setInterval>;
 
   constructor(private readonly _options: RoomsOptions) {
     this._store = _options.store;
     this._link = _options.link ?? new LocalLink();
     this._link.onEvent((event) => this._heard(event));
+    // The guests of a process that stopped without a word leave the count once its entry goes stale.
+    if (_options.link) {
+      this._recounter = setInterval(() => {
+        for (const [room, document] of this.hocuspocus.documents) {
+          const hosts = [...document.getConnections()].some((c) => c.context.role === "host");
+          if (hosts) this._recount(room).catch(() => undefined);
+        }
+      }, _options.recountEveryMs ?? 10_000);
+      this._recounter.unref();
+    }
     this._now = _options.now ?? Date.now;
     this._random = _options.random ?? { nextInt: (bound) => randomInt(bound) };
     const store = this._store;
@@ -129,6 +144,7 @@ export class Rooms {
 
   /** Once the sockets are closed: waits for every document to be stored and unloaded, then closes the store. */
   async close(): Promise<void> {
+    clearInterval(this._recounter);
     for (const timer of this._countTimers.values()) clearTimeout(timer);
     this._countTimers.clear();
     this.hocuspocus.flushPendingStores();
@@ -192,7 +208,9 @@ export class Rooms {
   private async _connected({ connection, documentName }: connectedPayload<RoomContext>) {
     if (connection.context.role !== "host") return;
     this._others.set(documentName, await this._link.otherGuests(documentName));
-    this._send(connection, { t: "count", ...this._count(documentName) });
+    const count = this._count(documentName);
+    this._told.set(documentName, `${count.screens} ${count.players}`);
+    this._send(connection, { t: "count", ...count });
   }
 
   private async _disconnected({ documentName, context }: onDisconnectPayload<RoomContext>) {
@@ -250,6 +268,7 @@ export class Rooms {
         this._store.end(room, this._now()).catch((error) => console.error("rooms: could not end", error));
       }
       this._others.delete(room);
+      this._told.delete(room);
       this._kickAll(room, event.t);
     }
   }
@@ -258,6 +277,9 @@ export class Rooms {
   private async _recount(room: string): Promise<void> {
     this._others.set(room, await this._link.otherGuests(room));
     const count: ServerMessage = { t: "count", ...this._count(room) };
+    const said = `${count.screens} ${count.players}`;
+    if (this._told.get(room) === said) return;
+    this._told.set(room, said);
     for (const host of this._connections(room)) if (host.context.role === "host") this._send(host, count);
   }
 

@@ -25,6 +25,7 @@ import { recordings } from "./measure_voices.mjs";
 import { manyGames } from "./measure_memory.mjs";
 import { boardsPdf } from "./measure_tablas.mjs";
 import { roundKeeping } from "./measure_round.mjs";
+import { roomsUnderLoad } from "./measure_rooms.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
 import { serveBuild } from "../serve.mjs";
 import { shellSize } from "./sizes.mjs";
@@ -50,6 +51,7 @@ const plan = quick
       games: 5,
       gameDraws: 1,
       round: { taps: 10, turns: 1 },
+      rooms: { bigRoom: 1000, smallRoom: 200, draws: 10, rooms: 200, roomDraws: 3, inRoom: 200, crowd: 400 },
     }
   : {
       lighthouse: { warmup: 1, runs: 3 },
@@ -62,6 +64,15 @@ const plan = quick
       games: 20,
       gameDraws: 3,
       round: { taps: 30, turns: 2 },
+      rooms: {
+        bigRoom: 5000,
+        smallRoom: 500,
+        draws: 54,
+        rooms: 1000,
+        roomDraws: 10,
+        inRoom: 500,
+        crowd: 1000,
+      },
     };
 
 const traceDir = join(benchDir, "traces");
@@ -269,6 +280,13 @@ try {
 
   await step("round", "Draws with the round kept and without, traced", 5, (browser) =>
     app ? roundKeeping(browser, app.url, plan.round, log) : appMissing(),
+  );
+
+  await plainStep(
+    "rooms",
+    "Rooms under load: ours and bare Hocuspocus, in server processes of their own",
+    20,
+    () => roomsUnderLoad(plan.rooms, log),
   );
 } finally {
   await app?.close();
