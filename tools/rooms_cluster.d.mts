@@ -1,3 +1,4 @@
+export const builtServer: string;
 export function freePort(): Promise<number>;
 
 export interface RedisProcess {
@@ -20,7 +21,7 @@ export interface ServerProcess {
   close(): Promise<void>;
 }
 export function startServerProcess(options: {
-  script: string;
+  script?: string;
   port?: number;
   dataDir?: string;
   env?: Record<string, string>;
@@ -34,7 +35,7 @@ export interface Cluster {
   close(): Promise<void>;
 }
 export function startCluster(options: {
-  script: string;
+  script?: string;
   count?: number;
   redisUrl?: string;
   ports?: number[];

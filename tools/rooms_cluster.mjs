@@ -4,7 +4,10 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, connect } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+
+/** `npm start`'s server as `npm run build` leaves it. */
+export const builtServer = resolve(import.meta.dirname, "..", "dist-server", "main.js");
 
 /** A TCP port nothing listens on right now. */
 export function freePort() {
@@ -74,11 +77,11 @@ export async function startRedis({ port } = {}) {
 }
 
 /**
- * One server process running `script` (the built `dist-server/main.js`, or a build of it) on `port`, with
+ * One server process running `script` (the built `dist-server/main.js` unless told) on `port`, with
  * a data folder of its own unless `dataDir` is given. `kill()` ends it at once (SIGKILL), `stop()` lets it
  * store its rooms first (SIGTERM), `start()` runs it again on the same port and folder.
  */
-export async function startServerProcess({ script, port, dataDir, env = {}, log = false }) {
+export async function startServerProcess({ script = builtServer, port, dataDir, env = {}, log = false }) {
   port ??= await freePort();
   const ownDir = dataDir ? undefined : mkdtempSync(join(tmpdir(), "cantaleo-process-"));
   dataDir ??= ownDir;
