@@ -1,17 +1,20 @@
 // Rooms shared by several server processes through Redis. Redis holds what every process must agree on:
-// each room's record (its host's key hash, last change, ended), the boards handed out, and each process's
-// guest count; its pub/sub carries the events of room_link.ts. Each process keeps its own SQLite copy of
-// the records it has served and of the documents it has loaded, so a Redis that comes back empty is filled
-// again from the processes' copies, and a room's document survives a restart of every process.
+// each room's record (its host's key hash, last change, ended), its document as last stored, the boards
+// handed out, and each process's guest count; its pub/sub carries the events of room_link.ts. Each process
+// keeps its own SQLite copy of the records and documents it stored, so a Redis that comes back empty is
+// filled again from the processes' copies, and a room's document survives a restart of everything.
 import { randomUUID } from "node:crypto";
 import { Redis as RedisExtension } from "@hocuspocus/extension-redis";
 import type { Document, Hocuspocus } from "@hocuspocus/server";
 import { Redis } from "ioredis";
+import * as Y from "yjs";
 import type { CreateResult, RoomRecord, RoomStore } from "./room_store";
 import type { GuestCount, RoomEvent, RoomLink } from "./room_link";
 import { SqliteRoomStore } from "./sqlite_room_store";
 
-/** Keys a shared count of a process that stopped refreshing it is ignored after. */
+/** How long a removed room is remembered as removed, so no process's old copy brings it back. */
+const GONE_FOR_MS = 7 * 24 * 3_600_000;
+/** A shared count of a process that stopped refreshing it is ignored after this. */
 const COUNT_FRESH_MS = 30_000;
 const COUNT_REFRESH_MS = 10_000;
 
@@ -24,6 +27,7 @@ const CREATE = `
   redis.call('SADD', KEYS[3], ARGV[1])
   return 'created'`;
 const RESTORE = `
+  if redis.call('EXISTS', KEYS[4]) == 1 then return -1 end
   if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
   redis.call('HSET', KEYS[1], 'key', ARGV[2], 'changed', ARGV[3], 'ended', ARGV[4])
   redis.call('ZADD', KEYS[2], ARGV[3], ARGV[1])
@@ -39,7 +43,7 @@ const END = `
   redis.call('HSET', KEYS[1], 'changed', ARGV[2], 'ended', '1')
   redis.call('ZADD', KEYS[2], ARGV[2], ARGV[1])
   redis.call('SREM', KEYS[3], ARGV[1])
-  redis.call('DEL', KEYS[4])
+  redis.call('DEL', KEYS[4], KEYS[5])
   return 1`;
 
 /** The Redis connection of one process: commands on one socket, the events' subscription on another. */
@@ -120,6 +124,14 @@ class RedisRoomStore implements RoomStore {
     return `${this._prefix}:room:${id}`;
   }
 
+  private _gone(id: string): string {
+    return `${this._prefix}:gone:${id}`;
+  }
+
+  private _state(id: string): string {
+    return `${this._prefix}:room:${id}:state`;
+  }
+
   private _boards(id: string): string {
     return `${this._prefix}:room:${id}:boards`;
   }
@@ -132,16 +144,27 @@ class RedisRoomStore implements RoomStore {
       return this._local.get(id);
     }
     if (fields.key !== undefined) {
-      return { id, keyHash: fields.key, changedAt: Number(fields.changed), ended: fields.ended === "1" };
+      const record = {
+        id,
+        keyHash: fields.key,
+        changedAt: Number(fields.changed),
+        ended: fields.ended === "1",
+      };
+      // A copy here lets guests in while Redis is away.
+      if (!record.ended && !(await this._local.get(id)))
+        await this._local.create(id, record.keyHash, record.changedAt, Number.MAX_SAFE_INTEGER);
+      return record;
     }
     // Redis lost it (restarted empty): this process's copy puts it back for everyone.
     const copy = await this._local.get(id);
-    if (copy) {
-      const keys = [this._room(id), this._changed, this._open];
-      const args = [id, copy.keyHash, String(copy.changedAt), copy.ended ? "1" : "0"];
-      await this._redis.eval(RESTORE, 3, ...keys, ...args).catch(() => undefined);
-    }
-    return copy;
+    if (!copy) return undefined;
+    const keys = [this._room(id), this._changed, this._open, this._gone(id)];
+    const args = [id, copy.keyHash, String(copy.changedAt), copy.ended ? "1" : "0"];
+    const restored = await this._redis.eval(RESTORE, 4, ...keys, ...args).catch(() => 1);
+    if (restored !== -1) return copy;
+    // Another process removed it (it expired) while this one was not listening.
+    await this._local.remove(id);
+    return undefined;
   }
 
   async create(id: string, keyHash: string, at: number, maxOpen: number): Promise<CreateResult> {
@@ -159,8 +182,8 @@ class RedisRoomStore implements RoomStore {
 
   async end(id: string, at: number): Promise<void> {
     await this._local.end(id, at);
-    const keys = [this._room(id), this._changed, this._open, this._boards(id)];
-    await this._redis.eval(END, 4, ...keys, id, String(at));
+    const keys = [this._room(id), this._changed, this._open, this._boards(id), this._state(id)];
+    await this._redis.eval(END, 5, ...keys, id, String(at));
   }
 
   async takeBoard(id: string, choose: (taken: ReadonlySet<number>) => number): Promise<number | undefined> {
@@ -171,6 +194,8 @@ class RedisRoomStore implements RoomStore {
         .hget(this._room(id), "ended")
         .smembers(this._boards(id))
         .exec()) as [[unknown, string | null], [unknown, string[]]];
+      // Redis lost the room: its record is put back from this process's copy, if there is one.
+      if (ended === null && attempt === 0 && (await this.get(id))) continue;
       if (ended !== "0") return undefined;
       const taken = new Set(members.map(Number));
       const n = choose(taken);
@@ -184,32 +209,45 @@ class RedisRoomStore implements RoomStore {
   }
 
   async changedBefore(before: number): Promise<string[]> {
-    const shared = await this._redis.zrangebyscore(this._changed, "-inf", `(${before}`);
-    return [...new Set([...shared, ...(await this._local.changedBefore(before))])];
+    const found = new Set(await this._redis.zrangebyscore(this._changed, "-inf", `(${before}`));
+    // This process's copy is old when the room went on elsewhere: it is only brought up to date.
+    for (const id of await this._local.changedBefore(before)) {
+      if (found.has(id)) continue;
+      const shared = await this._redis.hget(this._room(id), "changed");
+      if (shared === null || Number(shared) < before) found.add(id);
+      else await this._local.touch(id, Number(shared));
+    }
+    return [...found];
   }
 
   async remove(id: string): Promise<void> {
     await this._local.remove(id);
     await this._redis
       .multi()
-      .del(this._room(id), this._boards(id), `${this._prefix}:room:${id}:guests`)
+      .del(this._room(id), this._boards(id), this._state(id), `${this._prefix}:room:${id}:guests`)
+      .set(this._gone(id), "1", "PX", GONE_FOR_MS)
       .zrem(this._changed, id)
       .srem(this._open, id)
       .exec();
   }
 
-  loadDocument(id: string): Promise<Uint8Array | undefined> {
-    return this._local.loadDocument(id);
+  /** The room's document as last stored by any process, with whatever this process's copy adds. */
+  async loadDocument(id: string): Promise<Uint8Array | undefined> {
+    const shared = await this._redis.getBuffer(this._state(id)).catch(() => null);
+    const copy = await this._local.loadDocument(id);
+    if (shared && copy) return Y.mergeUpdates([new Uint8Array(shared), copy]);
+    return shared ? new Uint8Array(shared) : copy;
   }
 
   async storeDocument(id: string, state: Uint8Array): Promise<void> {
+    // Its record is copied here as it is read.
     const record = await this.get(id);
     if (!record || record.ended) return;
-    // A process that only had guests of the room keeps a copy of its record with the document.
-    if (!(await this._local.get(id))) {
-      await this._local.create(id, record.keyHash, record.changedAt, Number.MAX_SAFE_INTEGER);
-    }
     await this._local.storeDocument(id, state);
+    // While Redis is away the copy here is enough; the next store after it is back shares it again.
+    await this._redis
+      .set(this._state(id), Buffer.from(state.buffer, state.byteOffset, state.byteLength))
+      .catch(() => undefined);
   }
 
   async close(): Promise<void> {

@@ -267,6 +267,8 @@ export class Rooms {
         // Every process forgets its own copy of the round (ending twice changes nothing).
         this._store.end(room, this._now()).catch((error) => console.error("rooms: could not end", error));
       }
+      if (event.t === "expired")
+        this._store.remove(room).catch((error) => console.error("rooms: could not remove", error));
       this._others.delete(room);
       this._told.delete(room);
       this._kickAll(room, event.t);
@@ -308,7 +310,9 @@ export class Rooms {
       this._link
         .shareGuests(room, this._roster.count(room))
         .then(() => this._link.publish({ t: "count", room }))
-        .catch((error) => console.error("rooms: could not share a count", error));
+        // Only while the other processes cannot be reached, which the link reports itself; the next
+        // change or refresh tells them.
+        .catch(() => undefined);
     }, this._options.countEveryMs ?? 250);
     this._countTimers.set(room, timer);
   }

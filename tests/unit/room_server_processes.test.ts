@@ -4,7 +4,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startCluster, type Cluster, type ServerProcess } from "../../tools/rooms_cluster.mjs";
 import { buildServerScript } from "./support/cluster";
 import { draw, roundOf } from "./support/round";
-import { enter, heardOf, leaveAll, newId, synced, type Member } from "./support/rooms";
+import { Redis } from "ioredis";
+import {
+  enter,
+  heardOf,
+  leaveAll,
+  makeFolders,
+  newId,
+  startTestServer,
+  synced,
+  type Member,
+} from "./support/rooms";
 
 let cluster: Cluster;
 let removeScript: () => void;
@@ -111,7 +121,7 @@ describe("a room on two processes", () => {
 });
 
 describe("Redis away", () => {
-  it("for 10 s: no process stops, and when it comes back empty every room catches up and lets guests in", async () => {
+  it("for 10 s: no process stops, guests still get in, and when it comes back empty every room catches up", async () => {
     const { id, host, guests } = await room();
     draw(host.doc, 10);
     await sameRound(host, guests);
@@ -121,11 +131,13 @@ describe("Redis away", () => {
     for (const card of [11, 12, 13]) draw(host.doc, card);
     // Guests on the host's own process still follow the round.
     await within(5, () => expect(roundOf(guests[0]!.doc).called).toEqual([10, 11, 12, 13]));
+    // A process lets guests in from its own copy of the room's record.
+    const meanwhile = await synced(enter(b, id, { role: "screen" }));
     await new Promise((done) => setTimeout(done, awayUntil - Date.now()));
     expect([alive(a), alive(b)]).toEqual([true, true]);
 
     await cluster.redis!.start();
-    await sameRound(host, guests, 10);
+    await sameRound(host, [...guests, meanwhile], 10);
     draw(host.doc, 14);
     const late = [
       await synced(enter(b, id, { role: "player" })),
@@ -149,5 +161,54 @@ describe("a host whose connection drops", () => {
     expect(roundOf(guests[3]!.doc).called).toEqual([20]);
     await socket.connect();
     expect((await sameRound(host, guests)).called).toEqual([20, ...drawn]);
+  }, 20_000);
+});
+
+describe("a room's lifetime on two processes", () => {
+  it("runs from its last change on any process, not from an old copy on another", async () => {
+    const HOUR = 3_600_000;
+    let skipped = 0;
+    const options = {
+      settings: { redisUrl: cluster.redisUrl, redisPrefix: `test-${newId()}` },
+      now: () => Date.now() + skipped,
+      touchEveryMs: 0,
+    };
+    const folders = [makeFolders(), makeFolders()];
+    const [here, there] = [
+      await startTestServer(folders[0]!, options),
+      await startTestServer(folders[1]!, options),
+    ];
+    const redis = new Redis(cluster.redisUrl);
+    try {
+      const id = newId();
+      const key = newId();
+      // The host starts on one process, and comes back through the other: the first one's copy grows old.
+      const first = await synced(enter(there, id, { role: "host", key }));
+      draw(first.doc, 1);
+      first.leave();
+      await within(5, () => expect(there.rooms.hocuspocus.getDocumentsCount()).toBe(0));
+
+      skipped += 11 * HOUR;
+      const host = await synced(enter(here, id, { role: "host", key }));
+      const drawnAt = Date.now() + skipped;
+      draw(host.doc, 2);
+      const changed = () => redis.hget(`${options.settings.redisPrefix}:room:${id}`, "changed");
+      await within(5, async () => expect(Number(await changed())).toBeGreaterThanOrEqual(drawnAt));
+      skipped += 2 * HOUR;
+      await there.rooms.sweep();
+      expect(roundOf((await synced(enter(there, id, { role: "player" }))).doc).called).toEqual([1, 2]);
+
+      leaveAll();
+      skipped += 13 * HOUR;
+      await there.rooms.sweep();
+      const late = enter(here, id, { role: "screen" });
+      await within(5, () => expect(late.refusal).toBe("gone"));
+    } finally {
+      leaveAll();
+      redis.disconnect();
+      await here.close();
+      await there.close();
+      folders.forEach((f) => f.cleanup());
+    }
   }, 20_000);
 });
