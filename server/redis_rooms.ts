@@ -53,6 +53,7 @@ export class RedisRooms {
   /** For Hocuspocus's Redis extension, which makes its own two connections like it. */
   readonly client: Redis;
   private readonly _sub: Redis;
+  private _extension?: RedisExtension;
 
   constructor(url: string, prefix: string, local: SqliteRoomStore) {
     // Commands give up quickly while Redis is away, so a guest is let in from this process's copy.
@@ -69,7 +70,8 @@ export class RedisRooms {
       away = false;
     });
     this._sub.on("error", () => {});
-    this.store = new RedisRoomStore(this.client, prefix, local);
+    // The store closes last (after the link): with it go the extension's connections.
+    this.store = new RedisRoomStore(this.client, prefix, local, () => this._extension?.onDestroy());
     this.link = new RedisLink(this.client, this._sub, prefix);
   }
 
@@ -103,6 +105,7 @@ export class RedisRooms {
         }, delay).unref();
       }
     });
+    this._extension = extension;
     return extension;
   }
 }
@@ -115,6 +118,7 @@ class RedisRoomStore implements RoomStore {
     private readonly _redis: Redis,
     private readonly _prefix: string,
     private readonly _local: SqliteRoomStore,
+    private readonly _closed: () => Promise<void> | undefined,
   ) {
     this._changed = `${_prefix}:rooms:changed`;
     this._open = `${_prefix}:rooms:open`;
@@ -252,6 +256,7 @@ class RedisRoomStore implements RoomStore {
 
   async close(): Promise<void> {
     await this._local.close();
+    await this._closed();
     this._redis.disconnect();
   }
 }
