@@ -3,6 +3,7 @@
 // are not what is measured. Every figure is read on the servers' side of the clock or the sockets.
 import { execFileSync, fork } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
@@ -160,6 +161,7 @@ export async function oneRoom(kind, { guests, draws, gapMs = 300, processes = 8,
       `  ${kind}: ${guests - failed} of ${guests} guests in after ${(Math.max(...joined.map((j) => j.ms)) / 1000).toFixed(1)} s`,
     );
     const drawnAt = new Map();
+    const loadBefore = loadavg()[0];
     for (const card of shuffled(54).slice(0, draws)) {
       drawnAt.set(card, (await hostChild.ask({ t: "draw", card }, "drawn")).at);
       await sleep(gapMs);
@@ -174,6 +176,9 @@ export async function oneRoom(kind, { guests, draws, gapMs = 300, processes = 8,
       p99: percentile(all, 99),
       delivered: all.length,
       expected: (guests - failed) * draws,
+      // Other work on the machine moves these figures: the load average before and after the draws.
+      load: [loadBefore, loadavg()[0]],
+      cores: cpus().length,
     };
   } finally {
     clients.close();

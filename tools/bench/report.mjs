@@ -82,10 +82,17 @@ const roomLatency = (size) => ({
     const ratioOk = !d.base || d.app.p99 <= 1.5 * d.base.p99;
     return { ...cells, met: d.app.p99 <= 150 && ratioOk && d.app.delivered === d.app.expected };
   },
-  note: (d) =>
-    d.app.delivered === d.app.expected
-      ? undefined
-      : `${d.app.expected - d.app.delivered} of ${d.app.expected} cards never reached their guest.`,
+  note: ({ app: a }) => {
+    const lost =
+      a.delivered === a.expected
+        ? ""
+        : `${a.expected - a.delivered} of ${a.expected} cards never reached their guest. `;
+    const busy =
+      Math.max(...a.load) > busyLoad(a.cores)
+        ? `Load average ${fmt(a.load[0], 1)} → ${fmt(a.load[1], 1)} on ${a.cores} cores while drawing.`
+        : "";
+    return `${lost}${busy}`.trim() || undefined;
+  },
 });
 const score = (key, label) => ({
   figure: `Lighthouse mobile: ${label}`,
