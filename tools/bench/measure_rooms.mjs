@@ -162,11 +162,13 @@ export async function oneRoom(kind, { guests, draws, gapMs = 300, processes = 8,
     );
     const drawnAt = new Map();
     const loadBefore = loadavg()[0];
+    const cpuBefore = cluster.list.map((s) => cpuMsOf(s.pid));
     for (const card of shuffled(54).slice(0, draws)) {
       drawnAt.set(card, (await hostChild.ask({ t: "draw", card }, "drawn")).at);
       await sleep(gapMs);
     }
     await sleep(1000);
+    const serverCpuPerDraw = cluster.list.map((s, i) => (cpuMsOf(s.pid) - cpuBefore[i]) / draws);
     const reports = await Promise.all(guestChildren.map((c) => c.ask({ t: "report" }, "arrivals")));
     const all = latencies(reports, drawnAt);
     return {
@@ -176,6 +178,7 @@ export async function oneRoom(kind, { guests, draws, gapMs = 300, processes = 8,
       p99: percentile(all, 99),
       delivered: all.length,
       expected: (guests - failed) * draws,
+      serverCpuPerDraw,
       // Other work on the machine moves these figures: the load average before and after the draws.
       load: [loadBefore, loadavg()[0]],
       cores: cpus().length,
@@ -375,6 +378,13 @@ export async function crowdJoins({ inRoom, crowd, gapMs = 100, processes = 4 }, 
   }
 }
 
+/** The run with the median p99, with every run's p99 beside it. */
+function middleRun(runs) {
+  if (runs.length === 0) return { error: "every run failed" };
+  const sorted = [...runs].sort((a, b) => a.p99 - b.p99);
+  return { ...sorted[Math.floor((sorted.length - 1) / 2)], runsP99: runs.map((r) => r.p99) };
+}
+
 /** Every figure of the rooms, ours against bare Hocuspocus in the same run. */
 export async function roomsUnderLoad(plan, log) {
   buildRoomServer();
@@ -383,13 +393,17 @@ export async function roomsUnderLoad(plan, log) {
     ["small", plan.smallRoom],
     ["big", plan.bigRoom],
   ]) {
-    for (const kind of ["bare", "ours"]) {
+    // The two kinds take turns, so a busy spell of the machine does not fall on one of them alone.
+    const runs = { bare: [], ours: [] };
+    const order = [...Array(plan.runs)].flatMap((_, i) => (i % 2 ? ["ours", "bare"] : ["bare", "ours"]));
+    for (const kind of order) {
       try {
-        out[size][kind] = await oneRoom(kind, { guests, draws: plan.draws }, log);
+        runs[kind].push(await oneRoom(kind, { guests, draws: plan.draws }, log));
       } catch (error) {
-        out[size][kind] = { error: String(error.message ?? error) };
+        log(`  ${kind}: ${error.message ?? error}`);
       }
     }
+    for (const kind of ["bare", "ours"]) out[size][kind] = middleRun(runs[kind]);
   }
   for (const kind of ["bare", "ours"]) {
     try {

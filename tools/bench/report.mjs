@@ -74,7 +74,7 @@ function roomPair(results, key) {
 const roomLatency = (size) => ({
   figure: (plan) =>
     `One room, ${size === "big" ? plan.rooms.bigRoom : plan.rooms.smallRoom} guests on two processes with ` +
-    `Redis: host's draw to each guest, p99 (median), ${plan.rooms.draws} draws`,
+    `Redis: host's draw to each guest, p99 (median), ${plan.rooms.draws} draws, median of ${plan.rooms.runs} runs`,
   target: "≤ 150 ms and ≤ 1.5× bare",
   from: (r) => roomPair(r, size),
   measure: (d) => {
@@ -89,9 +89,11 @@ const roomLatency = (size) => ({
         : `${a.expected - a.delivered} of ${a.expected} cards never reached their guest. `;
     const busy =
       Math.max(...a.load) > busyLoad(a.cores)
-        ? `Load average ${fmt(a.load[0], 1)} → ${fmt(a.load[1], 1)} on ${a.cores} cores while drawing.`
+        ? `Load average ${fmt(a.load[0], 1)} → ${fmt(a.load[1], 1)} on ${a.cores} cores while drawing. `
         : "";
-    return `${lost}${busy}`.trim() || undefined;
+    const runs = a.runsP99.length > 1 ? `p99 of each run: ${list(a.runsP99, (v) => ms(v, 0))}. ` : "";
+    const cpu = `Each server process's CPU per draw: ${list(a.serverCpuPerDraw, (v) => ms(v, 0))}.`;
+    return `${lost}${busy}${runs}${cpu}`;
   },
 });
 const score = (key, label) => ({

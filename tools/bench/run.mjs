@@ -51,7 +51,16 @@ const plan = quick
       games: 5,
       gameDraws: 1,
       round: { taps: 10, turns: 1 },
-      rooms: { bigRoom: 1000, smallRoom: 200, draws: 10, rooms: 200, roomDraws: 3, inRoom: 200, crowd: 400 },
+      rooms: {
+        runs: 1,
+        bigRoom: 1000,
+        smallRoom: 200,
+        draws: 10,
+        rooms: 200,
+        roomDraws: 3,
+        inRoom: 200,
+        crowd: 400,
+      },
     }
   : {
       lighthouse: { warmup: 1, runs: 3 },
@@ -65,6 +74,7 @@ const plan = quick
       gameDraws: 3,
       round: { taps: 30, turns: 2 },
       rooms: {
+        runs: 3,
         bigRoom: 5000,
         smallRoom: 500,
         draws: 54,
