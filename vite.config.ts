@@ -2,6 +2,23 @@ import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compression } from "vite-plugin-compression2";
+import { buildSettings } from "./src/content/build_settings";
+
+/**
+ * The page's policy lets its WebSocket reach the room server the build names (the phone app has no origin
+ * of its own to reach); with none named, 'self' is the rooms' origin, and nothing is added.
+ */
+function roomServerPolicy(): Plugin {
+  return {
+    name: "room-server-policy",
+    transformIndexHtml(page) {
+      if (!buildSettings.roomServer) return page;
+      const server = new URL(buildSettings.roomServer);
+      const socket = `${server.protocol === "https:" ? "wss:" : "ws:"}//${server.host}`;
+      return page.replace("connect-src 'self'", `connect-src 'self' ${socket}`);
+    },
+  };
+}
 
 /** Ships the licences of the pictures, fonts and voices with the app, readable at /credits.txt. */
 function shipCredits(): Plugin {
@@ -60,6 +77,7 @@ export default defineConfig({
   },
   plugins: [
     shipCredits(),
+    roomServerPolicy(),
     VitePWA({
       strategies: "generateSW",
       // A new version waits until the app is started again; nothing here ever reloads a running page.

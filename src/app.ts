@@ -12,6 +12,7 @@ import { getPreferences } from "./platform/preferences";
 import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home/home_screen";
+import { roomInAddress } from "./platform/room_address";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
@@ -54,6 +55,12 @@ export class Cantaleo extends LitElement {
     await readyToShow(home);
     takeOver();
     loadSideMenuOnFirstUse();
+    // A room's link opens the app at the room, over the home screen that back returns to.
+    const room = roomInAddress();
+    if (room !== undefined) {
+      const { JoinScreen } = await import("./screens/room/join_screen");
+      await navigator.push(new JoinScreen(room));
+    }
     // The offline copy downloads in the background once the app is up, never during its start.
     whenIdle(registerServiceWorker);
   }

@@ -52,14 +52,19 @@ function verdictText(board: CheckedBoard): TemplateResult {
     </ul>`;
 }
 
-/** The board found, every called card under a bean, and the verdict. */
-export function checkedBoard(board: CheckedBoard, onAgain: () => void): TemplateResult {
-  return html`<section class="check-result" aria-label="Resultado">
-    <p class="result-identity">${board.identity ?? "Tabla elegida a mano"}</p>
+/** Where the board came from, the verdict, and the board with every called card under a bean. */
+export function judgedBoard(board: CheckedBoard): TemplateResult {
+  return html`<p class="result-identity">${board.identity ?? "Tabla elegida a mano"}</p>
     ${verdictText(board)}
     <div class="board-grid" role="list" aria-label="Tabla">
       ${board.board.map((_, cell) => boardCell(board, cell))}
-    </div>
+    </div>`;
+}
+
+/** The board found and its verdict, with the way back to finding another. */
+export function checkedBoard(board: CheckedBoard, onAgain: () => void): TemplateResult {
+  return html`<section class="check-result" aria-label="Resultado">
+    ${judgedBoard(board)}
     <button class="solid-button check-button" @click=${onAgain}>Verificar otra tabla</button>
   </section>`;
 }

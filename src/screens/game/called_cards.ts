@@ -1,4 +1,3 @@
-import type { PlayingScreenState } from "../../game/playing_screen_state";
 import type { Clock } from "../../game/ports";
 import { CARD_COUNT, cardNames } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
@@ -8,10 +7,23 @@ import { CardsAhead } from "./cards_ahead";
 import type { CardFlip } from "./card_flip";
 import type { HistoryStripScroll } from "./strip_scroll";
 
+/** What of a round the screen shows: the game's own, or a room's as a screen in it sees it. */
+export interface ShownRound {
+  readonly cantadas: boolean;
+  readonly loaded: boolean;
+  readonly current: number;
+  readonly dealing: boolean;
+  readonly drawn: readonly number[];
+  /** The cards still to call, where this device knows them. */
+  readonly deck: readonly number[];
+  /** How many are left, where the deck is not known here. */
+  readonly left?: number;
+}
+
 export interface CalledCardsDeps {
   /** The screen, holding the containers its redraws leave empty for this class. */
   root: HTMLElement;
-  state: PlayingScreenState;
+  state: ShownRound;
   /** Settles once card n's clip is decoded (or known to fail). */
   clipReady(n: number): Promise<void>;
   clock: Clock;
@@ -113,7 +125,7 @@ export class CalledCards {
       this._deps.relayout();
       return;
     }
-    this._render({ card: n, left: s.deck.length, drawn: s.drawn.slice() }, fresh);
+    this._render({ card: n, left: s.left ?? s.deck.length, drawn: s.drawn.slice() }, fresh);
     // The strip scrolls once it holds the card just called.
     this._deps.strip.apply();
     this._ahead.prepare(s.deck);
