@@ -12,7 +12,7 @@ import { getPreferences } from "./platform/preferences";
 import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home/home_screen";
-import { roomInAddress } from "./platform/room_address";
+import { onRoomLink, roomInAddress } from "./platform/room_address";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
@@ -55,12 +55,14 @@ export class Cantaleo extends LitElement {
     await readyToShow(home);
     takeOver();
     loadSideMenuOnFirstUse();
-    // A room's link opens the app at the room, over the home screen that back returns to.
-    const room = roomInAddress();
-    if (room !== undefined) {
+    // A room's link opens the app at the room, over the screen that back returns to.
+    const joinRoom = async (room: string) => {
       const { JoinScreen } = await import("./screens/room/join_screen");
       await navigator.push(new JoinScreen(room));
-    }
+    };
+    const room = roomInAddress();
+    if (room !== undefined) await joinRoom(room);
+    onRoomLink((linked) => void joinRoom(linked));
     // The offline copy downloads in the background once the app is up, never during its start.
     whenIdle(registerServiceWorker);
   }

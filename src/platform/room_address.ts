@@ -37,7 +37,8 @@ export function roomInAddress(): string | undefined {
 
 /** Drops the room from the address, so a later reload opens the app at its home screen. */
 export function forgetRoomAddress(): void {
-  if (location.hash) history.replaceState(null, "", location.pathname + location.search);
+  // The entry keeps its state: the back bridge's marker may be on it.
+  if (location.hash) history.replaceState(history.state, "", location.pathname + location.search);
 }
 
 /** Copies a text to the clipboard; false when the browser refused. */
@@ -53,4 +54,12 @@ export async function copyText(text: string): Promise<boolean> {
 /** 17 bytes from the platform's cryptographic source, for a room id or a host key. */
 export function randomIdBytes(): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(17));
+}
+
+/** Calls `opened` with the room each time the address comes to link to one while the app runs. */
+export function onRoomLink(opened: (room: string) => void): void {
+  window.addEventListener("hashchange", () => {
+    const room = roomInAddress();
+    if (room !== undefined) opened(room);
+  });
 }

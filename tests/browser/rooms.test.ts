@@ -82,6 +82,22 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
   });
   test.afterAll(async () => server.stop());
 
+  test("a link to no room, or to one that cannot be, says the game is gone", async ({ page }) => {
+    // A malformed id is told at once; a well-formed one once the server has said there is no such room.
+    for (const [link, choose] of [
+      ["/#/sala/abc%E0", false],
+      [`/#/sala/${"a".repeat(26)}`, true],
+    ] as const) {
+      await page.goto(server.url + link);
+      const join = topScreen(page);
+      if (choose) await join.getByRole("button", { name: "Jugar con una tabla" }).click();
+      await expect(join).toContainText("Esta partida ya no existe");
+      await join.getByRole("button", { name: "Ir al inicio" }).click();
+      await expect(page.locator("home-screen .start-button")).toBeVisible();
+      await expect.poll(() => new URL(page.url()).hash).toBe("");
+    }
+  });
+
   test("the round plays on every screen, a claim reaches the host, and a server restart loses nothing", async ({
     browser,
   }) => {
@@ -165,8 +181,18 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
     await expect(claim).toContainText("Lupita");
     await expect(claim.locator(".verdict")).toHaveText(/Todavía no|¡Lotería!/);
     await expect(game.locator(".pause-overlay")).toBeVisible();
-    await claim.getByRole("button", { name: "Seguir jugando" }).click();
-    await expect(game.locator(".pause-overlay")).toHaveCount(0);
+    // "Juego Nuevo" from the claim: the next round, in the same room, on every screen.
+    await claim.getByRole("button", { name: "Juego Nuevo" }).click();
+    await expect(counterOf(host.page)).toHaveText("54/54 cartas");
+    await expect(counterOf(tv.page)).toHaveText("54/54 cartas");
+    await expect(player.locator(".player-cell")).toHaveCount(16);
+    await expect(player.locator(".player-cell.marked")).toHaveCount(0);
+
+    // "Salir" ends the room.
+    await game.getByRole("button", { name: "Atrás" }).click();
+    await host.page.getByRole("button", { name: "Salir" }).click();
+    await expect(topScreen(tv.page).getByRole("status").first()).toHaveText("La partida terminó");
+    await expect(player.locator(".room-status")).toHaveText("La partida terminó");
 
     expect(errors).toEqual([]);
     for (const d of [host, tv, phone]) await d.context.close();
