@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { test, expect, openApp, seedSettings } from "./fixtures";
 
 async function startByHand(page: Page) {
@@ -12,6 +12,13 @@ async function startByHand(page: Page) {
 }
 
 const counter = (page: Page) => page.locator("playing-screen .counter");
+
+/**
+ * Resolves once the game screen has drawn whatever the keys sent so far changed: each key is handled as it
+ * arrives, and the screen draws its changes in the update this waits for.
+ */
+const drawn = (game: Locator) =>
+  game.evaluate((screen) => (screen as unknown as { updateComplete: Promise<boolean> }).updateComplete);
 
 test.describe("keys on the game screen", () => {
   test("Space, Enter, → and PageDown draw; M switches the voice; P pauses and resumes", async ({ page }) => {
@@ -47,7 +54,7 @@ test.describe("keys on the game screen", () => {
     await expect(counter(page)).toHaveText("53/54 cartas");
     await page.keyboard.down("Space");
     await page.keyboard.down("Space");
-    await page.waitForTimeout(200);
+    await drawn(game);
     await expect(counter(page)).toHaveText("53/54 cartas");
     await page.keyboard.up("Space");
     await expect(counter(page)).toHaveText("52/54 cartas");
@@ -55,7 +62,7 @@ test.describe("keys on the game screen", () => {
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter");
     await page.keyboard.up("Enter");
-    await page.waitForTimeout(200);
+    await drawn(game);
     await expect(counter(page)).toHaveText("51/54 cartas");
   });
 
@@ -72,7 +79,7 @@ test.describe("keys on the game screen", () => {
     await game.locator(".new-game").click();
     await expect(page.locator("ion-alert")).toBeVisible();
     for (const key of ["ArrowRight", "PageDown", "m"]) await page.keyboard.press(key);
-    await page.waitForTimeout(200);
+    await drawn(game);
     await expect(counter(page)).toHaveText("53/54 cartas");
     await expect(game.locator(".voice-button")).toHaveAttribute("aria-label", "Activar voces");
   });

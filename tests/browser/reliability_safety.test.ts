@@ -138,8 +138,7 @@ test.describe("outside links", () => {
           await openMenu(page);
           await page.getByRole("button", { name: row }).click();
           await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
-          await page.waitForTimeout(200);
-          expect((await opened(page)).slice(before), row).toEqual(expected);
+          await expect.poll(async () => (await opened(page)).slice(before), row).toEqual(expected);
         }
 
         await openMenu(page);
@@ -150,10 +149,9 @@ test.describe("outside links", () => {
           .locator("about-me-screen")
           .getByRole("button", { name: /Facebook/ })
           .click();
-        await page.waitForTimeout(200);
-        expect((await opened(page)).slice(before)).toEqual([
-          ["https://www.facebook.com/cantaleo.app", ...web],
-        ]);
+        await expect
+          .poll(async () => (await opened(page)).slice(before))
+          .toEqual([["https://www.facebook.com/cantaleo.app", ...web]]);
         expect(page.url()).toBe(`${APP}/`);
         expect(errors).toEqual([]);
       });
