@@ -1,7 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { test, expect, openApp, seedSettings } from "./fixtures";
 
 async function startByHand(page: Page) {
+  await page.clock.install();
   await seedSettings(page, { corre: false, auto: false });
   await openApp(page);
   await page.locator("home-screen .start-button").click();
@@ -14,11 +15,14 @@ async function startByHand(page: Page) {
 const counter = (page: Page) => page.locator("playing-screen .counter");
 
 /**
- * Resolves once the game screen has drawn whatever the keys sent so far changed: each key is handled as it
- * arrives, and the screen draws its changes in the update this waits for.
+ * Resolves once whatever the keys sent so far started has shown: a draw shows its card, and the counter,
+ * once the card is ready or has waited its longest on the page's clock, well under a second.
  */
-const drawn = (game: Locator) =>
-  game.evaluate((screen) => (screen as unknown as { updateComplete: Promise<boolean> }).updateComplete);
+async function shown(page: Page): Promise<void> {
+  await page.clock.runFor(1_000);
+  // The promises those timers settled have run their callbacks by the page's next task.
+  await page.evaluate(() => undefined);
+}
 
 test.describe("keys on the game screen", () => {
   test("Space, Enter, → and PageDown draw; M switches the voice; P pauses and resumes", async ({ page }) => {
@@ -54,7 +58,7 @@ test.describe("keys on the game screen", () => {
     await expect(counter(page)).toHaveText("53/54 cartas");
     await page.keyboard.down("Space");
     await page.keyboard.down("Space");
-    await drawn(game);
+    await shown(page);
     await expect(counter(page)).toHaveText("53/54 cartas");
     await page.keyboard.up("Space");
     await expect(counter(page)).toHaveText("52/54 cartas");
@@ -62,7 +66,7 @@ test.describe("keys on the game screen", () => {
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter");
     await page.keyboard.up("Enter");
-    await drawn(game);
+    await shown(page);
     await expect(counter(page)).toHaveText("51/54 cartas");
   });
 
@@ -79,7 +83,7 @@ test.describe("keys on the game screen", () => {
     await game.locator(".new-game").click();
     await expect(page.locator("ion-alert")).toBeVisible();
     for (const key of ["ArrowRight", "PageDown", "m"]) await page.keyboard.press(key);
-    await drawn(game);
+    await shown(page);
     await expect(counter(page)).toHaveText("53/54 cartas");
     await expect(game.locator(".voice-button")).toHaveAttribute("aria-label", "Activar voces");
   });
