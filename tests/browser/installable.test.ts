@@ -154,17 +154,17 @@ test.describe("the content security policy", () => {
     expect(errors).toEqual([]);
 
     // The policy is in force: markup that slips in cannot run script.
-    const ran = await page.evaluate(async () => {
+    // An inline script that may run runs as it is added.
+    const ran = await page.evaluate(() => {
       const script = document.createElement("script");
       script.textContent = "window.__injected = true";
       document.head.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
       return (window as unknown as { __injected?: boolean }).__injected ?? false;
     });
     expect(ran).toBe(false);
     // The same policy comes twice, in the server's header and in the page's meta tag (which the native
     // app, served without our headers, relies on), and each reports the script it blocked.
     const blocked = expect.stringMatching(/^script-src-elem blocked inline/);
-    expect(await violations()).toEqual([blocked, blocked]);
+    await expect.poll(violations).toEqual([blocked, blocked]);
   });
 });

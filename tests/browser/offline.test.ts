@@ -174,18 +174,25 @@ test.describe("a new version", () => {
       .toBe("waiting");
   }
 
-  /** Stops the worker of the version before `?next`, through DevTools' protocol. */
-  async function stopOldWorker(page: Page): Promise<void> {
+  /**
+   * To hand over, Chromium stops the old worker. When a fetch of the running game lands in that moment, it
+   * starts the old worker again and the handover then waits for good (seen on a busy machine, in about one
+   * run in six). From here on, each time the old worker starts again after a stop, this stops it once more
+   * through DevTools' protocol, which lets the handover finish. Returns the watch's end.
+   */
+  async function keepOldWorkerStopped(page: Page): Promise<() => Promise<void>> {
     const cdp = await page.context().newCDPSession(page);
-    const old = new Promise<string>((resolve) =>
-      cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
-        const version = versions.find((v) => v.status === "activated" && !v.scriptURL.endsWith("?next"));
-        if (version) resolve(version.versionId);
-      }),
-    );
+    const stopped = new Set<string>();
+    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+      for (const v of versions) {
+        if (v.status !== "activated" || v.scriptURL.endsWith("?next")) continue;
+        if (v.runningStatus === "stopping" || v.runningStatus === "stopped") stopped.add(v.versionId);
+        else if (stopped.delete(v.versionId))
+          void cdp.send("ServiceWorker.stopWorker", { versionId: v.versionId }).catch(() => undefined);
+      }
+    });
     await cdp.send("ServiceWorker.enable");
-    await cdp.send("ServiceWorker.stopWorker", { versionId: await old });
-    await cdp.detach();
+    return () => cdp.detach();
   }
 
   const controllerUrl = (page: Page) =>
@@ -229,18 +236,12 @@ test.describe("a new version", () => {
           navigator.serviceWorker.addEventListener("controllerchange", () => resolve()),
         ),
     );
+    const unwatch = await keepOldWorkerStopped(page);
     await page.evaluate(async () =>
       (await navigator.serviceWorker.getRegistration())!.waiting!.postMessage({ type: "SKIP_WAITING" }),
     );
-    // To hand over, Chromium stops the old worker. When a fetch of the running game lands in that moment,
-    // it starts the old worker again and the handover then waits for good (seen on a busy machine, in about
-    // one run in six); stopping the old worker once more, as DevTools can, lets it finish.
-    const handedOver = await Promise.race([
-      changed.then(() => true),
-      page.waitForTimeout(5_000).then(() => false),
-    ]);
-    if (!handedOver) await stopOldWorker(page);
     await changed;
+    await unwatch();
     expect(await controllerUrl(page)).toBe("?next");
     const clips = (await startedClips(page)).length;
     const left = Number((await counter(page).textContent())!.split("/")[0]);
