@@ -3,21 +3,31 @@ import tseslint from "typescript-eslint";
 import globals from "globals";
 
 const capacitor = { group: ["@capacitor/*"], message: "Only src/platform/ talks to Capacitor." };
+// A module under a lazy/ folder is fetched the first time it is needed: only through import().
+const lazy = { group: ["**/lazy/*"], message: "A lazy part is loaded with import(), never imported." };
 
 /** The imports a folder of the app may not make. */
 function layer(files, message, patterns) {
   const restricted = patterns.map((pattern) => ({ message, ...pattern }));
   if (!files.startsWith("src/platform")) restricted.push(capacitor);
+  restricted.push(lazy);
   return {
     files: [files],
     rules: { "@typescript-eslint/no-restricted-imports": ["error", { patterns: restricted }] },
   };
 }
 
+// What only the platform layer may reach; the widgets of ui/ also keep their own timers and frames (a
+// ripple's wave, the menu's swipe), and so does nothing else: the game's time comes through its clock.
+const platformGlobals = ["localStorage", "navigator", "AudioContext", "fetch", "history"];
+const timerGlobals = ["setTimeout", "setInterval", "requestAnimationFrame"];
+
 export default tseslint.config(
   {
     ignores: [
       "dist/",
+      "dist-server/",
+      "data/",
       "dev-dist/",
       "node_modules/",
       "public/",
@@ -36,24 +46,16 @@ export default tseslint.config(
     },
   },
   {
-    // Only the platform layer may reach browser and Capacitor APIs directly.
     files: ["src/**/*.ts"],
-    ignores: ["src/platform/**", "src/main.ts"],
-    rules: {
-      "no-restricted-globals": [
-        "error",
-        "localStorage",
-        "navigator",
-        "AudioContext",
-        "fetch",
-        "history",
-        "setTimeout",
-        "setInterval",
-        "requestAnimationFrame",
-      ],
-    },
+    ignores: ["src/platform/**", "src/main.ts", "src/ui/**"],
+    rules: { "no-restricted-globals": ["error", ...platformGlobals, ...timerGlobals] },
   },
-  // Imports point one way: main → screens → ui → services → content → platform, and game depends on nothing.
+  {
+    files: ["src/ui/**/*.ts"],
+    rules: { "no-restricted-globals": ["error", ...platformGlobals] },
+  },
+  // Imports point one way: main → screens → ui and services (siblings: neither imports the other) →
+  // content → platform, and game depends on nothing.
   layer("src/game/**", "The game's rules depend on nothing: no package, no other folder of the app.", [
     { regex: "^(?!\\./)" },
   ]),
@@ -65,11 +67,16 @@ export default tseslint.config(
   layer("src/content/**", "Content is plain data.", [
     { group: ["../screens/*", "../ui/*", "../services/*", "../platform/*", "../main", "../app"] },
   ]),
-  layer("src/services/**", "Services sit below the screens and their widgets.", [
+  layer("src/services/**", "Services sit below the screens, beside the widgets.", [
     { group: ["../screens/*", "../ui/*", "../main", "../app"] },
   ]),
-  layer("src/ui/**", "Widgets know no screen.", [
-    { group: ["../screens/*", "../services/*", "../main", "../app"] },
+  layer("src/ui/**", "Widgets know no screen and no service.", [
+    { group: ["../screens/*", "../../screens/*", "../services/*", "../../services/*", "../main", "../app"] },
   ]),
-  layer("src/screens/**", "Nothing imports the start-up.", [{ group: ["../main", "../app"] }]),
+  layer("src/screens/**", "Nothing imports the start-up.", [
+    { group: ["../main", "../app", "../../main", "../../app"] },
+  ]),
+  layer("server/**", "The server shares the game's pure modules with the app, and nothing else of it.", [
+    { regex: "/src/(?!game/)" },
+  ]),
 );

@@ -1,3 +1,6 @@
+import { randomUUID } from "node:crypto";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./tools/find_chromium.mjs";
 import { APP_PORT, APP_URL, DEV_PORT, HARNESS_URL } from "./tests/browser/ports";
@@ -31,8 +34,10 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The built app, exactly as users get it: served by `npm start`'s own server.
-      command: `node tools/serve.mjs --dir dist --port ${APP_PORT}`,
+      // The built app, exactly as users get it: served by `npm start`'s own server, with rooms of its own.
+      command: "node --enable-source-maps dist-server/main.js",
+      // A folder name only: the server makes it, and each run starts with no rooms.
+      env: { PORT: String(APP_PORT), DATA_DIR: join(tmpdir(), `cantaleo-test-rooms-${randomUUID()}`) },
       url: `${APP_URL}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

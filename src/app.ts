@@ -1,23 +1,25 @@
 import "./ui/styles.css";
 import { LitElement, html } from "lit";
-import { setUpIonic } from "./platform/ionic";
-import { Navigator, type RouteTable } from "./platform/navigator";
+import { setUpIonic } from "./ui/ionic";
+import { Navigator, type RouteTable } from "./ui/navigator";
 import { installBackBridge } from "./platform/back_button";
+import { dismissTopDialog } from "./ui/dialogs";
 import { lockPortrait } from "./platform/orientation";
 import { registerServiceWorker } from "./platform/service_worker";
-import { loadSideMenuOnFirstUse, setSideMenuContent } from "./platform/side_menu";
+import { loadSideMenuOnFirstUse, setSideMenuContent } from "./ui/side_menu";
 import { whenIdle, yieldToMain } from "./platform/idle";
 import { getPreferences } from "./platform/preferences";
-import { readyToShow, takeOver } from "./platform/first_frame";
+import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
-import { HomeScreen } from "./screens/home_screen";
+import { HomeScreen } from "./screens/home/home_screen";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
-  "/config": async () => new (await import("./screens/config_screen")).ConfigScreen(),
-  "/aboutme": async () => new (await import("./screens/about_me_screen")).AboutMeScreen(),
-  "/sounds": async () => new (await import("./screens/sounds_screen")).SoundsScreen(),
-  "/tablas": async () => new (await import("./screens/tablas_screen")).TablasScreen(),
+  "/config": async () => new (await import("./screens/settings/config_screen")).ConfigScreen(),
+  "/aboutme": async () => new (await import("./screens/menu/about_me_screen")).AboutMeScreen(),
+  "/sounds": async () => new (await import("./screens/voices/sounds_screen")).SoundsScreen(),
+  "/tablas": async () => new (await import("./screens/boards/boards_screen")).BoardsScreen(),
+  "/versos": async () => new (await import("./screens/verses/my_verses_screen")).MyVersesScreen(),
 };
 
 export const initialRoute = "/";
@@ -43,7 +45,7 @@ export class Cantaleo extends LitElement {
     const nav = this.querySelector("ion-nav") as HTMLIonNavElement;
     const navigator = new Navigator(nav, routes);
     setApp({ navigator });
-    installBackBridge(() => systemBack(navigator));
+    installBackBridge(() => systemBack(navigator), dismissTopDialog);
     await yieldToMain();
     const home = await navigator.build(initialRoute);
     await yieldToMain();
@@ -67,7 +69,7 @@ export async function startApp(): Promise<void> {
   await yieldToMain();
   await setUpIonic();
   lockPortrait();
-  setSideMenuContent(() => import("./screens/contenido_menu"));
+  setSideMenuContent(() => import("./screens/menu/contenido_menu"));
   await yieldToMain();
   document.body.append(new Cantaleo());
 }

@@ -1,5 +1,5 @@
 import { unlockAudioOnFirstGesture } from "./platform/audio_player";
-import { afterFirstPaint, holdTaps } from "./platform/first_frame";
+import { afterFirstPaint, holdTaps } from "./ui/first_frame";
 import { dropped } from "./platform/dev_log";
 import { yieldToMain } from "./platform/idle";
 

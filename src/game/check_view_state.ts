@@ -1,7 +1,7 @@
 // Checking a board that someone claims has won: found by its QR code, by its code and number, or by
 // tapping its cards; then judged against the cards called so far. Nothing here touches the game itself.
 import { BOARD_CELLS, MAX_BOARDS, boardOf, normalizeCode, parseBoardIdentity, type Board } from "./boards";
-import { judge, type Pattern, type Verdict } from "./verdict";
+import { judge, type Forma, type Pattern, type Verdict } from "./verdict";
 
 /** How the board is found. */
 export type CheckWay = "scan" | "code" | "grid";
@@ -23,6 +23,8 @@ export interface CheckedBoard {
   readonly won: readonly string[];
   /** For each cell, whether a complete pattern holds it. */
   readonly highlighted: readonly boolean[];
+  /** What wins this round; a board complete only in another pattern has not won. */
+  readonly forma: Forma;
 }
 
 /** The check view's state: kept for as long as the view is open; the called cards do not change under it. */
@@ -37,7 +39,11 @@ export class CheckViewState {
   readonly called: readonly number[];
   private readonly _order = new Map<number, number>();
 
-  constructor(called: readonly number[]) {
+  constructor(
+    called: readonly number[],
+    /** What wins this round. */
+    readonly forma: Forma = "cualquiera",
+  ) {
     this.called = [...called];
     this.called.forEach((n, i) => this._order.set(n, i + 1));
   }
@@ -106,7 +112,7 @@ export class CheckViewState {
   }
 
   private _found(board: Board, code: string | undefined, n: number | undefined): true {
-    const verdict = judge(board, this.called);
+    const verdict = judge(board, this.called, this.forma);
     const cells = new Set(verdict.complete.flatMap((p: Pattern) => p.cells));
     this.result = {
       identity: code === undefined ? undefined : `Juego ${code} · Tabla ${n}`,
@@ -114,6 +120,7 @@ export class CheckViewState {
       verdict,
       won: [...new Set(verdict.complete.map((p) => p.name))],
       highlighted: board.map((_, cell) => cells.has(cell)),
+      forma: this.forma,
     };
     this.message = undefined;
     return true;

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from "./ports";
+import { isForma, type Forma } from "./verdict";
 
 export interface GameSettingsValues {
   cantadas: boolean;
@@ -6,6 +7,10 @@ export interface GameSettingsValues {
   auto: boolean;
   time: number;
   background: number;
+  /** What wins a round. */
+  forma: Forma;
+  /** Each card's verse shown under it where a room looks. */
+  versos: boolean;
 }
 
 export const defaultSettings: Readonly<GameSettingsValues> = Object.freeze({
@@ -14,6 +19,8 @@ export const defaultSettings: Readonly<GameSettingsValues> = Object.freeze({
   auto: true,
   time: 2,
   background: 0,
+  forma: "cualquiera",
+  versos: true,
 });
 
 /** The preferences key the running round is kept under, beside the settings' own five. */
@@ -43,21 +50,29 @@ export function readBackground(store: PreferencesStore): number {
   return intIn(store.getInt("background"), 0, BACKGROUND_COUNT - 1, defaultSettings.background);
 }
 
-/** Reads the five settings in their fixed order; anything missing or unusable reads as its default. */
+/**
+ * Reads the five settings of the game in their fixed order, then the round's forma and the verses' switch;
+ * anything missing or unusable reads as its default.
+ */
 export function readGameSettings(store: PreferencesStore): GameSettingsValues {
   const cantadas = bool(store.getBool("cantadas"), defaultSettings.cantadas);
   const corre = bool(store.getBool("corre"), defaultSettings.corre);
   const auto = bool(store.getBool("auto"), defaultSettings.auto);
   const time = intIn(store.getInt("time"), TIME_MIN, TIME_MAX, defaultSettings.time);
   const background = readBackground(store);
-  return { cantadas, corre, auto, time, background };
+  const stored = store.getText("forma");
+  const forma = isForma(stored) ? stored : defaultSettings.forma;
+  const versos = bool(store.getBool("versos"), defaultSettings.versos);
+  return { cantadas, corre, auto, time, background, forma, versos };
 }
 
-/** The one writer: all five keys, in order, none waited for. */
+/** The one writer: all the keys, in order, none waited for. */
 export function writeGameSettings(store: PreferencesStore, values: GameSettingsValues): void {
   store.setBool("cantadas", values.cantadas);
   store.setBool("corre", values.corre);
   store.setBool("auto", values.auto);
   store.setInt("time", values.time);
   store.setInt("background", values.background);
+  store.setText("forma", values.forma);
+  store.setBool("versos", values.versos);
 }

@@ -1,3 +1,5 @@
+import type { Forma } from "./verdict";
+
 // What the rules need from the world around them. The platform and the services implement these; the
 // rules see nothing else, so they run the same on a fake clock in Node.
 
@@ -31,7 +33,7 @@ export interface Dialogs {
  * Shows a board checked against the cards called so far: those before the card on show, in the order
  * called, and the card on show (0 before the first). Resolves once it is closed.
  */
-export type BoardCheck = (drawn: readonly number[], current: number) => Promise<void>;
+export type BoardCheck = (drawn: readonly number[], current: number, forma: Forma) => Promise<void>;
 
 export interface Lifecycle {
   /** Tells the listener whenever the app stops or starts being the one in front; returns the unsubscribe. */
@@ -39,22 +41,24 @@ export interface Lifecycle {
 }
 
 export interface FlipController {
-  /** Starts the flip again from edge-on down to flat. */
+  /** Starts the flip again from edge-on down to flat, with the card just drawn. */
   restart(): void;
   dispose(): void;
 }
 
 export interface StripScroll {
-  /** Undefined while the strip has not been laid out since the history became non-empty. */
-  maxScrollExtent(): number | undefined;
-  animateTo(offset: number, durationMs: number, curve: readonly [number, number, number, number]): void;
+  /**
+   * Brings the card just called into view once the strip shows it, by scrolling past its newest end; a
+   * strip not laid out since the history became non-empty does not scroll.
+   */
+  followNewest(): void;
   /** Shows the newest end of the strip at once, as soon as it is laid out. */
   showNewest(): void;
   dispose(): void;
 }
 
 /** The round as it stands, for a game to go on after the app was closed (see saved_round.ts). */
-export interface RoundKeeper {
+export interface SavedRoundStore {
   /** Takes the round as it now is; it is stored soon after, off the path of the draw. */
   save(round: RoundState): void;
   /** Stores what was given to save at once: the app may be about to be closed. */
@@ -75,14 +79,14 @@ export interface RoundState {
   readonly auto: boolean;
   readonly cantadas: boolean;
   readonly time: number;
+  /** What wins this round. */
+  readonly forma: Forma;
 }
 
 /** The voice as the game uses it. */
 export interface Voice {
   /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
   playSound(n: number): Promise<void>;
-  /** Gets clip n ready ahead of its turn, so it starts the moment it is played. Never awaited. */
-  prefetch?(n: number): void;
 }
 
 export type ProgressListener = (elapsedMs: number) => void;
@@ -110,6 +114,11 @@ export interface Voices {
   };
 }
 
+/**
+ * A permission's state as phones report it; the voices screen tells only "granted" from the rest.
+ * "denied" still lets the app ask; "permanentlyDenied" means the system will not ask the user again
+ * (a browser's own "denied", which only its site settings undo).
+ */
 export type PermissionAnswer = "granted" | "denied" | "restricted" | "limited" | "permanentlyDenied";
 
 export interface Permissions {

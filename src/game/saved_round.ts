@@ -2,6 +2,7 @@
 import { CARD_COUNT } from "./cards";
 import { TIME_MAX, TIME_MIN } from "./game_settings";
 import type { RoundState } from "./ports";
+import { isForma } from "./verdict";
 
 /** A round as stored, with when it last changed (milliseconds since the epoch). */
 export interface SavedRound extends RoundState {
@@ -14,8 +15,8 @@ export const ROUND_LIFETIME_MS = 12 * 60 * 60 * 1000;
 const VERSION = 1;
 
 export function encodeRound(round: SavedRound): string {
-  const { deck, current, drawn, paused, auto, cantadas, time, changedAt } = round;
-  return JSON.stringify({ v: VERSION, deck, current, drawn, paused, auto, cantadas, time, changedAt });
+  const { deck, current, drawn, paused, auto, cantadas, time, forma, changedAt } = round;
+  return JSON.stringify({ v: VERSION, deck, current, drawn, paused, auto, cantadas, time, forma, changedAt });
 }
 
 const isCard = (n: unknown): n is number =>
@@ -31,7 +32,7 @@ export function decodeRound(text: string): SavedRound | undefined {
   }
   if (typeof value !== "object" || value === null) return undefined;
   const r = value as Record<string, unknown>;
-  const { deck, current, drawn, paused, auto, cantadas, time, changedAt } = r;
+  const { deck, current, drawn, paused, auto, cantadas, time, forma, changedAt } = r;
   if (r.v !== VERSION || !Array.isArray(deck) || !Array.isArray(drawn)) return undefined;
   if (!deck.every(isCard) || !drawn.every(isCard)) return undefined;
   if (current !== 0 && !isCard(current)) return undefined;
@@ -51,6 +52,8 @@ export function decodeRound(text: string): SavedRound | undefined {
     auto,
     cantadas,
     time: time as number,
+    // A round saved before rounds had a forma was played with any pattern.
+    forma: isForma(forma) ? forma : "cualquiera",
     changedAt,
   };
 }
@@ -59,4 +62,10 @@ export function decodeRound(text: string): SavedRound | undefined {
 export function isResumable(round: SavedRound, now: number): boolean {
   // A clock set back a little must not lose the round either.
   return round.current !== 0 && round.deck.length > 0 && Math.abs(now - round.changedAt) < ROUND_LIFETIME_MS;
+}
+
+/** The round of a game as it is now, copied, so that later draws leave it alone. */
+export function roundSnapshot(game: RoundState): RoundState {
+  const { current, paused, auto, cantadas, time, forma } = game;
+  return { deck: [...game.deck], current, drawn: [...game.drawn], paused, auto, cantadas, time, forma };
 }

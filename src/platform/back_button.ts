@@ -1,13 +1,13 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { dismissTopDialog } from "./dialogs";
 import { dropped } from "./dev_log";
 
 /**
  * Turns the system back (Android's button or gesture, the browser's back) into one call. The handler
- * answers false when nothing was left to close; the app is then left as from any last screen.
+ * answers false when nothing was left to close; the app is then left as from any last screen. A back that
+ * comes while the one before is still being answered goes to `closeTop`, which closes the top dialog.
  */
-export function installBackBridge(onBack: () => Promise<boolean>): void {
+export function installBackBridge(onBack: () => Promise<boolean>, closeTop: () => Promise<unknown>): void {
   if (Capacitor.isNativePlatform()) {
     App.addListener("backButton", () => {
       onBack().then((handled) => {
@@ -26,7 +26,7 @@ export function installBackBridge(onBack: () => Promise<boolean>): void {
     history.pushState(marker, "");
     if (running) {
       // Most likely the dialog the running back opened; back closes a dialog, as everywhere else.
-      dismissTopDialog().catch((error: unknown) => dropped("closing a dialog on back", error));
+      closeTop().catch((error: unknown) => dropped("closing a dialog on back", error));
       return;
     }
     running = true;

@@ -1,7 +1,10 @@
 import type { PermissionAnswer } from "../game/ports";
 import { documents } from "./document_store";
 
-/** Asking again is pointless only once the browser says "denied"; "prompt" still lets the app ask. */
+/**
+ * The browser's "denied" is final (only its site settings undo it): that is "permanentlyDenied". Its
+ * "prompt" still lets the app ask: "denied".
+ */
 export async function microphoneStatus(): Promise<PermissionAnswer> {
   try {
     const status = await navigator.permissions.query({ name: "microphone" as PermissionName });

@@ -1,6 +1,6 @@
-import type { Navigator } from "../platform/navigator";
-import { dismissTopDialog } from "../platform/dialogs";
-import { sideMenu } from "../platform/side_menu";
+import type { Navigator } from "../ui/navigator";
+import { dismissTopDialog } from "../ui/dialogs";
+import { sideMenu } from "../ui/side_menu";
 
 /** What every screen reaches of the running app: the one screen stack. */
 export interface AppContext {

@@ -2,7 +2,7 @@
 // so the preview shows the page as it will print. Units are PDF points (1/72 inch), y down from the top.
 import { encodeQR } from "qr";
 import { BOARD_SIDE, boardIdentity } from "../game/boards";
-import type { Paper } from "../game/tablas_screen_state";
+import type { Paper } from "../game/boards_screen_state";
 
 const MM = 72 / 25.4;
 

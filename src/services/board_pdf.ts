@@ -1,6 +1,6 @@
 // The printable PDF of a set of boards: one board per page, made in the app and offline.
 import { makeBoards } from "../game/boards";
-import type { BoardSetRequest } from "../game/tablas_screen_state";
+import type { BoardSetRequest } from "../game/boards_screen_state";
 import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "./board_page";
 
 export interface BoardPdfTools {

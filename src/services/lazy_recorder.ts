@@ -1,6 +1,13 @@
 import type { InterruptionListener, ProgressListener, ProgressSubscription } from "../game/ports";
-import type { RecorderOptions } from "../platform/audio_recorder";
-import type { SoundRecorder } from "./sound_service";
+import type { AudioRecorder, RecorderOptions } from "../platform/audio_recorder";
+
+/** The recorder as the voice service uses it. */
+export type SoundRecorder = Pick<
+  AudioRecorder,
+  "open" | "close" | "setSubscriptionDuration" | "startRecorder" | "stopRecorder" | "onProgress"
+> &
+  // Only a recorder that can lose its input part way through has anything to report here.
+  Partial<Pick<AudioRecorder, "onInterrupted">>;
 
 type Recorder = Required<SoundRecorder>;
 

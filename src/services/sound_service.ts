@@ -1,6 +1,5 @@
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
-import type { AudioRecorder } from "../platform/audio_recorder";
-import { LazyRecorder } from "./lazy_recorder";
+import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
 import { documents } from "../platform/document_store";
 import { dropped } from "../platform/dev_log";
 import { CARD_COUNT } from "../game/cards";
@@ -11,12 +10,7 @@ import type { DroppedFailure, Voice, Voices } from "../game/ports";
 const LAST_CARD = CARD_COUNT;
 
 export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer">;
-export type SoundRecorder = Pick<
-  AudioRecorder,
-  "open" | "close" | "setSubscriptionDuration" | "startRecorder" | "stopRecorder" | "onProgress"
-> &
-  // Only a recorder that can lose its input part way through has anything to report here.
-  Partial<Pick<AudioRecorder, "onInterrupted">>;
+export type { SoundRecorder };
 export interface SoundDocuments {
   directory(): Promise<string>;
   exists(path: string): boolean;

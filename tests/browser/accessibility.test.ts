@@ -105,7 +105,7 @@ test.describe("accessibility of every screen", () => {
   test("boards screen: the form, a wrong number, a set made; and its keyboard path", async ({ page }) => {
     await openApp(page);
     await openFromMenu(page, "Tablas para imprimir", "Tablas para imprimir");
-    const screen = page.locator("tablas-screen");
+    const screen = page.locator("boards-screen");
     expect.soft(await seriousViolations(page), "boards form").toEqual([]);
 
     const field = screen.getByLabel("Número de tablas");
@@ -123,7 +123,7 @@ test.describe("accessibility of every screen", () => {
     await expect(screen.getByRole("button", { name: "Crear tablas" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(screen.getByRole("button", { name: "Compartir" })).toBeVisible({ timeout: 20_000 });
-    await expect(screen.locator(".tablas-summary")).toHaveText("4 tablas · A4");
+    await expect(screen.locator(".boards-summary")).toHaveText("4 tablas · A4");
     expect.soft(await seriousViolations(page), "boards made").toEqual([]);
   });
 });

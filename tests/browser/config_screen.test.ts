@@ -86,9 +86,7 @@ test.describe("settings screen", () => {
     expect(await storedSettings(page)).toEqual({});
   });
 
-  test("Guardar with nothing changed stores all five defaults and shows a new home screen", async ({
-    page,
-  }) => {
+  test("Guardar with nothing changed stores every default and shows a new home screen", async ({ page }) => {
     const config = await openConfig(page);
     await config.locator(".save-button").click();
     await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
@@ -99,6 +97,8 @@ test.describe("settings screen", () => {
       auto: "true",
       time: "2",
       background: "0",
+      forma: "cualquiera",
+      versos: "true",
     });
   });
 

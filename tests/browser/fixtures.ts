@@ -3,7 +3,12 @@ import { test as base, expect, type Page } from "@playwright/test";
 export { expect };
 
 /** Settings as the app stores them (Capacitor Preferences on the web: localStorage, prefixed). */
-export type StoredSettings = Partial<Record<"cantadas" | "corre" | "auto" | "time" | "background", unknown>>;
+export type StoredSettings = Partial<
+  Record<
+    "cantadas" | "corre" | "auto" | "time" | "background" | "forma" | "versos" | "round" | "misversos",
+    unknown
+  >
+>;
 
 export interface StartedClip {
   kind: "mp3" | "mp4" | "other";

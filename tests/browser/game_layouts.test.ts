@@ -155,7 +155,8 @@ test.describe("presenter layout", () => {
       errors,
     }) => {
       await page.setViewportSize({ width, height });
-      const game = await startGame(page, { corre: false, auto: false });
+      // Without the verses' band under it, the card takes the body's whole height.
+      const game = await startGame(page, { corre: false, auto: false, versos: false });
       await expect(game.locator(".board-tile")).toHaveCount(54);
       const called = await drawByHand(page, 10);
       const boxes = await boxesAtRest(page, {

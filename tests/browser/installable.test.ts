@@ -162,6 +162,9 @@ test.describe("the content security policy", () => {
       return (window as unknown as { __injected?: boolean }).__injected ?? false;
     });
     expect(ran).toBe(false);
-    expect(await violations()).toEqual([expect.stringMatching(/^script-src-elem blocked inline/)]);
+    // The same policy comes twice, in the server's header and in the page's meta tag (which the native
+    // app, served without our headers, relies on), and each reports the script it blocked.
+    const blocked = expect.stringMatching(/^script-src-elem blocked inline/);
+    expect(await violations()).toEqual([blocked, blocked]);
   });
 });

@@ -36,6 +36,7 @@ test.describe("side menu and about screen", () => {
       "Configuración",
       "Configurar voces",
       "Tablas para imprimir",
+      "Mis versos",
       "Más Aplicaciones",
       "Síguenos en Facebook",
       "Calificar App",

@@ -10,9 +10,17 @@ import {
   type StoredFile,
 } from "./reliability_support";
 
-const saved = { cantadas: "false", corre: "false", auto: "false", time: "17", background: "7" };
+const saved = {
+  cantadas: "false",
+  corre: "false",
+  auto: "false",
+  time: "17",
+  background: "7",
+  forma: "llena",
+  versos: "false",
+};
 
-/** Changes all five settings on the settings screen and saves them; records two cards. */
+/** Changes every setting on the settings screen and saves them; records two cards. */
 async function makeEverything(page: Page): Promise<StoredFile[]> {
   const screen = await openSounds(page);
   await record(screen, "EL GALLO");
@@ -25,6 +33,8 @@ async function makeEverything(page: Page): Promise<StoredFile[]> {
   const config = page.locator("config-screen");
   await config.locator(".switch-cantadas").click();
   await config.locator(".switch-corre").click();
+  await config.locator(".switch-versos").click();
+  await config.getByRole("button", { name: "Llena" }).click();
   await config.getByRole("slider", { name: "Intervalo entre cartas" }).focus();
   await page.keyboard.press("End");
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");

@@ -167,8 +167,8 @@ test("a dialog shows its texts as text, never as markup", async ({ page }) => {
   const markup = '<b>x</b><img src="/nothing.png" onerror="window.__ran = true">';
   const shown = await page.evaluate(async (markup) => {
     const load = (path: string) => import(/* @vite-ignore */ path);
-    const { setUpIonic } = await load("/src/platform/ionic.ts");
-    const { showDialog } = await load("/src/platform/dialogs.ts");
+    const { setUpIonic } = await load("/src/ui/ionic.ts");
+    const { showDialog } = await load("/src/ui/dialogs.ts");
     setUpIonic();
     void showDialog(markup, markup, [markup]);
     const alert = await new Promise<Element>((resolve) => {

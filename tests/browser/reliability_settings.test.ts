@@ -92,6 +92,8 @@ test.describe("corrupted stored settings", () => {
         auto: "true",
         time: "2",
         background: "0",
+        forma: "cualquiera",
+        versos: "true",
       });
       await expectScreenSettled(page);
       expect(missing).toEqual([]);

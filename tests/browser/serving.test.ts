@@ -36,4 +36,18 @@ test.describe("the production server", () => {
       expect(response.headers()["cache-control"], path).toBe("no-cache");
     }
   });
+
+  test("sends the page's own policy as a header, with no framing, no sniffing and no referrer", async ({
+    request,
+  }) => {
+    const response = await request.get("/sw.js");
+    const page = await (await request.get("/")).text();
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(page)?.[1];
+    expect(policy).toContain("default-src 'self'");
+    expect(response.headers()).toMatchObject({
+      "content-security-policy": `${policy}; frame-ancestors 'none'`,
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+    });
+  });
 });

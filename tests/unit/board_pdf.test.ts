@@ -8,7 +8,7 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } f
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import { makeBoards, parseBoardIdentity } from "../../src/game/boards";
-import type { Paper } from "../../src/game/tablas_screen_state";
+import type { Paper } from "../../src/game/boards_screen_state";
 import { StoppedError, makeBoardsPdf } from "../../src/services/board_pdf";
 
 const picture = (n: number) => new Uint8Array(readFileSync(`public/assets/drawable/b${n}.jpg`));

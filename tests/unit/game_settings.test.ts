@@ -46,16 +46,35 @@ describe("stored settings", () => {
       auto: true,
       time: 2,
       background: 0,
+      forma: "cualquiera",
+      versos: true,
     });
-    expect(store.reads).toEqual(["cantadas", "corre", "auto", "time", "background"]);
+    // The five of the game first, as they always were read, then the round's forma and the verses.
+    expect(store.reads).toEqual(["cantadas", "corre", "auto", "time", "background", "forma", "versos"]);
   });
 
   it("read back what was stored when it is in range", () => {
-    const values = { cantadas: false, corre: false, auto: false, time: 20, background: 12 };
+    const values = {
+      cantadas: false,
+      corre: false,
+      auto: false,
+      time: 20,
+      background: 12,
+      forma: "llena",
+      versos: false,
+    } as const;
     const store = new RawStore();
     writeGameSettings(store, values);
     expect(readGameSettings(store)).toEqual(values);
-    expect(store.writes.map(([key]) => key)).toEqual(["cantadas", "corre", "auto", "time", "background"]);
+    expect(store.writes.map(([key]) => key)).toEqual([
+      "cantadas",
+      "corre",
+      "auto",
+      "time",
+      "background",
+      "forma",
+      "versos",
+    ]);
   });
 
   it.each([
@@ -73,6 +92,14 @@ describe("stored settings", () => {
     ["background", -1],
     ["background", 1.5],
     ["background", Number.POSITIVE_INFINITY],
+    ["forma", "Llena"],
+    ["forma", "cuatro esquinas"],
+    ["forma", ""],
+    ["forma", 3],
+    ["forma", null],
+    ["forma", "__proto__"],
+    ["versos", "false"],
+    ["versos", 0],
   ])("read %s = %s as its default", (key, raw) => {
     const settings = readGameSettings(new RawStore({ [key]: raw }));
     expect(settings).toEqual(defaultSettings);

@@ -73,8 +73,7 @@ describe("PlayingScreenState under any sequence of events", () => {
             dialogs: { show: () => new Promise((resolve) => dialogs.push(resolve)) },
             checkBoard: () => new Promise((resolve) => dialogs.push(() => resolve())),
             stripScroll: {
-              maxScrollExtent: () => 500,
-              animateTo: () => {},
+              followNewest: () => {},
               showNewest: () => {},
               dispose: () => {},
             },
@@ -85,7 +84,6 @@ describe("PlayingScreenState under any sequence of events", () => {
                 return () => (listener = undefined);
               },
             },
-            requestRedraw: () => {},
           });
           await state.open();
           let closed = false;
@@ -133,7 +131,7 @@ describe("PlayingScreenState under any sequence of events", () => {
                 asks.push(state._onWillPop());
                 break;
               case "check":
-                asks.push(state.verificarTabla());
+                asks.push(state.checkBoard());
                 break;
               case "answer":
                 if (dialogs.length > 0) {

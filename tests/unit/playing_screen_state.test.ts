@@ -4,7 +4,8 @@ import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_scr
 import { CARD_COUNT } from "../../src/game/cards";
 import { calledSoFar } from "../../src/game/verdict";
 import type { GameSettingsValues } from "../../src/game/game_settings";
-import type { PreferencesSource, PreferencesStore, RoundKeeper, RoundState } from "../../src/game/ports";
+import type { GameChange } from "../../src/game/game_changes";
+import type { PreferencesSource, PreferencesStore, SavedRoundStore, RoundState } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { cryptoSeed } from "../../src/platform/entropy";
 import { FakeClock, FakeDialogs, deferred, memoryStore, settle } from "./support/fakes";
@@ -22,10 +23,9 @@ function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []):
 interface Options {
   settings?: Partial<GameSettingsValues>;
   preferences?: PreferencesSource;
-  maxScroll?: number | undefined;
   playSound?: (n: number) => Promise<void>;
   randomSource?: () => UniformRandom;
-  keeper?: RoundKeeper;
+  savedRound?: SavedRoundStore;
   resume?: RoundState;
   cardReady?: (n: number) => Promise<void>;
 }
@@ -34,21 +34,11 @@ function setup(options: Options = {}) {
   const clock = new FakeClock();
   const dialogs = new FakeDialogs();
   const voice: number[] = [];
-  /** Plays and preparations of clips, in the order they were asked for. */
-  const clipCalls: string[] = [];
-  let redraws = 0;
-  const flip = {
-    created: 0,
-    restarts: [] as number[],
-    disposed: 0,
-    onTick: undefined as (() => void) | undefined,
-  };
-  const strip = {
-    maxScroll: "maxScroll" in options ? options.maxScroll : 400,
-    scrolls: [] as unknown[][],
-    newest: 0,
-    disposed: 0,
-  };
+  /** What the game told its followers, in order. */
+  const changes: GameChange[] = [];
+  const flip = { created: 0, restarts: [] as number[], disposed: 0 };
+  /** The draws (by the length of the history then) after which the strip was asked to follow. */
+  const strip = { follows: [] as number[], newest: 0, disposed: 0 };
   const listeners = new Set<(resumed: boolean) => void>();
   /** Board checks open, oldest first: what each was shown, and how to close it (with a failure, or not). */
   const checks: { called: number[]; close: (failure?: Error) => void }[] = [];
@@ -59,10 +49,8 @@ function setup(options: Options = {}) {
     voice: {
       playSound: (n) => {
         voice.push(n);
-        clipCalls.push(`play ${n}`);
         return options.playSound ? options.playSound(n) : Promise.resolve();
       },
-      prefetch: (n) => void clipCalls.push(`ready ${n}`),
     },
     preferences: options.preferences ?? (() => Promise.resolve(memoryStore(options.settings ?? {}))),
     dialogs,
@@ -74,14 +62,12 @@ function setup(options: Options = {}) {
         }),
       ),
     stripScroll: {
-      maxScrollExtent: () => strip.maxScroll,
-      animateTo: (...args) => void strip.scrolls.push(args),
+      followNewest: () => void strip.follows.push(state.drawn.length),
       showNewest: () => void strip.newest++,
       dispose: () => void strip.disposed++,
     },
-    createFlip: (onTick) => {
+    createFlip: () => {
       flip.created++;
-      flip.onTick = onTick;
       return { restart: () => void flip.restarts.push(clock.now), dispose: () => void flip.disposed++ };
     },
     lifecycle: {
@@ -90,25 +76,26 @@ function setup(options: Options = {}) {
         return () => listeners.delete(listener);
       },
     },
-    requestRedraw: () => void redraws++,
-    keeper: options.keeper,
+    savedRound: options.savedRound,
     resume: options.resume,
     cardReady: options.cardReady,
     dropped: (what) => void failures.push(what),
   };
   const state = new PlayingScreenState(deps);
+  state.onChange((change) => changes.push(change));
   return {
     state,
     clock,
     dialogs,
     checks,
     voice,
-    clipCalls,
+    changes,
     flip,
     strip,
     listeners,
     failures,
-    redraws: () => redraws,
+    /** The changes the screen redraws for: all but a draw, which shows without a redraw. */
+    redraws: () => changes.filter((c) => c !== "drawn").length,
     /** Each flip restart is one draw. */
     draws: () => flip.restarts,
     intervalSteps: () => clock.delays().filter((ms) => ms !== 2500).length,
@@ -162,10 +149,8 @@ describe("opening a game", () => {
     expect(w.state).toMatchObject({ cantadas: false, corre: false, auto: false, time: 9, background: 4 });
     expect(w.state.loaded).toBe(true);
     expect(w.state.deck).toHaveLength(CARD_COUNT);
-    expect(w.redraws()).toBeGreaterThan(0);
-    const before = w.redraws();
-    w.flip.onTick!();
-    expect(w.redraws()).toBe(before + 1);
+    expect(w.changes.slice(0, 2)).toEqual(["loaded", "round"]);
+    expect(w.flip.created).toBe(1);
   });
 
   it("starts with the defaults when the preferences cannot be read", async () => {
@@ -194,37 +179,6 @@ describe("opening a game", () => {
     expect(w.state.deck).toEqual([]);
     expect(w.voice).toEqual([]);
     expect(w.clock.timers.size).toBe(0);
-  });
-});
-
-describe("clips made ready ahead", () => {
-  it.each([
-    ["timed, with the opening call", {}],
-    ["timed, without it (the first card is drawn at once)", autoWithoutOpening],
-    ["by hand", manual],
-  ])("%s: each card's clip is asked for before the card is drawn", async (_, settings) => {
-    const w = await started({ settings });
-    for (let i = 0; i < 4; i++) {
-      w.clock.advance(3000);
-      if (!w.state.auto) w.state.sacarCarta();
-    }
-    const played = w.clipCalls.filter((c) => c.startsWith("play ") && c !== "play 0");
-    expect(played.length).toBeGreaterThanOrEqual(4);
-    for (const call of played) {
-      const n = call.slice("play ".length);
-      expect(w.clipCalls.indexOf(`ready ${n}`)).toBeGreaterThanOrEqual(0);
-      expect(w.clipCalls.indexOf(`ready ${n}`)).toBeLessThan(w.clipCalls.indexOf(call));
-    }
-    // The next one is already on its way.
-    expect(w.clipCalls.at(-1)).toBe(`ready ${w.state.deck.at(-1)}`);
-  });
-
-  it("with the voices off nothing is prepared; turning them on prepares the next card", async () => {
-    const w = await started({ settings: { ...manual, cantadas: false } });
-    w.state.sacarCarta();
-    expect(w.clipCalls).toEqual([]);
-    w.state.toggleVoice();
-    expect(w.clipCalls).toEqual([`ready ${w.state.deck.at(-1)}`]);
   });
 });
 
@@ -563,22 +517,12 @@ describe("only one chain of draws", () => {
 
 describe("history strip", () => {
   it("scrolls to the end from the fourth card on", async () => {
-    const w = await started({ settings: manual, maxScroll: 310 });
+    const w = await started({ settings: manual });
     for (let i = 0; i < 3; i++) w.state.sacarCarta();
-    expect(w.strip.scrolls).toEqual([]);
+    expect(w.strip.follows).toEqual([]);
     w.state.sacarCarta();
     w.state.sacarCarta();
-    expect(w.strip.scrolls).toEqual([
-      [400, 1500, [0, 0, 0.58, 1]],
-      [400, 1500, [0, 0, 0.58, 1]],
-    ]);
-  });
-
-  it("skips the scroll while the strip is not laid out", async () => {
-    const w = await started({ settings: manual, maxScroll: undefined });
-    for (let i = 0; i < 6; i++) w.state.sacarCarta();
-    expect(w.strip.scrolls).toEqual([]);
-    expect(w.state.drawn).toHaveLength(5);
+    expect(w.strip.follows).toEqual([3, 4]);
   });
 });
 
@@ -698,7 +642,7 @@ describe("board check", () => {
       w.clock.advanceTo(at);
       if (!auto) for (let i = 0; i < 3; i++) w.state.sacarCarta();
       const before = { current: w.state.current, drawn: [...w.state.drawn], deck: w.state.deck.length };
-      const checking = w.state.verificarTabla();
+      const checking = w.state.checkBoard();
       expect(w.state.paused).toBe(true);
       expect(w.checks.map((c) => c.called)).toEqual([calledSoFar(before.drawn, before.current)]);
       const draws = w.draws().length;
@@ -730,7 +674,7 @@ describe("board check", () => {
     w.clock.advanceTo(4000);
     const ask = (which: "check" | "new game" | "leave") =>
       which === "check"
-        ? w.state.verificarTabla()
+        ? w.state.checkBoard()
         : which === "new game"
           ? w.state.nuevoJuego()
           : w.state._onWillPop();
@@ -754,7 +698,7 @@ describe("board check", () => {
   ])("a check that $end leaves the game paused and quiet", async ({ close }) => {
     const w = await started({ settings: { cantadas: false } });
     w.clock.advanceTo(4000);
-    const checking = w.state.verificarTabla();
+    const checking = w.state.checkBoard();
     const draws = w.draws().length;
     close(w);
     await checking;
@@ -810,11 +754,11 @@ describe("app lifecycle", () => {
   });
 });
 
-/** A keeper that holds what it was last given, as the store would after the write. */
-function keptRounds() {
+/** A store that holds what it was last given, as the store would after the write. */
+function savedRounds() {
   const log: string[] = [];
   let kept: string | undefined;
-  const keeper: RoundKeeper = {
+  const store: SavedRoundStore = {
     save: (round) => {
       log.push("save");
       kept = encodeRound({ ...round, changedAt: 0 });
@@ -825,13 +769,13 @@ function keptRounds() {
       kept = undefined;
     },
   };
-  return { keeper, log, kept: () => (kept === undefined ? undefined : decodeRound(kept)) };
+  return { store, log, kept: () => (kept === undefined ? undefined : decodeRound(kept)) };
 }
 
-describe("a kept round", () => {
+describe("a saved round", () => {
   it("follows every kind of change", async () => {
-    const k = keptRounds();
-    const w = await started({ settings: { ...autoWithoutOpening, cantadas: true }, keeper: k.keeper });
+    const k = savedRounds();
+    const w = await started({ settings: { ...autoWithoutOpening, cantadas: true }, savedRound: k.store });
     const changes: [string, () => void, Partial<RoundState>][] = [
       ["draw", () => w.clock.advance(3000), { paused: false }],
       ["pause", () => w.state.pausaClick(), { paused: true }],
@@ -856,8 +800,8 @@ describe("a kept round", () => {
   });
 
   it("goes on where it stopped: paused, the same cards, no opening call, the old deck's next card next", async () => {
-    const k = keptRounds();
-    const first = await started({ settings: { cantadas: false, time: 4 }, keeper: k.keeper });
+    const k = savedRounds();
+    const first = await started({ settings: { cantadas: false, time: 4 }, savedRound: k.store });
     first.clock.advance(2500 + 9 * 5000);
     expect(first.state.drawn).toHaveLength(9);
     const next = first.state.deck[first.state.deck.length - 1];
@@ -866,7 +810,7 @@ describe("a kept round", () => {
     const again = await started({
       settings: { cantadas: true, corre: true },
       resume: round,
-      keeper: k.keeper,
+      savedRound: k.store,
     });
     const s = again.state;
     expect([s.current, s.drawn, s.deck]).toEqual([first.state.current, first.state.drawn, first.state.deck]);
@@ -880,8 +824,8 @@ describe("a kept round", () => {
   });
 
   it("is replaced by a new game and let go by Salir or the last card", async () => {
-    const k = keptRounds();
-    const w = await started({ settings: manual, keeper: k.keeper });
+    const k = savedRounds();
+    const w = await started({ settings: manual, savedRound: k.store });
     w.state.sacarCarta();
     expect(k.kept()!.current).not.toBe(0);
     const asking = w.state.nuevoJuego();
@@ -894,7 +838,7 @@ describe("a kept round", () => {
     for (let i = 0; i < CARD_COUNT; i++) w.state.sacarCarta();
     expect([w.state.deck.length, k.kept(), k.log.at(-1)]).toEqual([0, undefined, "clear"]);
 
-    const again = await started({ settings: manual, keeper: k.keeper });
+    const again = await started({ settings: manual, savedRound: k.store });
     again.state.sacarCarta();
     const leaving = again.state._onWillPop();
     again.dialogs.answer(1);
@@ -903,8 +847,8 @@ describe("a kept round", () => {
   });
 
   it("is stored at once when the app goes to the background", async () => {
-    const k = keptRounds();
-    const w = await started({ settings: manual, keeper: k.keeper });
+    const k = savedRounds();
+    const w = await started({ settings: manual, savedRound: k.store });
     w.state.sacarCarta();
     w.listeners.forEach((l) => l(false));
     expect(k.log.slice(-2)).toEqual(["save", "flush"]);

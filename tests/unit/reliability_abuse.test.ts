@@ -24,14 +24,12 @@ async function game(show?: Show, time = 2) {
     },
     checkBoard: () => Promise.resolve(),
     stripScroll: {
-      maxScrollExtent: () => 0,
-      animateTo: () => undefined,
+      followNewest: () => undefined,
       showNewest: () => undefined,
       dispose: () => undefined,
     },
     createFlip: () => ({ restart: () => undefined, dispose: () => undefined }),
     lifecycle: { observe: () => () => undefined },
-    requestRedraw: () => undefined,
   });
   await state.open();
   const answer = async (choice: number | undefined) => {

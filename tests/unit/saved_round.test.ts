@@ -7,7 +7,7 @@ import {
   isResumable,
   type SavedRound,
 } from "../../src/game/saved_round";
-import { SavedRoundKeeper } from "../../src/services/round_keeper";
+import { PreferencesRoundStore } from "../../src/services/saved_round_store";
 import { memoryStore, settle } from "./support/fakes";
 
 const deck = Array.from({ length: 44 }, (_, i) => i + 11);
@@ -19,6 +19,7 @@ const round: SavedRound = {
   auto: true,
   cantadas: false,
   time: 5,
+  forma: "esquinas",
   changedAt: 1_000_000,
 };
 const stored = (changes: Record<string, unknown>) =>
@@ -29,6 +30,12 @@ describe("a stored round", () => {
     expect(decodeRound(encodeRound(round))).toEqual(round);
     const fresh = { ...round, current: 0, drawn: [], deck: [...deck, ...round.drawn, 10] };
     expect(decodeRound(encodeRound(fresh))).toEqual(fresh);
+  });
+
+  it("reads a round saved before rounds had a forma, or with one it does not know, as any pattern", () => {
+    for (const forma of [undefined, "tres esquinas", 7]) {
+      expect(decodeRound(stored({ forma }))).toEqual({ ...round, forma: "cualquiera" });
+    }
   });
 
   it.each([
@@ -61,11 +68,11 @@ describe("a stored round", () => {
   });
 });
 
-function keeper(values: Record<string, string> = {}) {
+function roundStore(values: Record<string, string> = {}) {
   const store = memoryStore(values);
   const later: (() => void)[] = [];
   let now = 5_000;
-  const k = new SavedRoundKeeper({
+  const k = new PreferencesRoundStore({
     preferences: async () => store,
     later: (work) => void later.push(work),
     now: () => now,
@@ -78,9 +85,9 @@ function keeper(values: Record<string, string> = {}) {
   };
 }
 
-describe("the keeper", () => {
+describe("the round store", () => {
   it("writes off the path of the draw, once for many changes, and at once when flushed", async () => {
-    const t = keeper();
+    const t = roundStore();
     const { changedAt: _, ...state } = round;
     t.k.save({ ...state, paused: true });
     t.k.save(state);
@@ -99,7 +106,7 @@ describe("the keeper", () => {
   });
 
   it("lets a round go for good, also one still waiting to be written", async () => {
-    const t = keeper({ [ROUND_KEY]: encodeRound(round) });
+    const t = roundStore({ [ROUND_KEY]: encodeRound(round) });
     const { changedAt: _, ...state } = round;
     t.k.save(state);
     t.k.clear();
@@ -109,15 +116,15 @@ describe("the keeper", () => {
   });
 
   it("offers a kept round worth going on with, and throws away one that cannot be read", async () => {
-    const good = keeper({ [ROUND_KEY]: encodeRound(round) });
+    const good = roundStore({ [ROUND_KEY]: encodeRound(round) });
     good.setNow(round.changedAt + 60_000);
     expect(await good.k.resumable()).toEqual(round);
     good.setNow(round.changedAt + ROUND_LIFETIME_MS);
     expect(await good.k.resumable()).toBeUndefined();
 
-    const broken = keeper({ [ROUND_KEY]: stored({ deck: deck.slice(1) }), cantadas: "kept" });
+    const broken = roundStore({ [ROUND_KEY]: stored({ deck: deck.slice(1) }), cantadas: "kept" });
     expect(await broken.k.resumable()).toBeUndefined();
     expect([...broken.store.values.keys()]).toEqual(["cantadas"]);
-    expect(await keeper().k.resumable()).toBeUndefined();
+    expect(await roundStore().k.resumable()).toBeUndefined();
   });
 });

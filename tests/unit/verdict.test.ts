@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calledSoFar, judge } from "../../src/game/verdict";
+import { calledSoFar, judge, type Forma } from "../../src/game/verdict";
 
 // Cards 1 to 16 in reading order, so a cell's card is its number.
 const board = Array.from({ length: 16 }, (_, i) => i + 1);
@@ -56,5 +56,32 @@ describe("a board against the called cards", () => {
     const drawn = [1, 2, 3];
     expect(judge(board, calledSoFar(drawn, 0)).complete).toEqual([]);
     expect(judge(board, calledSoFar(drawn, 4)).complete.map((p) => p.name)).toEqual(["Fila 1"]);
+  });
+});
+
+describe("a board judged under the forma played", () => {
+  // A whole first row and the four corners.
+  const called = [1, 2, 3, 4, 13, 16];
+  const names = (patterns: readonly { name: string }[]) => patterns.map((p) => p.name);
+
+  it.each<[Forma, string[], string[], string | undefined, number[]]>([
+    ["cualquiera", ["Fila 1", "Cuatro esquinas"], [], undefined, []],
+    ["chorro", ["Fila 1"], ["Cuatro esquinas"], undefined, []],
+    ["esquinas", ["Cuatro esquinas"], ["Fila 1"], undefined, []],
+    ["centro", [], ["Fila 1", "Cuatro esquinas"], "Centro", [6, 7, 10, 11]],
+    ["llena", [], ["Fila 1", "Cuatro esquinas"], "Llena", [5, 6, 7, 8, 9, 10, 11, 12, 14, 15]],
+  ])("%s: wins with %j, also complete %j, closest %s", (forma, wins, off, closest, missing) => {
+    const verdict = judge(board, called, forma);
+    expect(names(verdict.complete)).toEqual(wins);
+    expect(names(verdict.offForma)).toEqual(off);
+    expect(verdict.closest?.pattern.name).toBe(closest);
+    expect(verdict.closest?.missing ?? []).toEqual(missing);
+  });
+
+  it("a chorro is judged among rows, columns and diagonals only", () => {
+    const verdict = judge(board, [6, 7, 10, 11, 1], "chorro");
+    expect(names(verdict.complete)).toEqual([]);
+    expect(names(verdict.offForma)).toEqual(["Centro"]);
+    expect(verdict.closest).toMatchObject({ pattern: { name: "Diagonal" }, missing: [16] });
   });
 });

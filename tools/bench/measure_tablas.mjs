@@ -19,7 +19,7 @@ function fakeShareSheet() {
 /** In the page: taps «Crear tablas», watching frames, until «Compartir» is there. */
 function makeSet() {
   return new Promise((resolve) => {
-    const screen = document.querySelector("tablas-screen");
+    const screen = document.querySelector("boards-screen");
     let last = performance.now();
     let longest = 0;
     let done = false;
@@ -31,13 +31,13 @@ function makeSet() {
     requestAnimationFrame(frame);
     const start = performance.now();
     const observer = new MutationObserver(() => {
-      if (!screen.querySelector(".tablas-share")) return;
+      if (!screen.querySelector(".boards-share")) return;
       done = true;
       observer.disconnect();
       resolve({ ms: performance.now() - start, longestFrameGap: longest });
     });
     observer.observe(screen, { subtree: true, childList: true });
-    screen.querySelector(".tablas-create").click();
+    screen.querySelector(".boards-create").click();
   });
 }
 
@@ -51,17 +51,17 @@ export async function boardsPdf(browser, url, plan, log) {
     await page.waitForLoadState("networkidle").catch(() => undefined);
     await page.getByRole("button", { name: "Menú" }).click();
     await page.getByRole("button", { name: "Tablas para imprimir" }).click();
-    const field = page.locator("tablas-screen").getByLabel("Número de tablas");
+    const field = page.locator("boards-screen").getByLabel("Número de tablas");
     await field.fill(String(BOARDS));
     // The screen's own field must hold the number before a set is made.
     await waitInPage(
       page,
-      (n) => (document.querySelector("tablas-screen .tablas-count")?.value === n ? true : undefined),
+      (n) => (document.querySelector("boards-screen .boards-count")?.value === n ? true : undefined),
       String(BOARDS),
     );
     await page.waitForLoadState("networkidle").catch(() => undefined);
     await sleep(500);
-    const paper = await page.locator("tablas-screen ion-radio-group").evaluate((g) => g.value);
+    const paper = await page.locator("boards-screen ion-radio-group").evaluate((g) => g.value);
     const runs = await repeat(
       plan,
       async (i) => {
@@ -69,11 +69,11 @@ export async function boardsPdf(browser, url, plan, log) {
         // One run made a file of about 1 MB in 0.1 s, as for a single board, with nothing to show why:
         // a set of any other size must not pass for the figure.
         const summary = await page.evaluate(
-          () => document.querySelector("tablas-screen .tablas-summary")?.textContent.trim() ?? "",
+          () => document.querySelector("boards-screen .boards-summary")?.textContent.trim() ?? "",
         );
         if (!summary.startsWith(`${BOARDS} tablas`)) throw new Error(`the set made was «${summary}»`);
         const before = await page.evaluate(() => window.__sharedSizes.length);
-        await page.locator("tablas-screen .tablas-share").click();
+        await page.locator("boards-screen .boards-share").click();
         await page.waitForFunction((n) => window.__sharedSizes.length > n, before, { timeout: 10_000 });
         const bytes = await page.evaluate(() => window.__sharedSizes.at(-1));
         log(

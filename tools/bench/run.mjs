@@ -322,12 +322,12 @@ function lazyChunks(files) {
   const kinds = [
     [
       "game screen",
-      (c) => /src\/screens\/playing_screen\.ts$/.test(c.facadeModuleId ?? ""),
+      (c) => /src\/screens\/game\/playing_screen\.ts$/.test(c.facadeModuleId ?? ""),
       /^app\/playing_screen-/,
     ],
     [
       "voices screen",
-      (c) => /src\/screens\/sounds_screen\.ts$/.test(c.facadeModuleId ?? ""),
+      (c) => /src\/screens\/voices\/sounds_screen\.ts$/.test(c.facadeModuleId ?? ""),
       /^app\/sounds_screen-/,
     ],
     ["AAC encoder", (c) => /@mediabunny\/aac-encoder/.test(c.facadeModuleId ?? ""), /aac-encoder/],

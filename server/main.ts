@@ -1,0 +1,35 @@
+// `npm start`: serves the built app and its rooms (settings: docs/rooms.md).
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startServer } from "./http_server";
+import { readSettings, type Settings } from "./settings";
+
+// Built into dist-server/, one folder below the project.
+const projectDir = fileURLToPath(new URL("..", import.meta.url));
+
+// A fault in one connection must never end every round on the server: it is logged, and the rest go on.
+process.on("unhandledRejection", (error) => console.error("unhandled rejection:", error));
+process.on("uncaughtException", (error) => console.error("uncaught exception:", error));
+
+let settings: Settings;
+try {
+  settings = readSettings(process.env, projectDir);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const server = await startServer({ settings, appDir: join(projectDir, "dist") });
+console.log(`Cantaleo on ${server.url} (rooms kept in ${settings.dataDir})`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

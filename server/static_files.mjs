@@ -1,0 +1,21 @@
+// The built app's files as a real host serves them: the brotli or gzip copy made at build time when the
+// browser takes it, a year's cache for content-hashed files, and a fresh check of everything else.
+// Plain JavaScript, so the benchmark's static server (tools/serve.mjs) runs it with no build step.
+import { resolve } from "node:path";
+import sirv from "sirv";
+
+// Vite's chunks (under app/) and Workbox's runtime carry a hash of their content in their names.
+const HASHED = /^\/(?:app\/|workbox-[\w-]+\.js$)/;
+
+function setHeaders(res, pathname) {
+  // Everything else is asked for again (a cheap 304): index.html and the service worker most of all,
+  // so a new version is found as soon as it is out.
+  res.setHeader("Cache-Control", HASHED.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache");
+  // A recorded clip is AAC audio in an MP4 file.
+  if (pathname.endsWith(".mp4")) res.setHeader("Content-Type", "audio/mp4");
+}
+
+/** A request handler for the files under `dir`; it calls `next` for a path with no file. */
+export function staticFiles(dir) {
+  return sirv(resolve(dir), { brotli: true, gzip: true, etag: true, setHeaders });
+}

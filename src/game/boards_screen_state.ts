@@ -1,0 +1,189 @@
+// The screen that makes a set of boards to print: how many, on which paper, the set's code, the PDF being
+// made and handed on. The PDF itself and the share sheet come in as ports, so the rules run in Node.
+import { MAX_BOARDS, boardOf, drawBoardCode, type Board } from "./boards";
+import { readBackground } from "./game_settings";
+import type { DroppedFailure, PreferencesSource } from "./ports";
+import type { UniformRandom } from "./random";
+
+export type Paper = "A4" | "Carta";
+
+export const PAPERS: readonly Paper[] = ["A4", "Carta"];
+export const DEFAULT_BOARD_COUNT = 10;
+
+export const texts = {
+  countOutOfRange: `Escribe un número de tablas entre 1 y ${MAX_BOARDS}.`,
+  making: "Creando tablas…",
+  made: "Tablas listas.",
+  makeFailed: "No se pudieron crear las tablas. Inténtalo de nuevo.",
+  shareFailed: "No se pudo compartir el archivo.",
+} as const;
+
+/** Letter paper where the locale prints on it (Mexico and the United States); A4 everywhere else. */
+export function defaultPaper(locale: string | undefined): Paper {
+  return /^(es-MX|es-US|en-US)\b/i.test(locale ?? "") ? "Carta" : "A4";
+}
+
+/** The number typed in the field, or undefined when it is not a whole number of boards in range. */
+export function parseBoardCount(text: string): number | undefined {
+  const digits = text.trim();
+  if (!/^\d{1,3}$/.test(digits)) return undefined;
+  const count = Number(digits);
+  return count >= 1 && count <= MAX_BOARDS ? count : undefined;
+}
+
+export interface BoardSetRequest {
+  code: string;
+  count: number;
+  paper: Paper;
+}
+
+export interface BoardsPorts {
+  random: UniformRandom;
+  preferences: PreferencesSource;
+  /** Makes the PDF, telling how far it got (0 to 1); gives up, rejecting, once `shouldStop` says so. */
+  makePdf(
+    request: BoardSetRequest,
+    onProgress: (fraction: number) => void,
+    shouldStop: () => boolean,
+  ): Promise<Uint8Array>;
+  /** Hands the file to the share sheet, or downloads it where files cannot be shared. */
+  shareFile(bytes: Uint8Array, fileName: string): Promise<unknown>;
+  requestRedraw(): void;
+  isGone(): boolean;
+  dropped: DroppedFailure;
+}
+
+export type Phase = "idle" | "making" | "made" | "failed";
+
+/** A set that has been made: its PDF is ready to share. */
+export interface MadeSet extends BoardSetRequest {
+  firstBoard: Board;
+  pdf: Uint8Array;
+}
+
+export class BoardsScreenState {
+  /** The stored background, once read. */
+  background: number | undefined;
+  countText = String(DEFAULT_BOARD_COUNT);
+  paper: Paper;
+  phase: Phase = "idle";
+  /** How far the PDF being made has got, 0 to 1. */
+  progress = 0;
+  /** The set being made, then the one made; cleared when the form no longer describes it. */
+  request: BoardSetRequest | undefined;
+  made: MadeSet | undefined;
+  /** Set once "Crear tablas" was tapped with a bad number, so an empty field shows its message too. */
+  private _tried = false;
+  private _sharing = false;
+  shareFailed = false;
+  /** Each new set makes the one before it stale; its late answers are ignored. */
+  private _run = 0;
+
+  constructor(
+    private readonly _ports: BoardsPorts,
+    locale: string | undefined,
+  ) {
+    this.paper = defaultPaper(locale);
+  }
+
+  async open(): Promise<void> {
+    this.background = readBackground(await this._ports.preferences());
+    this._ports.requestRedraw();
+  }
+
+  get count(): number | undefined {
+    return parseBoardCount(this.countText);
+  }
+
+  /** The message under the field, while what it holds cannot be made. */
+  get countError(): string | undefined {
+    if (this.count !== undefined) return undefined;
+    return this._tried || this.countText.trim() !== "" ? texts.countOutOfRange : undefined;
+  }
+
+  get fileName(): string | undefined {
+    return this.made && `tablas-${this.made.code}.pdf`;
+  }
+
+  setCountText(text: string): void {
+    this.countText = text;
+    this._formChanged();
+  }
+
+  setPaper(paper: Paper): void {
+    this.paper = paper;
+    this._formChanged();
+  }
+
+  /** A set made (or being made) for other choices than the form's is no longer what the host asked for. */
+  private _formChanged(): void {
+    const shown = this.made ?? this.request;
+    if (shown && (shown.count !== this.count || shown.paper !== this.paper)) this._discard();
+    this._ports.requestRedraw();
+  }
+
+  private _discard(): void {
+    this._run++;
+    this.made = undefined;
+    this.request = undefined;
+    this.phase = "idle";
+    this.progress = 0;
+    this.shareFailed = false;
+  }
+
+  /** "Crear tablas": a new code, and its PDF. */
+  async makeSet(): Promise<void> {
+    const count = this.count;
+    if (count === undefined) {
+      this._tried = true;
+      this._ports.requestRedraw();
+      return;
+    }
+    if (this.phase === "making") return;
+    this._discard();
+    const run = this._run;
+    const request: BoardSetRequest = { code: drawBoardCode(this._ports.random), count, paper: this.paper };
+    this.request = request;
+    this.phase = "making";
+    this._ports.requestRedraw();
+    const stale = () => run !== this._run || this._ports.isGone();
+    try {
+      const pdf = await this._ports.makePdf(
+        request,
+        (fraction) => {
+          if (stale()) return;
+          this.progress = Math.min(1, Math.max(0, fraction));
+          this._ports.requestRedraw();
+        },
+        stale,
+      );
+      if (stale()) return;
+      this.made = { ...request, firstBoard: boardOf(request.code, 1)!, pdf };
+      this.phase = "made";
+      this.progress = 1;
+    } catch (error) {
+      if (stale()) return;
+      this._ports.dropped("making the boards' PDF", error);
+      this.request = undefined;
+      this.phase = "failed";
+    }
+    this._ports.requestRedraw();
+  }
+
+  /** "Compartir": the PDF to the share sheet; a second tap while it is open does nothing. */
+  async share(): Promise<void> {
+    const made = this.made;
+    if (!made || this._sharing) return;
+    this._sharing = true;
+    this.shareFailed = false;
+    try {
+      await this._ports.shareFile(made.pdf, `tablas-${made.code}.pdf`);
+    } catch (error) {
+      this._ports.dropped("sharing the boards' PDF", error);
+      this.shareFailed = true;
+    } finally {
+      this._sharing = false;
+    }
+    this._ports.requestRedraw();
+  }
+}

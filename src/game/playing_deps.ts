@@ -1,0 +1,42 @@
+import type { UniformRandom } from "./random";
+import type {
+  BoardCheck,
+  Clock,
+  Dialogs,
+  DroppedFailure,
+  FlipController,
+  Lifecycle,
+  PreferencesSource,
+  RoundState,
+  SavedRoundStore,
+  StripScroll,
+  Voice,
+} from "./ports";
+
+export interface PlayingDeps {
+  clock: Clock;
+  /** Called once per shuffle, so every game starts from a freshly seeded generator. */
+  randomSource: () => UniformRandom;
+  voice: Voice;
+  preferences: PreferencesSource;
+  dialogs: Dialogs;
+  checkBoard: BoardCheck;
+  stripScroll: StripScroll;
+  createFlip: () => FlipController;
+  lifecycle: Lifecycle;
+  dropped?: DroppedFailure;
+  /** Keeps the round as it changes, so that it can go on after the app was closed. */
+  savedRound?: SavedRoundStore;
+  /** A round to go on with instead of a new one. */
+  resume?: RoundState;
+  /**
+   * Settles once card n can show the moment it is drawn (its picture and clip ready), or once it has
+   * waited as long as a draw ever waits for them.
+   */
+  cardReady?: (n: number) => Promise<void>;
+}
+
+/** Length of the card's flip. */
+export const FLIP_MS = 500;
+/** Time the opening call gets to finish before the first card. */
+export const OPENING_DELAY_MS = 2500;

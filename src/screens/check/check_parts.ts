@@ -1,0 +1,102 @@
+// What the board check shows: the board judged against the called cards, and the grids of all 54 cards.
+import { html, nothing, type TemplateResult } from "lit";
+import type { CheckedBoard } from "../../game/check_view_state";
+import { FORMA_NAMES, FORMA_PATTERNS } from "../../game/verdict";
+import { CARD_COUNT } from "../../game/cards";
+import { cardLabel } from "../../content/cards";
+import { cardPicture } from "../../ui/custom_widgets";
+import "./check_result.css";
+
+const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
+
+/** A round bean over a called card's picture, as players mark their boards. */
+const bean = html`<span class="bean" aria-hidden="true"></span>`;
+
+function boardCell(board: CheckedBoard, cell: number): TemplateResult {
+  const n = board.board[cell];
+  const marked = board.verdict.marked[cell];
+  return html`<div
+    class="board-cell ${marked ? "marked" : ""} ${board.highlighted[cell] ? "winning" : ""}"
+    role="listitem"
+  >
+    <img src=${cardPicture(n)} alt=${cardLabel(n)} draggable="false" />
+    ${marked ? html`${bean}<span class="sr-only">cantada</span>` : nothing}
+  </div>`;
+}
+
+/** Under a forma of one pattern it is named; otherwise the nearest of the patterns that win. */
+function closestText(board: CheckedBoard, pattern: string): TemplateResult {
+  const forma = board.forma;
+  if (forma === "cualquiera") return html`Lo más cerca: <strong>${pattern}</strong>. Le faltan:`;
+  const played = FORMA_NAMES[forma];
+  if (FORMA_PATTERNS[forma].length === 1) return html`Se juega <strong>${played}</strong>. Le faltan:`;
+  return html`Se juega ${played}. Lo más cerca: <strong>${pattern}</strong>. Le faltan:`;
+}
+
+function verdictText(board: CheckedBoard): TemplateResult {
+  const { verdict } = board;
+  if (board.won.length > 0) {
+    return html`<h3 class="verdict won" tabindex="-1">¡Lotería!</h3>
+      <ul class="verdict-patterns">
+        ${board.won.map((name) => html`<li>${name}</li>`)}
+      </ul>`;
+  }
+  const closest = verdict.closest!;
+  // A board complete in a pattern that does not win this round is told what is played.
+  const headline =
+    verdict.offForma.length > 0 ? `Todavía no: se juega ${FORMA_NAMES[board.forma]}` : "Todavía no";
+  return html`<h3 class="verdict not-yet" tabindex="-1">${headline}</h3>
+    <p class="verdict-closest">${closestText(board, closest.pattern.name)}</p>
+    <ul class="verdict-missing">
+      ${closest.missing.map((n) => html`<li>${cardLabel(n)}</li>`)}
+    </ul>`;
+}
+
+/** The board found, every called card under a bean, and the verdict. */
+export function checkedBoard(board: CheckedBoard, onAgain: () => void): TemplateResult {
+  return html`<section class="check-result" aria-label="Resultado">
+    <p class="result-identity">${board.identity ?? "Tabla elegida a mano"}</p>
+    ${verdictText(board)}
+    <div class="board-grid" role="list" aria-label="Tabla">
+      ${board.board.map((_, cell) => boardCell(board, cell))}
+    </div>
+    <button class="solid-button check-button" @click=${onAgain}>Verificar otra tabla</button>
+  </section>`;
+}
+
+function tileContent(n: number, badge: number | undefined): TemplateResult {
+  return html`<span class="tile-picture">
+      <img src=${cardPicture(n)} alt="" loading="lazy" decoding="async" draggable="false" />
+      ${badge === undefined ? nothing : html`<span class="badge" aria-hidden="true">${badge}</span>`}
+    </span>
+    <span class="tile-name">${cardLabel(n)}</span>`;
+}
+
+/** All 54 cards in number order, to tap a board's cards in; each shows the cell it went to. */
+export function cardPicker(picked: readonly number[], onTap: (n: number) => void): TemplateResult {
+  return html`<div class="card-tiles" role="group" aria-label="Cartas de la tabla">
+    ${everyCard.map((n) => {
+      const at = picked.indexOf(n);
+      const cell = at >= 0 ? at + 1 : undefined;
+      return html`<button
+        class="card-tile ${cell ? "picked" : ""}"
+        aria-pressed=${cell ? "true" : "false"}
+        @click=${() => onTap(n)}
+      >
+        ${tileContent(n, cell)}${cell ? html`<span class="sr-only">, casilla ${cell}</span>` : nothing}
+      </button>`;
+    })}
+  </div>`;
+}
+
+/** All 54 cards in number order; the called ones carry the order they were called in. */
+export function calledCards(callOrder: (n: number) => number | undefined): TemplateResult {
+  return html`<ul class="card-tiles" aria-label="Las 54 cartas">
+    ${everyCard.map((n) => {
+      const order = callOrder(n);
+      return html`<li class="card-tile ${order ? "called" : ""}">
+        ${tileContent(n, order)}${order ? html`<span class="sr-only">, cantada en el lugar ${order}</span>` : nothing}
+      </li>`;
+    })}
+  </ul>`;
+}

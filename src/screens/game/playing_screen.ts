@@ -1,0 +1,216 @@
+import { html, nothing } from "lit";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
+import { Screen, barButton } from "../screen";
+import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import keyboardArrowRight from "@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw";
+import factCheck from "@material-design-icons/svg/filled/fact_check.svg?raw";
+import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
+import { FLIP_MS, PlayingScreenState } from "../../game/playing_screen_state";
+import { Background, ProgressSpinner } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { createRandom } from "../../game/random";
+import { realClock } from "../../platform/clock";
+import { cryptoSeed } from "../../platform/entropy";
+import { dropped } from "../../platform/dev_log";
+import { getPreferences } from "../../platform/preferences";
+import { dialogs, isDialogOpen } from "../../ui/dialogs";
+import { appLifecycle } from "../../platform/lifecycle";
+import { CardFlip } from "./card_flip";
+import { HistoryStripScroll } from "./strip_scroll";
+import { ScreenKeeper } from "../../platform/wake_lock";
+import { watchPresenter } from "./presenter_media";
+import {
+  fullscreenAvailable,
+  isFullscreen,
+  onFullscreenChange,
+  toggleFullscreen,
+} from "../../platform/fullscreen";
+import { SoundService } from "../../services/sound_service";
+import { savedRoundStore } from "../../services/saved_round_store";
+import { Verses } from "../../game/my_verses";
+import { FORMA_NAMES } from "../../game/verdict";
+import { cardVerses } from "../../content/verses";
+import type { RoundState } from "../../game/ports";
+import { CalledCards, type BoardView } from "./called_cards";
+import { gameKeyFor } from "./game_keys";
+import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
+
+import "./playing_screen.css";
+
+defineSpinner();
+
+type PresenterView = typeof import("../presenter/presenter_view");
+
+/**
+ * The game screen: rebuilt from its PlayingScreenState whenever the game says its controls changed,
+ * every tap calling the state. A draw redraws nothing: CalledCards updates the few nodes it changes and
+ * starts the card's turn. A wide landscape window gets the presenter layout of the same state, switched
+ * to and from as the window changes.
+ */
+export class PlayingScreen extends Screen {
+  private readonly _strip = new HistoryStripScroll();
+  private readonly _wakeLock = new ScreenKeeper();
+  private readonly _cards: CalledCards;
+  private _flip: CardFlip | undefined;
+  private _wide = false;
+  /** The presenter layout's code, loaded the first time the window is wide enough for it. */
+  private _presenterView: PresenterView | undefined;
+  private _board: BoardView | undefined;
+  private readonly _stops: (() => void)[] = [];
+  /** The verses this device uses, once the store is read. */
+  private _verses: Verses | undefined;
+  /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
+  private _laidOut = { strip: false, end: false };
+  readonly state: PlayingScreenState;
+
+  /** Opens on a new round, or goes on with a saved one. */
+  constructor(round?: RoundState) {
+    super();
+    const voice = SoundService.instance();
+    this.state = new PlayingScreenState({
+      clock: realClock,
+      randomSource: () => createRandom(cryptoSeed),
+      // Clips are played at once; CalledCards makes them ready ahead, off the card's turn.
+      voice,
+      preferences: getPreferences,
+      dialogs,
+      // The check's code loads the first time it is opened, never with the game.
+      checkBoard: (drawn, current, forma) =>
+        import("../check/check_view").then(({ openCheckView }) => openCheckView(drawn, current, forma)),
+      stripScroll: this._strip,
+      createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
+      lifecycle: appLifecycle,
+      dropped,
+      savedRound: savedRoundStore(),
+      resume: round,
+      cardReady: (n) => this._cards.ready(n),
+    });
+    this._cards = new CalledCards({
+      root: this,
+      state: this.state,
+      clipReady: (n) => voice.prefetch(n),
+      clock: realClock,
+      flip: () => this._flip,
+      strip: this._strip,
+      stale: () => {
+        const s = this.state;
+        return (
+          this._laidOut.strip !== (!this._presenter && stripShown(s)) || this._laidOut.end !== roundOver(s)
+        );
+      },
+      relayout: () => this.redraw(),
+      board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
+      verse: (n) => (n !== 0 && this.state.versos ? this._verses?.of(n) : undefined),
+      roundLabel: () => `Se juega: ${FORMA_NAMES[this.state.forma]}`,
+    });
+    this.state.onChange((change) => {
+      if (change === "drawn") return this._cards.drawn();
+      if (change === "round") this._cards.roundStarted();
+      this.redraw();
+    });
+    getPreferences()
+      .then((store) => (this._verses = new Verses(cardVerses, store)))
+      .catch((error: unknown) => dropped("reading the verses", error));
+  }
+
+  canClose = (): Promise<boolean> => this.state._onWillPop();
+
+  private get _presenter(): boolean {
+    return this._wide && this._presenterView !== undefined;
+  }
+
+  protected override opened(): void {
+    this._wakeLock.hold();
+    document.addEventListener("keydown", this._onKey);
+    this._stops.push(
+      watchPresenter((wide) => this._setWide(wide)),
+      onFullscreenChange(() => this.redraw()),
+    );
+    this.state.open();
+  }
+
+  protected override destroyed(): void {
+    this._wakeLock.release();
+    document.removeEventListener("keydown", this._onKey);
+    for (const stop of this._stops.splice(0)) stop();
+    this._cards.dispose();
+    this.state.teardown();
+  }
+
+  private _setWide(wide: boolean): void {
+    this._wide = wide;
+    if (wide && !this._presenterView) {
+      import("../presenter/presenter_view")
+        .then((view) => {
+          this._presenterView = view;
+          this.redraw();
+        })
+        .catch((error: unknown) => dropped("loading the presenter layout", error));
+    }
+    this.redraw();
+  }
+
+  private readonly _onKey = (event: KeyboardEvent) => {
+    if (this.isGone || isDialogOpen()) return;
+    const key = gameKeyFor(event);
+    if (!key) return;
+    event.preventDefault();
+    if (key === "main") this._main();
+    else if (key === "voice") this.state.toggleVoice();
+    else this.state.pausaClick();
+  };
+
+  private _main(): void {
+    if (this.state.auto) this.state.pausaClick();
+    else this.state.sacarCarta();
+  }
+
+  protected override updated(): void {
+    this._cards.sync();
+  }
+
+  private _barEnd() {
+    const fullscreenButton =
+      this._presenter && fullscreenAvailable()
+        ? barButton(
+            "Pantalla completa",
+            icon(fullscreen),
+            toggleFullscreen,
+            "fullscreen-button",
+            isFullscreen(),
+          )
+        : nothing;
+    const newGame = barButton(
+      undefined,
+      html`<span class="bar-text">Nuevo Juego</span>${icon(keyboardArrowRight)}`,
+      () => this.state.nuevoJuego(),
+      "new-game",
+    );
+    const check = barButton("Verificar tabla", icon(factCheck), () => this.state.checkBoard(), "check-board");
+    return html`${fullscreenButton}${check}${newGame}`;
+  }
+
+  protected override render() {
+    const s = this.state;
+    const presenter = this._presenter;
+    const parts = gameParts(s, () => this._main());
+    this._laidOut = { strip: s.loaded && !presenter && stripShown(s), end: roundOver(s) };
+    const column = presenter ? this._presenterView!.presenterColumn(parts) : phoneColumn(s, parts);
+    return html`${this.appBar("Jugando", { back: true, end: this._barEnd() })}
+      <ion-content class="playing" scroll-y="false">
+        <div class="playing-body">
+          ${Background(s.background)} ${s.loaded ? column : ProgressSpinner()}
+          ${
+            s.paused
+              ? html`<button class="pause-overlay" aria-label="Reanudar" @click=${() => s.pausaClick()}>
+                  ${icon(playArrow, 100)}
+                </button>`
+              : nothing
+          }
+          <div class="sr-only card-live" aria-live="polite"></div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+customElements.define("playing-screen", PlayingScreen);

@@ -1,0 +1,60 @@
+import { CARD_COUNT, cardNames } from "../../game/cards";
+import { cardPicture } from "../../ui/custom_widgets";
+import { badgeOf, type BoardView, type Shown } from "../game/called_cards";
+
+/** Card number → its place in the order of calling, 1 for the first; the card on show included. */
+function callOrder(shown: Shown): Map<number, number> {
+  const place = new Map<number, number>();
+  shown.drawn.forEach((n, i) => place.set(n, i + 1));
+  if (shown.card !== 0) place.set(shown.card, shown.drawn.length + 1);
+  return place;
+}
+
+function boardTile(n: number): HTMLElement {
+  const tile = document.createElement("div");
+  tile.className = "board-tile";
+  tile.dataset.card = String(n);
+  const img = document.createElement("img");
+  img.src = cardPicture(n);
+  img.alt = cardNames[n - 1];
+  img.draggable = false;
+  img.decoding = "async";
+  tile.append(img, badgeOf(0));
+  return tile;
+}
+
+/** Lights a tile called k-th (0: not yet called) and outlines the last one called. */
+function setTile(tile: HTMLElement, k: number, last: boolean): void {
+  tile.classList.toggle("called", k > 0);
+  tile.classList.toggle("last", last && k > 0);
+  // Only the called ones are in the list a screen reader reads, as in the phone's strip.
+  if (k > 0) {
+    tile.setAttribute("role", "listitem");
+    tile.removeAttribute("aria-hidden");
+  } else {
+    tile.removeAttribute("role");
+    tile.setAttribute("aria-hidden", "true");
+  }
+  tile.lastElementChild!.textContent = k ? String(k) : "";
+}
+
+/** The presenter's board: all the cards in number order, each lit with its place once it is called. */
+export class PresenterBoard implements BoardView {
+  private _tiles: HTMLElement[] = [];
+
+  render(board: HTMLElement, before: Shown | undefined, after: Shown): void {
+    if (!before) {
+      this._tiles = Array.from({ length: CARD_COUNT }, (_, i) => boardTile(i + 1));
+      board.replaceChildren(...this._tiles);
+    }
+    const place = callOrder(after);
+    const was = before ? callOrder(before) : new Map<number, number>();
+    const lastBefore = before?.card ?? -1;
+    for (let n = 1; n <= CARD_COUNT; n++) {
+      const k = place.get(n) ?? 0;
+      if (!before || k !== (was.get(n) ?? 0) || n === after.card || n === lastBefore) {
+        setTile(this._tiles[n - 1], k, n === after.card);
+      }
+    }
+  }
+}

@@ -1,0 +1,184 @@
+import { html } from "lit";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
+import { Screen } from "../screen";
+import { IntervalSlider } from "../../ui/interval_slider";
+import {
+  Background,
+  BackgroundThumbnail,
+  ProgressSpinner,
+  RaisedGradientButton,
+  WhiteRoundBox,
+  asset,
+} from "../../ui/custom_widgets";
+import { backgrounds } from "../../content/backgrounds";
+import { app } from "../navigation";
+import { getPreferences } from "../../platform/preferences";
+import {
+  clampInterval,
+  defaultSettings,
+  readGameSettings,
+  writeGameSettings,
+} from "../../game/game_settings";
+import { HomeScreen } from "../home/home_screen";
+import { FORMAS, FORMA_NAMES, type Forma } from "../../game/verdict";
+import "./config_screen.css";
+
+defineSpinner();
+
+defineToggle();
+
+type Flag = "cantadas" | "corre" | "auto" | "versos";
+
+/** Edits copies of the settings; only "Guardar" stores them, then a new home screen takes this one's place. */
+export class ConfigScreen extends Screen {
+  cantadas = defaultSettings.cantadas;
+  corre = defaultSettings.corre;
+  auto = defaultSettings.auto;
+  time = defaultSettings.time;
+  background = defaultSettings.background;
+  forma: Forma = defaultSettings.forma;
+  versos = defaultSettings.versos;
+  loaded = false;
+  private _saving = false;
+
+  protected override opened(): void {
+    this.getSharedPrefs();
+  }
+
+  async getSharedPrefs(): Promise<void> {
+    const settings = readGameSettings(await getPreferences());
+    this.cantadas = settings.cantadas;
+    this.corre = settings.corre;
+    this.auto = settings.auto;
+    this.time = settings.time;
+    this.background = settings.background;
+    this.forma = settings.forma;
+    this.versos = settings.versos;
+    this.loaded = true;
+    this.redraw();
+  }
+
+  async saveSharedPrefs(): Promise<void> {
+    // A second tap during the page transition must not put two home screens in place.
+    if (this._saving) return;
+    this._saving = true;
+    const store = await getPreferences();
+    writeGameSettings(store, {
+      cantadas: this.cantadas,
+      corre: this.corre,
+      auto: this.auto,
+      time: this.time,
+      background: this.background,
+      forma: this.forma,
+      versos: this.versos,
+    });
+    app().navigator.pushReplacement(new HomeScreen());
+  }
+
+  private _flip(flag: Flag): void {
+    this[flag] = !this[flag];
+    this.redraw();
+  }
+
+  private _setTime(x: number): void {
+    this.time = clampInterval(x);
+    this.redraw();
+  }
+
+  private _pick(index: number): void {
+    this.background = index;
+    this.redraw();
+  }
+
+  private _switchRow(flag: Flag, title: string, subtitle?: string) {
+    return html`<div class="switch-row">
+      <div class="switch-texts">
+        <div class="glow title">${title}</div>
+        ${subtitle ? html`<div class="glow small">${subtitle}</div>` : ""}
+      </div>
+      <ion-toggle
+        class="switch-${flag}"
+        .checked=${this[flag]}
+        aria-label=${title.replace(/ ♫♪$/, "")}
+        @ionChange=${() => this._flip(flag)}
+      ></ion-toggle>
+    </div>`;
+  }
+
+  private _formaRow() {
+    return html`<div class="forma-row">
+      <div class="glow title heading" id="forma-label">Forma de ganar</div>
+      <div class="forma-choices" role="group" aria-labelledby="forma-label">
+        ${FORMAS.map(
+          (forma) =>
+            html`<button
+              class="forma-choice ion-activatable"
+              aria-pressed=${forma === this.forma ? "true" : "false"}
+              @click=${() => {
+                this.forma = forma;
+                this.redraw();
+              }}
+            >
+              ${FORMA_NAMES[forma]}<ion-ripple-effect></ion-ripple-effect>
+            </button>`,
+        )}
+      </div>
+    </div>`;
+  }
+
+  private _thumbnail(index: number) {
+    const selected = index === this.background;
+    return html`<button
+      class="thumbnail ${selected ? "selected" : "ion-activatable"}"
+      aria-label="Fondo ${index + 1}"
+      aria-pressed=${selected ? "true" : "false"}
+      @click=${selected ? undefined : () => this._pick(index)}
+    >
+      ${BackgroundThumbnail(index, 60, 100)} ${selected ? "" : html`<ion-ripple-effect></ion-ripple-effect>`}
+    </button>`;
+  }
+
+  configOptions() {
+    return WhiteRoundBox(
+      html`<div class="config-column">
+        ${this._switchRow("cantadas", "Cartas Cantadas ♫♪", "Menciona el nombre de las cartas.")}
+        ${this._switchRow("corre", "Corre y se va corriendo ♫♪", "Corre y se va corriendo al inicio de cada partida.")}
+        ${this._switchRow("auto", "Sacar cartas automáticamente")}
+        <div class="interval">
+          ${IntervalSlider({ time: this.time, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
+          <div class="glow small caption">Sacar carta cada ${this.time} segundos.</div>
+        </div>
+        <div class="glow title heading">Elige tu fondo de pantalla</div>
+        <div class="background-picker" role="group" aria-label="Elige tu fondo de pantalla">
+          ${backgrounds.map((_, i) => this._thumbnail(i))}
+        </div>
+        ${this._switchRow("versos", "Mostrar versos")} ${this._formaRow()}
+        <div class="save-row">
+          ${RaisedGradientButton({
+            gradient: "green",
+            width: 250,
+            className: "save-button",
+            onTap: () => this.saveSharedPrefs(),
+            content: html`<img class="save-icon" src=${asset("drawable/btn_guardar.png")} alt="" />
+              <span class="save-text">Guardar</span>`,
+          })}
+        </div>
+      </div>`,
+    );
+  }
+
+  protected override render() {
+    return html`${this.appBar("Configuración")}
+      <ion-content class="config">
+        ${
+          this.loaded
+            ? html`${Background(this.background)}
+                <div class="config-scroll">${this.configOptions()}</div>`
+            : ProgressSpinner()
+        }
+      </ion-content>`;
+  }
+}
+
+customElements.define("config-screen", ConfigScreen);

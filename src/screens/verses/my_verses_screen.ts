@@ -1,0 +1,125 @@
+import { html, nothing } from "lit";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
+import { Screen } from "../screen";
+import { Background, ProgressSpinner, cardPicture } from "../../ui/custom_widgets";
+import { CARD_COUNT } from "../../game/cards";
+import { readBackground } from "../../game/game_settings";
+import { VERSE_MAX, Verses } from "../../game/my_verses";
+import { cardLabel } from "../../content/cards";
+import { cardVerses } from "../../content/verses";
+import { getPreferences } from "../../platform/preferences";
+import { dropped } from "../../platform/dev_log";
+import "./my_verses_screen.css";
+
+defineSpinner();
+
+const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
+
+/** The 54 cards with the verse each is called with; a tap on one opens it to be written anew. */
+export class MyVersesScreen extends Screen {
+  background: number | undefined;
+  verses: Verses | undefined;
+  /** The card whose verse is open to be written, 0 for none. */
+  editing = 0;
+
+  protected override opened(): void {
+    getPreferences()
+      .then((store) => {
+        this.background = readBackground(store);
+        this.verses = new Verses(cardVerses, store);
+        this.redraw();
+      })
+      .catch((error: unknown) => dropped("reading the verses", error));
+  }
+
+  private _open(n: number): void {
+    this.editing = n;
+    this.redraw();
+  }
+
+  private _save(n: number, text: string): void {
+    this.verses?.set(n, text);
+    this._close(n);
+  }
+
+  private _reset(n: number): void {
+    this.verses?.reset(n);
+    this._close(n);
+  }
+
+  private _close(n: number): void {
+    this.editing = 0;
+    this.redraw();
+    // Back on the card's row, where the keyboard user was.
+    this.updateComplete.then(() => this.querySelector<HTMLElement>(`[data-card="${n}"]`)?.focus());
+  }
+
+  private _row(verses: Verses, n: number) {
+    const picture = html`<img src=${cardPicture(n)} width="48" height="77" alt="" loading="lazy" />`;
+    if (this.editing === n) return this._editor(verses, n, picture);
+    return html`<li class="verse-row">
+      <button class="verse-open ion-activatable" data-card=${n} @click=${() => this._open(n)}>
+        ${picture}
+        <span class="verse-texts">
+          <span class="verse-name">${cardLabel(n)}</span>
+          <span class="verse-text">${verses.of(n)}</span>
+          ${verses.isOwn(n) ? html`<span class="verse-own">Tu verso</span>` : nothing}
+        </span>
+        <ion-ripple-effect></ion-ripple-effect>
+      </button>
+    </li>`;
+  }
+
+  private _editor(verses: Verses, n: number, picture: unknown) {
+    const id = `verse-${n}`;
+    const submit = (event: SubmitEvent) => {
+      event.preventDefault();
+      const field = (event.target as HTMLFormElement).elements.namedItem("verse") as HTMLTextAreaElement;
+      this._save(n, field.value);
+    };
+    return html`<li class="verse-row editing">
+      <form class="verse-editor" @submit=${submit}>
+        ${picture}
+        <div class="verse-texts">
+          <label class="verse-name" for=${id}>${cardLabel(n)}</label>
+          <textarea
+            id=${id}
+            name="verse"
+            rows="4"
+            maxlength=${VERSE_MAX}
+            .value=${verses.of(n)}
+            autofocus
+            @keydown=${(e: KeyboardEvent) => e.key === "Escape" && this._close(n)}
+          ></textarea>
+          <div class="verse-actions">
+            <button class="solid-button verse-reset" type="button" @click=${() => this._reset(n)}>
+              Restablecer
+            </button>
+            <button class="solid-button verse-save" type="submit">Guardar</button>
+          </div>
+        </div>
+      </form>
+    </li>`;
+  }
+
+  protected override updated(): void {
+    if (this.editing) this.querySelector<HTMLTextAreaElement>(".verse-editor textarea")?.focus();
+  }
+
+  protected override render() {
+    const verses = this.verses;
+    return html`${this.appBar("Mis versos", { back: true })}
+      <ion-content class="my-verses">
+        ${
+          verses && this.background !== undefined
+            ? html`${Background(this.background)}
+                <ul class="verse-list" aria-label="Versos de las cartas">
+                  ${everyCard.map((n) => this._row(verses, n))}
+                </ul>`
+            : ProgressSpinner()
+        }
+      </ion-content>`;
+  }
+}
+
+customElements.define("my-verses-screen", MyVersesScreen);

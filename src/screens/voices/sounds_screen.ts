@@ -1,0 +1,169 @@
+import { LitElement, html, type TemplateResult } from "lit";
+import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
+import { Screen } from "../screen";
+import mic from "@material-design-icons/svg/filled/mic.svg?raw";
+import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
+import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
+import {
+  RECORDING_MS,
+  SoundsScreenState,
+  colors,
+  type Control,
+  type ControlIcon,
+} from "../../game/sounds_screen_state";
+import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { dropped } from "../../platform/dev_log";
+import { fillRing } from "./progress_ring";
+import { getPreferences } from "../../platform/preferences";
+import { dialogs } from "../../ui/dialogs";
+import * as permissions from "../../platform/permissions";
+import { SoundService } from "../../services/sound_service";
+import "./sounds_screen.css";
+
+defineSpinner();
+
+const controlIcons: Record<ControlIcon, string> = { mic, play_arrow: playArrow, delete: deleteIcon };
+
+function ring(control: Extract<Control, { kind: "ring" }>): TemplateResult {
+  return html`<div
+    class="sound-control sound-ring"
+    role="progressbar"
+    aria-label=${control.label}
+    aria-valuemin="0"
+    aria-valuemax="100"
+    aria-valuenow=${tenths(control.value) * 10}
+  >
+    <div class="ring" style="--ring-color:${control.color}" aria-hidden="true">
+      <div class="ring-half ring-right"><div class="ring-arc"></div></div>
+      <div class="ring-half ring-left"><div class="ring-arc"></div></div>
+    </div>
+  </div>`;
+}
+
+// What the ring says to assistive technology, in steps of a tenth; the picture itself fills smoothly.
+const tenths = (value: number) => Math.floor(Math.min(1, Math.max(0, value)) * 10);
+
+function control(control: Control): TemplateResult {
+  if (control.kind === "ring") return ring(control);
+  if (control.kind === "space") return html`<div class="sound-control" aria-hidden="true"></div>`;
+  return html`<button
+    class="sound-control sound-button ${control.enabled ? "ion-activatable" : ""}"
+    style="color:${control.color}"
+    aria-label=${control.label}
+    ?disabled=${!control.enabled}
+    @click=${control.onTap}
+  >
+    ${icon(controlIcons[control.icon], 50)}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
+  </button>`;
+}
+
+/**
+ * One card's row. It is drawn again only when what it shows may have changed, so that the reports of a
+ * recording, a hundred a second, touch the one row being recorded.
+ */
+export class SoundRow extends LitElement {
+  private _locked = false;
+  private _ring: number | undefined = undefined;
+
+  constructor(
+    private readonly _state: SoundsScreenState,
+    readonly n: number,
+  ) {
+    super();
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** Takes the screen's state; the row is drawn again only when its own part of it changed. */
+  sync(): void {
+    const s = this._state;
+    const ring = s.isRecording && s.recordingIndex === this.n ? tenths(s.progress) : undefined;
+    if (ring === this._ring && s.isRecording === this._locked) return;
+    this._ring = ring;
+    this._locked = s.isRecording;
+    this.requestUpdate();
+  }
+
+  // Deleting changes this row only, and it may happen while another row records.
+  private readonly _tapped = () => this.requestUpdate();
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.setAttribute("role", "listitem");
+  }
+
+  protected override updated(): void {
+    const ring = this.querySelector(".ring");
+    if (ring) fillRing(ring, RECORDING_MS, this._state.progress * RECORDING_MS);
+  }
+
+  protected override render() {
+    const s = this._state;
+    return html`<div class="sound-card">
+      <img class="sound-picture" src=${cardPicture(this.n)} width="100" height="140" alt="" loading="lazy" />
+      <div class="sound-body">
+        <div class="sound-name">${s.cardNames[this.n - 1]}</div>
+        <div class="sound-controls" @click=${this._tapped}>${s.getButtons(this.n).map(control)}</div>
+      </div>
+    </div>`;
+  }
+}
+
+customElements.define("sound-row", SoundRow);
+
+/** Lets the user record, hear and delete their own voice for each card. */
+export class SoundsScreen extends Screen {
+  readonly state: SoundsScreenState;
+  private readonly _rows: SoundRow[];
+
+  constructor() {
+    super();
+    this.state = new SoundsScreenState({
+      voices: SoundService.instance(),
+      permissions,
+      preferences: getPreferences,
+      dialogs,
+      requestRedraw: () => this.redraw(),
+      requestRingRedraw: () => this._rows[this.state.recordingIndex - 1]?.sync(),
+      isGone: () => this.isGone,
+      dropped,
+    });
+    this._rows = this.state.cardNames.map((_, i) => new SoundRow(this.state, i + 1));
+  }
+
+  protected override opened(): void {
+    this.state.open();
+  }
+
+  private _instruction() {
+    return html`<div class="sounds-instruction" role="listitem">
+      ${WhiteRoundBox(
+        html`<div class="sounds-instruction-line">
+          Presiona el icono <span style="color:${colors.mic}">${icon(mic, 20)}</span> para grabar
+        </div>`,
+      )}
+    </div>`;
+  }
+
+  protected override render() {
+    const s = this.state;
+    if (!s.loading) for (const row of this._rows) row.sync();
+    return html`${this.appBar("Configurar Voces", { back: true })}
+      <ion-content class="sounds">
+        ${
+          s.loading
+            ? ProgressSpinner()
+            : html`${Background(s.background)}
+                <div class="sounds-list" role="list" aria-label="Voces de las cartas">
+                  ${this._instruction()} ${this._rows}
+                </div>
+                <div class="sounds-end"></div>`
+        }
+      </ion-content>`;
+  }
+}
+
+customElements.define("sounds-screen", SoundsScreen);

@@ -1,0 +1,218 @@
+import { readFileSync } from "node:fs";
+import type { BrowserContext, Page } from "@playwright/test";
+import { PDFDocument } from "pdf-lib";
+import { makeBoards } from "../../src/game/boards";
+import { cardNames } from "../../src/game/cards";
+import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
+
+const screen = (page: Page) => page.locator("boards-screen");
+const CODE = /^[2-9A-HJKMNP-Z]{4}$/;
+
+async function openTablas(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.getByRole("button", { name: "Tablas para imprimir" }).click();
+  await expect(topScreen(page).locator("ion-title")).toHaveText("Tablas para imprimir");
+  await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+}
+
+/** Makes a set of `count` boards and returns its code once "Compartir" is there. */
+async function makeSet(page: Page, count: number): Promise<string> {
+  await screen(page).getByLabel("Número de tablas").fill(String(count));
+  await screen(page).getByRole("button", { name: "Crear tablas" }).click();
+  await expect(screen(page).getByRole("button", { name: "Compartir" })).toBeVisible({ timeout: 20_000 });
+  const code = (await screen(page).locator(".boards-code").textContent())!.trim();
+  expect(code).toMatch(CODE);
+  return code;
+}
+
+/** A share sheet that takes files, as phones have; it keeps what it was given. */
+function fakeShareSheet() {
+  const shared: { name: string; type: string; base64: string }[] = [];
+  (window as unknown as { __shared: typeof shared }).__shared = shared;
+  Object.defineProperty(Navigator.prototype, "canShare", {
+    configurable: true,
+    value: (data: ShareData) => Boolean(data.files?.length),
+  });
+  Object.defineProperty(Navigator.prototype, "share", {
+    configurable: true,
+    value: async (data: ShareData) => {
+      for (const file of data.files ?? []) {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let text = "";
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        shared.push({ name: file.name, type: file.type, base64: btoa(text) });
+      }
+    },
+  });
+}
+
+/** Taps "Compartir" where files cannot be shared: the file it downloads, with its name. */
+async function download(page: Page): Promise<{ name: string; bytes: Uint8Array }> {
+  const [file] = await Promise.all([
+    page.waitForEvent("download"),
+    screen(page).getByRole("button", { name: "Compartir" }).click(),
+  ]);
+  return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+}
+
+async function pdfPages(bytes: Uint8Array): Promise<{ count: number; width: number; height: number }> {
+  const doc = await PDFDocument.load(bytes);
+  const { width, height } = doc.getPage(0).getSize();
+  return { count: doc.getPageCount(), width, height };
+}
+
+test.describe("boards to print", () => {
+  test.use({ locale: "es-MX" });
+
+  test("a host makes a set, sees its first board and hands the PDF to the share sheet", async ({
+    page,
+    errors,
+  }) => {
+    await seedSettings(page, { background: 4 });
+    await page.addInitScript(fakeShareSheet);
+    // Every message of the status line, as a screen reader hears them.
+    await page.addInitScript(() => {
+      const heard: string[] = [];
+      (window as unknown as { __heard: string[] }).__heard = heard;
+      new MutationObserver(() => {
+        const text = document.querySelector("boards-screen .boards-status")?.textContent?.trim();
+        if (text && heard.at(-1) !== text) heard.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await openApp(page);
+    await openTablas(page);
+    const s = screen(page);
+    await expect(s.locator(".background")).toHaveAttribute("src", /fondos\/4\.jpg$/);
+
+    const field = s.getByLabel("Número de tablas");
+    await expect(field).toHaveValue("10");
+    await expect(s.getByRole("radio", { name: "Carta" })).toBeChecked();
+    for (const wrong of ["0", "101", "abc"]) {
+      await field.fill(wrong);
+      await expect(s.getByText("Escribe un número de tablas entre 1 y 100.")).toBeVisible();
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+    }
+    await s.getByRole("button", { name: "Crear tablas" }).click();
+    await expect(s.locator(".boards-result")).toHaveCount(0);
+
+    await s.getByRole("radio", { name: "A4" }).click();
+    await expect(s.getByRole("radio", { name: "A4" })).toBeChecked();
+    const code = await makeSet(page, 60);
+    await expect(field).not.toHaveAttribute("aria-invalid", "true");
+    await expect(s.locator(".boards-summary")).toHaveText("60 tablas · A4");
+    const heard = await page.evaluate(() => (window as unknown as { __heard: string[] }).__heard);
+    expect(heard[0]).toBe("Creando tablas… 0 %");
+    expect(heard.length).toBeGreaterThan(3);
+    expect(heard.at(-1)).toBe("Tablas listas.");
+
+    // The preview is the first board of that code, named card by card.
+    const preview = s.getByRole("img", { name: `Vista previa: Juego ${code} · Tabla 1` });
+    await expect(preview).toBeVisible();
+    const cells = preview.locator("image");
+    const board = makeBoards(code, 1)[0];
+    await expect(cells).toHaveCount(16);
+    expect(await cells.evaluateAll((images) => images.map((i) => i.getAttribute("href")))).toEqual(
+      board.map((n) => `/assets/drawable/b${n}.jpg`),
+    );
+    await expect(cells.locator("title")).toHaveText(board.map((n) => `${n}. ${cardNames[n - 1]}`));
+    await page.screenshot({ path: "/tmp/tablas_made.png" });
+
+    await s.getByRole("button", { name: "Compartir" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
+      .toBe(1);
+    const [file] = await page.evaluate(
+      () => (window as unknown as { __shared: { name: string; type: string; base64: string }[] }).__shared,
+    );
+    expect([file.name, file.type]).toEqual([`tablas-${code}.pdf`, "application/pdf"]);
+    const pages = await pdfPages(Buffer.from(file.base64, "base64"));
+    expect(pages.count).toBe(60);
+    expect([Math.round(pages.width), Math.round(pages.height)]).toEqual([595, 842]);
+
+    // Another number: the set shown no longer matches the form, so it goes.
+    await field.fill("12");
+    await expect(s.locator(".boards-result")).toHaveCount(0);
+
+    await s.getByRole("button", { name: "Atrás" }).click();
+    await expect(topScreen(page).locator("ion-title")).toHaveText("Cantaleo");
+    expect(errors).toEqual([]);
+  });
+
+  const withoutFiles: [string, () => void][] = [
+    [
+      "no share sheet at all",
+      () => {
+        delete (Navigator.prototype as Partial<Navigator>).share;
+        delete (Navigator.prototype as Partial<Navigator>).canShare;
+      },
+    ],
+    [
+      "a share sheet for text only",
+      () => {
+        Object.defineProperty(Navigator.prototype, "canShare", {
+          configurable: true,
+          value: (data: ShareData) => !data.files,
+        });
+        Object.defineProperty(Navigator.prototype, "share", {
+          configurable: true,
+          value: async () => {
+            throw new Error("files were handed to a text-only sheet");
+          },
+        });
+      },
+    ],
+  ];
+  for (const [kind, setUp] of withoutFiles) {
+    test(`with ${kind}, "Compartir" downloads tablas-<code>.pdf`, async ({ page, errors }) => {
+      await page.addInitScript(setUp);
+      await openApp(page);
+      await openTablas(page);
+      const code = await makeSet(page, 3);
+      const file = await download(page);
+      expect(file.name).toBe(`tablas-${code}.pdf`);
+      expect(await pdfPages(file.bytes)).toEqual({ count: 3, width: 612, height: 792 });
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test.describe("where paper is A4", () => {
+    test.use({ locale: "es-ES" });
+
+    test("A4 is the paper chosen at first", async ({ page }) => {
+      await openApp(page);
+      await openTablas(page);
+      await expect(screen(page).getByRole("radio", { name: "A4" })).toBeChecked();
+      await expect(screen(page).getByRole("radio", { name: "Carta" })).not.toBeChecked();
+    });
+  });
+});
+
+test.describe("boards to print, offline", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+    await openApp(page);
+    // Once the worker controls the page, it holds every file of the offline copy.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+      timeout: 30_000,
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator("home-screen .start-button")).toBeVisible();
+  }
+
+  test("after the first visit a set is made and downloaded with no network", async ({
+    page,
+    context,
+    errors,
+  }) => {
+    await goOffline(page, context);
+    await openTablas(page);
+    const code = await makeSet(page, 5);
+    const file = await download(page);
+    expect(file.name).toBe(`tablas-${code}.pdf`);
+    expect((await pdfPages(file.bytes)).count).toBe(5);
+    expect(errors).toEqual([]);
+  });
+});

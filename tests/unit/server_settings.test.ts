@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { readSettings } from "../../server/settings";
+
+describe("readSettings", () => {
+  it("has a default for everything", () => {
+    expect(readSettings({}, "/srv/cantaleo")).toEqual({
+      port: 4173,
+      host: "127.0.0.1",
+      dataDir: "/srv/cantaleo/data",
+      roomOrigins: [],
+      maxGuestsPerRoom: 5000,
+      maxRooms: 2000,
+      roomLifetimeMs: 12 * 3_600_000,
+      maxMessageBytes: 262_144,
+      maxMessagesPerSecond: 50,
+    });
+  });
+
+  it("reads what is set, origins in their plain form", () => {
+    const settings = readSettings(
+      {
+        PORT: "8080",
+        HOST: "0.0.0.0",
+        DATA_DIR: "/var/lib/cantaleo",
+        ROOM_ORIGINS: " https://Cantaleo.Example/ , http://192.168.1.5:4173,",
+        ROOM_LIFETIME_HOURS: "0.5",
+      },
+      "/srv/cantaleo",
+    );
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: "0.0.0.0",
+      dataDir: "/var/lib/cantaleo",
+      roomLifetimeMs: 1_800_000,
+    });
+    expect(settings.roomOrigins).toEqual(["https://cantaleo.example", "http://192.168.1.5:4173"]);
+  });
+
+  it.each([
+    ["PORT", "80a"],
+    ["PORT", "-1"],
+    ["MAX_GUESTS_PER_ROOM", "0"],
+    ["MAX_ROOMS", "1e3"],
+    ["ROOM_LIFETIME_HOURS", "0"],
+    ["MAX_MESSAGE_BYTES", "12"],
+    ["ROOM_ORIGINS", "cantaleo.example"],
+  ])("refuses %s=%s, naming it", (name, value) => {
+    expect(() => readSettings({ [name]: value }, "/srv")).toThrow(name);
+  });
+});
