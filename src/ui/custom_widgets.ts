@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
 import { backgroundSrcset, backgroundUrl } from "../content/backgrounds";
+import { showSources, showsAvif, type PictureSources } from "../platform/pictures";
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 
@@ -28,8 +29,10 @@ export type CardPlace = "game" | "presenter" | "strip" | "presenterTile" | "boar
  * screen of 2-3 device pixels per CSS pixel picks the copy that is sharp there.
  */
 export const cardSizes: Readonly<Record<CardPlace, string>> = {
-  // 5:8 in the space between the bar and the strip: about 44 % of the height (246-390 px), or the width.
-  game: "min(calc(100vw - 16px), 44vh)",
+  // 5:8 in the space between the bar and the strip: about 44 % of the height (246-390 px), or the width;
+  // in the presenter's layout, as "presenter". A phone takes the 800 copy the install holds: at 3 device
+  // pixels per CSS pixel it is a little under the card's pixels, and a third copy would cost the install.
+  game: "(orientation: landscape) and (min-width: 900px) 60vh, min(calc(100vw - 16px), 44vh, 266px)",
   // The presenter's card takes the height below its bar: 618 px wide at 1920 x 1080.
   presenter: "60vh",
   // 5:8 in the strip's height: 54-94 px on phones.
@@ -41,6 +44,23 @@ export const cardSizes: Readonly<Record<CardPlace, string>> = {
   // The voices screen's row draws it 100 px wide.
   voicesRow: "100px",
 };
+
+/** Card n's sources for a place: its AVIF copies by width for the browser to pick from, and the JPEG. */
+export const cardSources = (n: number, place: CardPlace): PictureSources => ({
+  src: cardPicture(n),
+  srcset: cardSrcset(n),
+  sizes: cardSizes[place],
+});
+
+/** Card n's AVIF copies for a template's `srcset`, or none where AVIF does not show (its `src` is the JPEG). */
+export const cardSrcsetHere = (n: number): string | typeof nothing => (showsAvif() ? cardSrcset(n) : nothing);
+
+/** A new element showing card n as drawn in `place`. */
+export function cardImage(n: number, place: CardPlace): HTMLImageElement {
+  const img = showSources(document.createElement("img"), cardSources(n, place));
+  img.draggable = false;
+  return img;
+}
 
 /** Card n in a place: the AVIF copies for its size, and `img` (the JPEG) where AVIF cannot show. */
 export function CardPicture(n: number, place: CardPlace, img: TemplateResult): TemplateResult {
