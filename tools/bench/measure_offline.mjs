@@ -1,7 +1,6 @@
 // What a first visit costs: the bytes over the wire (compressed, headers included) for a fresh phone at
 // 390 × 844 until its offline copy is installed and the network is quiet, the core's JavaScript and CSS
 // (brotli), and the whole offline copy once the page has asked for the rest of it.
-// `node tools/bench/measure_offline.mjs [--dir dist]`, after `vite build`.
 import { createServer, connect } from "node:net";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -11,16 +10,14 @@ import { brotliSize } from "./sizes.mjs";
 import { sleep } from "./stats.mjs";
 import { chromium } from "playwright-core";
 
-const at = process.argv.indexOf("--dir");
-const dir = at > 0 ? process.argv[at + 1] : "dist";
 const QUIET_MS = 2000;
 
 /**
  * The worker's manifest as the build wrote it: every file with its tier. (A build of one tier, by Workbox's
  * own worker, lists the files in a script of its own with unquoted names.)
  */
-function manifest() {
-  const source = readFileSync(join(dir, "sw.js"), "utf8").replace(/\b(url|revision):/g, '"$1":');
+function manifest(root) {
+  const source = readFileSync(join(root, "sw.js"), "utf8").replace(/\b(url|revision):/g, '"$1":');
   const start = source.search(/\[\{"(?:url|revision)"/);
   let depth = 0;
   for (let end = start; end < source.length; end++) {
@@ -56,17 +53,16 @@ async function quiet(counter, ready) {
   }
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
-const entries = manifest();
-const core = entries.filter((e) => !e.tier || e.tier === "core" || e.tier === "card");
-const coreCode = core.filter((e) => /^app\/.*\.(?:js|css)$/.test(e.url));
-const codeBrotli = coreCode.reduce((sum, e) => sum + brotliSize(join(dir, e.url)), 0);
-
-const server = await serveBuild(dir, { port: 0 });
-const proxy = await countingProxy(new URL(server.url));
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: false, args: baseFlags() });
-try {
+/**
+ * A fresh phone's first visit to `url` (the build in `root`): the bytes until the offline copy is installed
+ * and quiet, the core's code, and the whole offline copy once the page has asked for the rest.
+ */
+export async function firstVisit(browser, { url, root }) {
+  const entries = manifest(root);
+  const core = entries.filter((e) => !e.tier || e.tier === "core" || e.tier === "card");
+  const coreCode = core.filter((e) => /^app\/.*\.(?:js|css)$/.test(e.url));
+  const codeBrotli = coreCode.reduce((sum, e) => sum + brotliSize(join(root, e.url)), 0);
+  const proxy = await countingProxy(new URL(url));
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     screen: { width: 390, height: 844 },
@@ -74,49 +70,60 @@ try {
     isMobile: true,
     hasTouch: true,
   });
-  const page = await context.newPage();
-  await page.goto(proxy.url);
-  await quiet(proxy.counter, () =>
-    page.evaluate(() => navigator.serviceWorker.controller?.state === "activated"),
-  );
-  const installed = proxy.counter.bytes;
-  const held = await page.evaluate(async () => {
-    const out = {};
-    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).length;
-    return out;
-  });
-  const tiered = entries.some((e) => e.tier);
-  const complete =
-    !tiered ||
-    (await page.evaluate(async () => {
+  try {
+    const page = await context.newPage();
+    await page.goto(proxy.url);
+    await quiet(proxy.counter, () =>
+      page.evaluate(() => navigator.serviceWorker.controller?.state === "activated"),
+    );
+    const installed = proxy.counter.bytes;
+    const complete = await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.getRegistration())?.active;
       const channel = new MessageChannel();
       const reply = new Promise((resolve) => (channel.port1.onmessage = (e) => resolve(e.data.complete)));
       worker.postMessage({ type: "warm" }, [channel.port2]);
       return reply;
-    }));
-  await quiet(proxy.counter, async () => true);
-  const stored = await page.evaluate(async () => {
-    let bytes = 0;
-    let files = 0;
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        bytes += (await (await cache.match(request)).arrayBuffer()).byteLength;
-        files++;
+    });
+    await quiet(proxy.counter, async () => true);
+    const stored = await page.evaluate(async () => {
+      let bytes = 0;
+      let files = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          bytes += (await (await cache.match(request)).arrayBuffer()).byteLength;
+          files++;
+        }
       }
-    }
-    return { bytes, files };
-  });
+      return { bytes, files };
+    });
+    return {
+      installed,
+      coreCode: { files: coreCode.length, br: codeBrotli },
+      complete,
+      allOverWire: proxy.counter.bytes,
+      stored,
+    };
+  } finally {
+    await context.close();
+    proxy.close();
+  }
+}
 
-  console.log(`Fresh profile at 390 × 844 (3×), until the offline copy is installed and quiet:`);
-  console.log(`  over the wire: ${kb(installed)}; caches: ${JSON.stringify(held)}`);
-  console.log(`  the core's JavaScript and CSS: ${coreCode.length} files, ${kb(codeBrotli)} brotli`);
-  console.log(`After the page asks for the rest (every file taken: ${complete}):`);
-  console.log(`  over the wire in all: ${kb(proxy.counter.bytes)}`);
-  console.log(`  the offline copy: ${stored.files} files, ${kb(stored.bytes)} as stored`);
-} finally {
-  await browser.close();
-  proxy.close();
-  await server.close();
+// Run on its own: `node tools/bench/measure_offline.mjs [--dir dist]`, after `vite build`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf("--dir");
+  const dir = at > 0 ? process.argv[at + 1] : "dist";
+  const server = await serveBuild(dir, { port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: false,
+    args: baseFlags(),
+  });
+  try {
+    console.log(JSON.stringify(await firstVisit(browser, { url: server.url, root: dir }), null, 2));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
