@@ -9,6 +9,7 @@ import { registerServiceWorker } from "./platform/service_worker";
 import { loadSideMenuOnFirstUse, setSideMenuContent } from "./ui/side_menu";
 import { whenIdle, yieldToMain } from "./platform/idle";
 import { getPreferences } from "./platform/preferences";
+import { probeAvif } from "./platform/pictures";
 import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home/home_screen";
@@ -75,6 +76,8 @@ export async function startApp(): Promise<void> {
   // The first read of the browser's storage waits for it to load from disk: a task of its own, rather
   // than a part of the home screen's first render.
   void getPreferences();
+  // Known long before the first card: which copies of the cards' pictures to ask for.
+  void probeAvif();
   await yieldToMain();
   await setUpIonic();
   lockPortrait();

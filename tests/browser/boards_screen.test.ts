@@ -192,21 +192,38 @@ test.describe("boards to print, offline", () => {
   test.use({ serviceWorkers: "allow" });
 
   async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-    await openApp(page);
-    // Once the worker controls the page, it holds every file of the offline copy.
-    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
-      timeout: 30_000,
-    });
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator("home-screen .start-button")).toBeVisible();
   }
 
-  test("after the first visit a set is made and downloaded with no network", async ({
+  /** The first visit, once its worker controls the page. */
+  async function firstVisit(page: Page): Promise<void> {
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+      timeout: 30_000,
+    });
+  }
+
+  test("once the boards were made online, a set is made and downloaded with no network", async ({
     page,
     context,
     errors,
   }) => {
+    await firstVisit(page);
+    // The boards, the PDF library and the pictures it prints are taken into the offline copy at first use.
+    await openTablas(page);
+    await makeSet(page, 1);
+    await download(page);
+    const printed = () =>
+      page.evaluate(async () => {
+        const held = new Set<string>();
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys())
+            if (/\/drawable\/b\d+\.jpg/.test(request.url)) held.add(new URL(request.url).pathname);
+        return held.size;
+      });
+    await expect.poll(printed, { timeout: 30_000 }).toBe(55);
     await goOffline(page, context);
     await openTablas(page);
     const code = await makeSet(page, 5);

@@ -294,8 +294,11 @@ test("once a card has turned, the next two cards' pictures and clips are loading
 }) => {
   const loaded: string[] = [];
   page.on("request", (request) => {
-    const card = new URL(request.url()).pathname.match(/\/assets\/(drawable|raw)\/b(\d+)\.(jpg|mp3)$/);
-    if (card) loaded.push(`${card[3]} ${card[2]}`);
+    // A card's picture in whichever copy the browser picked (an AVIF by its width, or the JPEG).
+    const card = new URL(request.url()).pathname.match(
+      /\/assets\/(drawable|raw)\/b(\d+)(?:-\d+)?\.(avif|jpg|mp3)$/,
+    );
+    if (card) loaded.push(`${card[3] === "mp3" ? "mp3" : "picture"} ${card[2]}`);
   });
   await startGame(page, { corre: false, auto: false, cantadas: true });
   const [shown] = await drawByHand(page, 1);
@@ -313,10 +316,10 @@ test("once a card has turned, the next two cards' pictures and clips are loading
     .toBe(shown);
   const [next, after, further] = deck.slice(-3).reverse();
   for (const n of [next, after]) {
-    await expect.poll(() => loaded).toContain(`jpg ${n}`);
+    await expect.poll(() => loaded).toContain(`picture ${n}`);
     await expect.poll(() => loaded).toContain(`mp3 ${n}`);
   }
-  expect(loaded).not.toContain(`jpg ${further}`);
+  expect(loaded).not.toContain(`picture ${further}`);
   expect(loaded).not.toContain(`mp3 ${further}`);
 });
 

@@ -73,6 +73,8 @@ const { chromium, encoder } = await checkTools(groups);
 const names = await loadCardNames();
 const pages = Math.max(2, Math.min(8, cpus().length - 1));
 const started = Date.now();
+// On glibc sharp keeps libvips to one thread by default; the AVIF encoder is many times faster with all.
+(await import("sharp")).default.concurrency(cpus().length);
 
 for (const dir of ["assets/drawable", "assets/raw", "assets/fondos", "icons"])
   mkdirSync(out(dir), { recursive: true });

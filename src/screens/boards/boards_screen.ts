@@ -16,6 +16,7 @@ import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "../../services/
 import { loadPdfMaker, makeBoardsPdf } from "../../services/board_pdf";
 import { fetchAsset } from "../../platform/audio_player";
 import { dropped } from "../../platform/dev_log";
+import { warmOfflineCopy } from "../../platform/service_worker";
 import { cryptoSeed } from "../../platform/entropy";
 import { shareFile } from "../../platform/file_share";
 import { afterFirstFrame, yieldToMain } from "../../platform/idle";
@@ -97,6 +98,8 @@ export class BoardsScreen extends Screen {
     this.state.open();
     // The PDF library is large: fetch it while the host fills in the form.
     afterFirstFrame(() => loadPdfMaker().catch((error: unknown) => dropped("loading the PDF maker", error)));
+    // And the pictures it prints, every card's, so that a set can be made offline from now on.
+    warmOfflineCopy(["card-jpeg"]).catch((error: unknown) => dropped("keeping the pictures to print", error));
   }
 
   private _form() {

@@ -4,7 +4,7 @@ import type { CheckedBoard } from "../../game/check_view_state";
 import { FORMA_NAMES, FORMA_PATTERNS } from "../../game/verdict";
 import { CARD_COUNT } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
-import { cardPicture } from "../../ui/custom_widgets";
+import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
 import "./check_result.css";
 
 const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
@@ -19,7 +19,13 @@ function boardCell(board: CheckedBoard, cell: number): TemplateResult {
     class="board-cell ${marked ? "marked" : ""} ${board.highlighted[cell] ? "winning" : ""}"
     role="listitem"
   >
-    <img src=${cardPicture(n)} alt=${cardLabel(n)} draggable="false" />
+    <img
+      sizes=${cardSizes.boardCell}
+      srcset=${cardSrcsetHere(n)}
+      src=${cardPicture(n)}
+      alt=${cardLabel(n)}
+      draggable="false"
+    />
     ${marked ? html`${bean}<span class="sr-only">cantada</span>` : nothing}
   </div>`;
 }
@@ -71,7 +77,15 @@ export function checkedBoard(board: CheckedBoard, onAgain: () => void): Template
 
 function tileContent(n: number, badge: number | undefined): TemplateResult {
   return html`<span class="tile-picture">
-      <img src=${cardPicture(n)} alt="" loading="lazy" decoding="async" draggable="false" />
+      <img
+        sizes=${cardSizes.boardCell}
+        srcset=${cardSrcsetHere(n)}
+        src=${cardPicture(n)}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        draggable="false"
+      />
       ${badge === undefined ? nothing : html`<span class="badge" aria-hidden="true">${badge}</span>`}
     </span>
     <span class="tile-name">${cardLabel(n)}</span>`;

@@ -1,7 +1,7 @@
 import type { Clock } from "../../game/ports";
 import { CARD_COUNT, cardNames } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
-import { cardPicture } from "../../ui/custom_widgets";
+import { cardImage, cardSources } from "../../ui/custom_widgets";
 import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
 import { CardsAhead } from "./cards_ahead";
 import type { CardFlip } from "./card_flip";
@@ -77,7 +77,7 @@ export class CalledCards {
 
   constructor(private readonly _deps: CalledCardsDeps) {
     this._ahead = new CardsAhead({
-      picture: (n) => decodedPicture(cardPicture(n)),
+      picture: (n) => decodedPicture(cardSources(n, "game")),
       clip: (n) => _deps.clipReady(n),
       clock: _deps.clock,
       voicesOn: () => _deps.state.cantadas,
@@ -236,10 +236,7 @@ export class CalledCards {
   }
 
   private _plainPicture(n: number): HTMLImageElement {
-    const img = document.createElement("img");
-    img.src = cardPicture(n);
-    img.draggable = false;
-    return img;
+    return cardImage(n, "strip");
   }
 }
 

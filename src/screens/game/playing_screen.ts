@@ -36,6 +36,8 @@ import { HOSTED_ROOM_KEY } from "../../game/room_round";
 import { CalledCards, type BoardView } from "./called_cards";
 import { gameKeyFor } from "./game_keys";
 import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
+import { optionalPart } from "../../ui/optional_part";
+import { warmOfflineCopyNow } from "../../platform/service_worker";
 
 import "./playing_screen.css";
 
@@ -81,7 +83,9 @@ export class PlayingScreen extends Screen {
       dialogs,
       // The check's code loads the first time it is opened, never with the game.
       checkBoard: (drawn, current, forma) =>
-        import("../check/check_view").then(({ openCheckView }) => openCheckView(drawn, current, forma)),
+        optionalPart(() => import("../check/check_view")).then((view) =>
+          view?.openCheckView(drawn, current, forma),
+        ),
       stripScroll: this._strip,
       createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
       lifecycle: appLifecycle,
@@ -109,6 +113,8 @@ export class PlayingScreen extends Screen {
       roundLabel: () => `Se juega: ${FORMA_NAMES[this.state.forma]}`,
     });
     this.state.onChange((change) => {
+      // A round has ended: a quiet moment to take the rest of the offline copy.
+      if (roundOver(this.state)) warmOfflineCopyNow();
       if (change === "drawn") return this._cards.drawn();
       if (change === "round") this._cards.roundStarted();
       this.redraw();
@@ -167,7 +173,7 @@ export class PlayingScreen extends Screen {
   private _setWide(wide: boolean): void {
     this._wide = wide;
     if (wide && !this._presenterView) {
-      import("../presenter/presenter_view")
+      optionalPart(() => import("../presenter/presenter_view"))
         .then((view) => {
           this._presenterView = view;
           this.redraw();

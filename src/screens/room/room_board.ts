@@ -6,7 +6,7 @@ import type { RoomRound } from "../../game/room_round";
 import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel } from "../../content/cards";
-import { cardPicture } from "../../ui/custom_widgets";
+import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
 
 export interface BoardActions {
   toggle(n: number): void;
@@ -32,7 +32,13 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
           aria-disabled=${player.manual ? "false" : "true"}
           @click=${() => act.toggle(n)}
         >
-          <img src=${cardPicture(n)} alt=${cardLabel(n)} draggable="false" />
+          <img
+            sizes=${cardSizes.boardCell}
+            srcset=${cardSrcsetHere(n)}
+            src=${cardPicture(n)}
+            alt=${cardLabel(n)}
+            draggable="false"
+          />
           ${marked ? html`<span class="room-bean" aria-hidden="true"></span><span class="sr-only">, marcada</span>` : nothing}
         </button>`;
       })}
@@ -55,7 +61,13 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
       ${last.map(
         (n) =>
           html`<figure class="last-card">
-            <img src=${cardPicture(n)} alt=${cardLabel(n)} draggable="false" />
+            <img
+              sizes=${cardSizes.boardCell}
+              srcset=${cardSrcsetHere(n)}
+              src=${cardPicture(n)}
+              alt=${cardLabel(n)}
+              draggable="false"
+            />
           </figure>`,
       )}
     </div>
