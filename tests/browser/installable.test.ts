@@ -134,7 +134,9 @@ test.describe("what the first visit installs", () => {
     expect(held(/^\/assets\/drawable\/b\d+(?:-1280\.avif|\.jpg)$/)).toEqual([]);
     expect(held(/^\/assets\/raw\/b\d+\.mp3$/)).toHaveLength(55);
     expect(held(/^\/app\/roboto-latin-\d+-normal-[^/]+\.woff2$/).length).toBeGreaterThan(0);
-    expect(held(/^\/app\/(?:playing_screen|sounds_screen|config_screen)-[^/]+\.js$/)).toHaveLength(3);
+    // Each of the three screens (the game's code may come in more than one chunk, shared with the room's).
+    for (const screen of ["playing_screen", "sounds_screen", "config_screen"])
+      expect(held(new RegExp(`^/app/${screen}-[^/]+\\.js$`)).length).toBeGreaterThan(0);
     // The encoder, the PDF library, the QR reader and its WASM, the boards, the check, the presenter.
     const later =
       /^\/app\/(?:mediabunny-aac-encoder|media_writer|es|zxing_reader|qr_decoder|boards_screen|check_view|presenter_view)-/;

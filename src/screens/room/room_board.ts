@@ -71,6 +71,7 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
           </figure>`,
       )}
     </div>
+    ${round?.verse ? html`<p class="player-verse">${round.verse}</p>` : nothing}
   </section>`;
 }
 

@@ -109,7 +109,10 @@ export class RoomMirror {
       card: html`<div class="card-slot"><div class="card-box"></div></div>`,
       intervalPanel: nothing,
       forma: html`<div class="round-forma">Se juega: ${FORMA_NAMES[round?.forma ?? "cualquiera"]}</div>`,
-      verse: html`<div class="card-verse" aria-hidden="true"><p class="card-verse-text"></p></div>`,
+      // The host's phone sends the verse while its verses are on.
+      verse: round?.verse
+        ? html`<div class="card-verse" aria-hidden="true"><p class="card-verse-text"></p></div>`
+        : nothing,
       roundEnd: over
         ? html`<div class="round-end" role="status"><span>Se cantaron las 54 cartas</span></div>`
         : nothing,
