@@ -3,6 +3,8 @@ import { backgroundSrcset, backgroundUrl } from "../content/backgrounds";
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
+/** Card n drawn on white with its frame in lines, for printing in black and white. */
+export const printPicture = (n: number): string => asset(`print/b${n}.jpg`);
 
 // A 9:16 picture that covers a screen's body (the height below its 56 px app bar) is as wide as the body,
 // or 56.25 % of its height where that is more.
