@@ -248,6 +248,37 @@ test.describe("checking a board during a game", () => {
     expect(errors).toEqual([]);
   });
 
+  test("at 360 px each card's name fits its tile, on one or two lines broken only at a space", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await gameByHand(page, 1);
+    await page.getByRole("button", { name: "Verificar tabla" }).click();
+    const view = checkView(page);
+    await view.getByRole("button", { name: "Elegir cartas" }).click();
+    const names = view.getByRole("group", { name: "Cartas de la tabla" }).locator(".card-name");
+    await expect(names).toHaveCount(54);
+    const misfits = await names.evaluateAll((all) =>
+      all.flatMap((name) => {
+        const text = [...name.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)!;
+        const words = [...name.textContent!.matchAll(/\S+/g)];
+        const lines = new Set<number>();
+        let broken = false;
+        for (const word of words) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const rects = [...range.getClientRects()];
+          broken ||= rects.length > 1;
+          rects.forEach((r) => lines.add(Math.round(r.top)));
+        }
+        const fits = name.scrollWidth <= name.clientWidth;
+        return broken || lines.size > 2 || !fits ? [name.textContent] : [];
+      }),
+    );
+    expect(misfits).toEqual([]);
+  });
+
   test("keyboard and screen reader: reached, used and left without a pointer; nothing for axe", async ({
     page,
   }) => {
