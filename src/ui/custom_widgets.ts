@@ -6,6 +6,8 @@ export const asset = (path: string): string => `${import.meta.env.BASE_URL}asset
 
 /** Card n as a JPEG: the picture of the printed boards, and what a browser without AVIF shows. */
 export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
+/** Card n drawn on white with its frame in lines, for printing in black and white. */
+export const printPicture = (n: number): string => asset(`print/b${n}.jpg`);
 
 /**
  * The widths of each card's AVIF copies ("b12-800.avif", ...), made by the asset generator: the thumbnails,

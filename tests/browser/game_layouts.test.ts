@@ -380,3 +380,29 @@ test("the main button's ripple: a held press keeps its wave until the finger lif
   const tapped = await page.evaluate(() => (window as unknown as { __tapped: Promise<Followed> }).__tapped);
   expect(tapped).toEqual({ states: ["running", "finished"], opacityAfter500: [0] });
 });
+
+test("a tablet held upright: the controls scale with the width, and the strip's newest card is whole", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await startGame(page, { corre: false, auto: false });
+  const called = await drawByHand(page, 14);
+  const boxes = await boxesAtRest(page, {
+    main: ".main-button",
+    voice: ".voice-button",
+    strip: ".history-strip",
+  });
+  // The phone's 100 × 50 button and 64 × 36 voice button, at 768 / 390 of their size.
+  expect(boxes.main[2]).toBeCloseTo(100 * (768 / 390), 0);
+  expect(boxes.voice[3]).toBeCloseTo(36 * (768 / 390), 0);
+  expect(await counter(page).evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(
+    16 * (768 / 390),
+    0,
+  );
+  const newest = page.locator("playing-screen .history-item").last();
+  await expect(newest.locator("img")).toHaveAttribute("src", `/assets/drawable/b${called.at(-2)}.jpg`);
+  const box = (await newest.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(768);
+  expect(box.y + box.height).toBeLessThanOrEqual(1024);
+});

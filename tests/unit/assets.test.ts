@@ -51,6 +51,13 @@ const pictures: Picture[] = [
       check: (m: sharp.Metadata) => expect([m.width, m.height]).toEqual([w, w * 1.6]),
     })),
   ),
+  // The cards as the boards print them to save ink: on white, at 300 dpi in a printed cell.
+  ...range(CARD_COUNT).map((n) => ({
+    path: `assets/print/b${n + 1}.jpg`,
+    format: "jpeg" as const,
+    maxBytes: 40 * KB,
+    check: size(400, 640),
+  })),
   ...range(13).map((n) => ({
     path: `assets/fondos/${n}.jpg`,
     format: "jpeg" as const,

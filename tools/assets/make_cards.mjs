@@ -2,10 +2,13 @@
 // size (the fallback of the screens and the picture of the printed boards) and AVIF copies at the widths
 // the screens draw it at, each within its byte budget.
 import { writeFileSync } from "node:fs";
-import { CARD_H, CARD_W, cardPage, coverPage } from "./cards.mjs";
+import { CARD_H, CARD_W, cardPage, coverPage, printCardPage } from "./cards.mjs";
 import { atScale, avifWithin, jpegWithin, shoot } from "./render.mjs";
 
 export const CARD_MAX_BYTES = 80 * 1024;
+// Paper needs less: 400 px across a cell of about 34 mm is 300 dpi.
+export const PRINT_MAX_BYTES = 40 * 1024;
+const PRINT_SIZE = { width: 400, height: 640 };
 // The widths of the AVIF copies (src/ui/custom_widgets.ts names the same list) and the budget of each:
 // the thumbnails, the phone's card, and the large card of a presenter's screen.
 export const CARD_AVIF = [
@@ -32,4 +35,16 @@ export function jobs(names, out) {
       }
     }),
   );
+}
+
+/** The print versions of b1–b54 that the boards' PDF uses to save ink: on white, with line frames. */
+export function printJobs(names, out) {
+  return names.map((name, i) => async (tab) => {
+    const png = await shoot(tab, printCardPage(i + 1, name), CARD_W, CARD_H);
+    // A little headroom under the budget.
+    writeFileSync(
+      out("assets/print", `b${i + 1}.jpg`),
+      await jpegWithin(png, PRINT_MAX_BYTES - 2048, PRINT_SIZE),
+    );
+  });
 }

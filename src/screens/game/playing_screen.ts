@@ -82,10 +82,12 @@ export class PlayingScreen extends Screen {
       preferences: getPreferences,
       dialogs,
       // The check's code loads the first time it is opened, never with the game.
-      checkBoard: (drawn, current, forma) =>
-        optionalPart(() => import("../check/check_view")).then((view) =>
-          view?.openCheckView(drawn, current, forma),
-        ),
+      // The boards of the room's set, when the game is shared, are known ones too.
+      checkBoard: async (drawn, current, forma) => {
+        const room = this._room && (await this._room).room.code;
+        const view = await optionalPart(() => import("../check/check_view"));
+        await view?.openCheckView(drawn, current, forma, room);
+      },
       stripScroll: this._strip,
       createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
       lifecycle: appLifecycle,

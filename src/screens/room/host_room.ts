@@ -194,7 +194,7 @@ class ClaimDialog extends RoomModal {
     code: string,
   ) {
     super();
-    this._check = new CheckViewState(calledSoFar(game.drawn, game.current), game.forma);
+    this._check = new CheckViewState(calledSoFar(game.drawn, game.current), game.forma, { room: [code] });
     this._check.checkCode(code, String(_claim.n));
   }
 
