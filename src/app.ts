@@ -14,6 +14,7 @@ import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home/home_screen";
 import { onRoomLink, roomInAddress } from "./platform/room_address";
+import { optionalPart } from "./ui/optional_part";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
@@ -58,8 +59,8 @@ export class Cantaleo extends LitElement {
     loadSideMenuOnFirstUse();
     // A room's link opens the app at the room, over the screen that back returns to.
     const joinRoom = async (room: string) => {
-      const { JoinScreen } = await import("./screens/room/join_screen");
-      await navigator.push(new JoinScreen(room));
+      const part = await optionalPart(() => import("./screens/room/join_screen"));
+      if (part) await navigator.push(new part.JoinScreen(room));
     };
     const room = roomInAddress();
     if (room !== undefined) await joinRoom(room);

@@ -67,7 +67,7 @@ export class PlayingScreen extends Screen {
   /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
   private _laidOut = { strip: false, end: false };
   /** The room this game is shared to, opened the first time it is shared (or found kept at a resume). */
-  private _room: Promise<HostedRoom> | undefined;
+  private _room: Promise<HostedRoom | undefined> | undefined;
   readonly state: PlayingScreenState;
 
   /** Opens on a new round, or goes on with a saved one. */
@@ -84,7 +84,7 @@ export class PlayingScreen extends Screen {
       // The check's code loads the first time it is opened, never with the game.
       // The boards of the room's set, when the game is shared, are known ones too.
       checkBoard: async (drawn, current, forma) => {
-        const room = this._room && (await this._room).room.code;
+        const room = (await this._room)?.room.code;
         const view = await optionalPart(() => import("../check/check_view"));
         await view?.openCheckView(drawn, current, forma, room);
       },
@@ -130,19 +130,21 @@ export class PlayingScreen extends Screen {
       .catch((error: unknown) => dropped("reading the verses", error));
   }
 
-  private _openRoom(): Promise<HostedRoom> {
-    this._room ??= import("../room/host_room").then(({ hostRoom }) =>
-      hostRoom({
+  /** Undefined, having said so, when the room's part of the app cannot come offline yet. */
+  private _openRoom(): Promise<HostedRoom | undefined> {
+    this._room ??= optionalPart(() => import("../room/host_room")).then((part) => {
+      if (!part) this._room = undefined;
+      return part?.hostRoom({
         game: this.state,
         verse: (n) => (this.state.versos ? this._verses?.of(n) : undefined),
-      }),
-    );
+      });
+    });
     return this._room;
   }
 
   private _share(): void {
     this._openRoom()
-      .then((room) => room.showSheet())
+      .then((room) => room?.showSheet())
       .catch((error: unknown) => dropped("sharing the game", error));
   }
 
@@ -169,7 +171,7 @@ export class PlayingScreen extends Screen {
     this._cards.dispose();
     this.state.teardown();
     // Leaving the game ends its room for everyone in it.
-    this._room?.then((room) => room.room.end()).catch((error: unknown) => dropped("ending the room", error));
+    this._room?.then((room) => room?.room.end()).catch((error: unknown) => dropped("ending the room", error));
   }
 
   private _setWide(wide: boolean): void {
