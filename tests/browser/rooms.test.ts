@@ -171,7 +171,7 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
 
     // The player marks by hand until a row is full, and claims: the host pauses and judges it.
     const player = topScreen(phone.page);
-    await player.getByRole("switch", { name: "Marcar a mano" }).check();
+    await player.getByRole("switch", { name: "Marcar a mano" }).click();
     const cells = player.locator(".player-cell");
     for (let cell = 0; cell < 4; cell++) {
       if (!(await cells.nth(cell).getAttribute("class"))!.includes("marked")) await cells.nth(cell).click();

@@ -18,7 +18,7 @@ import { icon } from "../../ui/icons";
 import { presentModal } from "../../ui/modal";
 import { showNotice } from "../../ui/notice";
 import { judgedBoard } from "../check/check_parts";
-import { guestCount, linkLine } from "./room_parts";
+import { guestCount, linkLine, roomSwitch } from "./room_parts";
 import "./room.css";
 
 const PRINTED_WITHIN_MS = 12 * 3600_000;
@@ -167,18 +167,10 @@ class ShareSheet extends RoomModal {
         ${linkLine(this._link)}
         <button class="solid-button room-button copy-link" @click=${() => this._copy()}>Copiar enlace</button>
         <p class="room-count" role="status">${guestCount(room.status, room.screens, room.players)}</p>
-        <label class="room-switch">
-          <span>Sonido en el teléfono</span>
-          <input
-            type="checkbox"
-            role="switch"
-            .checked=${game.cantadas}
-            @change=${() => {
-              game.toggleVoice();
-              this.requestUpdate();
-            }}
-          />
-        </label>`,
+        ${roomSwitch("Sonido en el teléfono", game.cantadas, (on) => {
+          if (on !== game.cantadas) game.toggleVoice();
+          this.requestUpdate();
+        })}`,
     );
   }
 }

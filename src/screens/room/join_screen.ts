@@ -136,8 +136,8 @@ export class JoinScreen extends Screen {
     const status = line ? html`<p class="room-status" role="status">${line}</p>` : nothing;
     const round = this._link?.round;
     if (this._mirror) {
-      return html`${status}${this._mirror.view(() => {
-        this._mirror!.sound = !this._mirror!.sound;
+      return html`${status}${this._mirror.view((on) => {
+        this._mirror!.sound = on;
         this.redraw();
       })}`;
     }

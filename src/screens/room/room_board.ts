@@ -6,6 +6,7 @@ import type { RoomRound } from "../../game/room_round";
 import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel } from "../../content/cards";
+import { roomSwitch } from "./room_parts";
 import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
 
 export interface BoardActions {
@@ -48,15 +49,7 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
         ? html`<button class="solid-button loteria-button" @click=${act.claim}>¡Lotería!</button>`
         : nothing
     }
-    <label class="room-switch">
-      <span>Marcar a mano</span>
-      <input
-        type="checkbox"
-        role="switch"
-        .checked=${player.manual}
-        @change=${(e: Event) => act.setManual((e.target as HTMLInputElement).checked)}
-      />
-    </label>
+    ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on))}
     <div class="last-called" aria-label="Últimas cartas cantadas">
       ${last.map(
         (n) =>

@@ -12,6 +12,7 @@ import { CardFlip } from "../game/card_flip";
 import { HistoryStripScroll } from "../game/strip_scroll";
 import { PresenterBoard, presenterColumn } from "../presenter/presenter_view";
 import "../game/playing_screen.css";
+import { roomSwitch } from "./room_parts";
 
 /** The room's round as the game's views read a round. */
 class RoomShown implements ShownRound {
@@ -95,14 +96,11 @@ export class RoomMirror {
     this._flip.dispose();
   }
 
-  view(onSound: () => void) {
+  view(onSound: (on: boolean) => void) {
     const round = this._shown.round;
     const over = round !== undefined && round.left === 0;
     return presenterColumn({
-      mainButton: html`<label class="room-switch mirror-sound">
-        <span>Sonido en esta pantalla</span>
-        <input type="checkbox" role="switch" .checked=${this.sound} @change=${onSound} />
-      </label>`,
+      mainButton: roomSwitch("Sonido en esta pantalla", this.sound, onSound, "mirror-sound"),
       modeButton: html``,
       voiceButton: html``,
       counter: html`<div class="counter"></div>`,

@@ -1,6 +1,21 @@
 // Lines every room view shows: where the link goes, and who is in.
 import { html } from "lit";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import type { LinkStatus } from "../../services/room/room_link";
+
+defineToggle();
+
+/** A labelled on/off row, as the settings screen's. */
+export function roomSwitch(label: string, on: boolean, changed: (on: boolean) => void, className = "") {
+  return html`<div class="room-switch ${className}">
+    <span>${label}</span>
+    <ion-toggle
+      .checked=${on}
+      aria-label=${label}
+      @ionChange=${(e: CustomEvent<{ checked: boolean }>) => changed(e.detail.checked)}
+    ></ion-toggle>
+  </div>`;
+}
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
