@@ -1,32 +1,15 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
-import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
-
-/** Waits until nothing is moving, so colours and positions are read at rest; spinners never stop. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
-/** Every serious or critical axe finding on the page as it is now, one readable line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await settle(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${node.failureSummary}`,
-      ),
-    );
-}
+import {
+  test,
+  expect,
+  openApp,
+  openMenu,
+  seedSettings,
+  seriousViolations,
+  settle,
+  topScreen,
+} from "./fixtures";
 
 // The texts of the boards screen's panels: its own, and the labels inside Ionic's fields.
 const BOARDS_TEXTS =

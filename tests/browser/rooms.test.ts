@@ -4,7 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { test, expect, seedSettings, topScreen } from "./fixtures";
+import { test, expect, seedSettings, seriousViolations, topScreen } from "./fixtures";
 import { cardNames } from "../../src/game/cards";
 
 // A server of its own, so that it can be killed and started again in the middle of a round.
@@ -118,6 +118,7 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
 
     const tv = await device(browser, server, { width: 1920, height: 1080 }, errors);
     await tv.page.goto(link);
+    expect(await seriousViolations(tv.page)).toEqual([]);
     await topScreen(tv.page).getByRole("button", { name: "Pantalla" }).click();
     await expect(tv.page.locator(".round-forma")).toHaveText("Se juega: Cualquiera");
 
@@ -129,6 +130,7 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
     await join.getByRole("button", { name: "Tabla al azar" }).click();
     await expect(join.locator(".player-cell")).toHaveCount(16);
     await expect(sheet.getByRole("status")).toHaveText("En la sala: 1 pantalla, 1 jugador");
+    for (const page of [host.page, phone.page]) expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByRole("button", { name: "Cerrar" }).click();
 
     // The player's board, and the cards called so far, as the host's phone knows them.
@@ -181,6 +183,7 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
     await expect(claim).toContainText("Lupita");
     await expect(claim.locator(".verdict")).toHaveText(/Todavía no|¡Lotería!/);
     await expect(game.locator(".pause-overlay")).toBeVisible();
+    expect(await seriousViolations(host.page)).toEqual([]);
     // "Juego Nuevo" from the claim: the next round, in the same room, on every screen.
     await claim.getByRole("button", { name: "Juego Nuevo" }).click();
     await expect(counterOf(host.page)).toHaveText("54/54 cartas");

@@ -23,37 +23,42 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
       ${player.name ? html`<strong>${player.name}</strong> · ` : nothing}Tabla ${player.n}
       ${round ? html` · <span class="round-forma">Se juega: ${FORMA_NAMES[round.forma]}</span>` : nothing}
     </p>
-    <div class="player-grid" role="list">
+    <ul class="player-grid" aria-label="Tu tabla">
       ${player.board.map((n) => {
         const marked = player.marked(n, round);
-        return html`<button
-          role="listitem"
-          class="player-cell ${marked ? "marked" : ""} ${n === shown ? "on-show" : ""}"
-          aria-pressed=${player.manual ? String(marked) : "false"}
-          aria-disabled=${player.manual ? "false" : "true"}
-          @click=${() => act.toggle(n)}
-        >
-          <img
+        const look = `player-cell ${marked ? "marked" : ""} ${n === shown ? "on-show" : ""}`;
+        const content = html`<img
             sizes=${cardSizes.boardCell}
             srcset=${cardSrcsetHere(n)}
             src=${cardPicture(n)}
             alt=${cardLabel(n)}
             draggable="false"
           />
-          ${marked ? html`<span class="room-bean" aria-hidden="true"></span><span class="sr-only">, marcada</span>` : nothing}
-        </button>`;
+          ${marked ? html`<span class="room-bean" aria-hidden="true"></span>` : nothing}`;
+        // By hand every card is a toggle; otherwise the beans follow the calls and a card takes no tap.
+        return html`<li>
+          ${
+            player.manual
+              ? html`<button class=${look} aria-pressed=${String(marked)} @click=${() => act.toggle(n)}>
+                  ${content}
+                </button>`
+              : html`<div class=${look}>
+                  ${content}${marked ? html`<span class="sr-only">, cantada</span>` : nothing}
+                </div>`
+          }
+        </li>`;
       })}
-    </div>
+    </ul>
     ${
       player.canClaim(round)
         ? html`<button class="solid-button loteria-button" @click=${act.claim}>¡Lotería!</button>`
         : nothing
     }
     ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on))}
-    <div class="last-called" aria-label="Últimas cartas cantadas">
+    <ul class="last-called" aria-label="Últimas cartas cantadas">
       ${last.map(
         (n) =>
-          html`<figure class="last-card">
+          html`<li class="last-card">
             <img
               sizes=${cardSizes.boardCell}
               srcset=${cardSrcsetHere(n)}
@@ -61,9 +66,9 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
               alt=${cardLabel(n)}
               draggable="false"
             />
-          </figure>`,
+          </li>`,
       )}
-    </div>
+    </ul>
     ${round?.verse ? html`<p class="player-verse">${round.verse}</p>` : nothing}
   </section>`;
 }
