@@ -57,6 +57,19 @@ export const cardSources = (n: number, place: CardPlace): PictureSources => ({
 /** Card n's AVIF copies for a template's `srcset`, or none where AVIF does not show (its `src` is the JPEG). */
 export const cardSrcsetHere = (n: number): string | typeof nothing => (showsAvif() ? cardSrcset(n) : nothing);
 
+/** Card n as a template's picture, at the size it is drawn in `place`; `lazy` for one below the fold. */
+export function cardImg(n: number, place: CardPlace, alt: string, lazy = false): TemplateResult {
+  return html`<img
+    sizes=${cardSizes[place]}
+    srcset=${cardSrcsetHere(n)}
+    src=${cardPicture(n)}
+    alt=${alt}
+    loading=${lazy ? "lazy" : nothing}
+    decoding=${lazy ? "async" : nothing}
+    draggable="false"
+  />`;
+}
+
 /** A new element showing card n as drawn in `place`. */
 export function cardImage(n: number, place: CardPlace): HTMLImageElement {
   const img = showSources(document.createElement("img"), cardSources(n, place));

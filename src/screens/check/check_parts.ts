@@ -7,7 +7,7 @@ import { CARD_COUNT } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
 import { bean } from "../../ui/bean";
 import { cardName } from "../../ui/card_name";
-import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
+import { cardImg } from "../../ui/custom_widgets";
 import "./check_result.css";
 
 const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
@@ -17,13 +17,7 @@ function boardCell(board: CheckedBoard, cell: number, missing: ReadonlySet<numbe
   const marked = board.verdict.marked[cell];
   const look = { marked, winning: board.highlighted[cell], missing: missing.has(n) };
   return html`<div class="board-cell ${classMap(look)}" role="listitem">
-    <img
-      sizes=${cardSizes.boardCell}
-      srcset=${cardSrcsetHere(n)}
-      src=${cardPicture(n)}
-      alt=${cardLabel(n)}
-      draggable="false"
-    />
+    ${cardImg(n, "boardCell", cardLabel(n))}
     ${marked ? html`${bean}<span class="sr-only">cantada</span>` : nothing}
   </div>`;
 }
@@ -78,18 +72,7 @@ export function checkedBoard(board: CheckedBoard, onAgain: () => void): Template
 
 /** A tile's picture, and its name under it; `mark` lies over the picture. */
 function tileContent(n: number, mark: TemplateResult | typeof nothing): TemplateResult {
-  return html`<span class="tile-picture">
-      <img
-        sizes=${cardSizes.boardCell}
-        srcset=${cardSrcsetHere(n)}
-        src=${cardPicture(n)}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        draggable="false"
-      />
-      ${mark}
-    </span>
+  return html`<span class="tile-picture"> ${cardImg(n, "boardCell", "", true)} ${mark} </span>
     ${cardName(n)}`;
 }
 

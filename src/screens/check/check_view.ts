@@ -215,9 +215,9 @@ export class CheckView extends LitElement {
 
   protected override render() {
     const s = this.state;
-    return html`<dialog class="check-dialog" aria-labelledby="check-title">
+    return html`<dialog class="check-dialog sheet-dialog" aria-labelledby="check-title">
       <div class="check-sheet">
-        <header class="check-bar">
+        <header class="check-bar sheet-bar">
           <button class="bar-button" aria-label="Cerrar" autofocus @click=${() => this.dialog.close()}>
             ${icon(close)}
           </button>

@@ -129,9 +129,9 @@ abstract class RoomModal extends LitElement {
   }
 
   protected sheet(title: string, body: unknown) {
-    return html`<dialog class="room-dialog" aria-labelledby="room-dialog-title">
+    return html`<dialog class="room-dialog sheet-dialog" aria-labelledby="room-dialog-title">
       <div class="room-sheet">
-        <header class="room-bar">
+        <header class="room-bar sheet-bar">
           <button class="bar-button" aria-label="Cerrar" @click=${() => this.dialog.close()}>
             ${icon(close)}
           </button>

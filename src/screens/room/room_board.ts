@@ -7,7 +7,7 @@ import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel } from "../../content/cards";
 import { roomSwitch } from "./room_parts";
-import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
+import { cardImg } from "../../ui/custom_widgets";
 
 export interface BoardActions {
   toggle(n: number): void;
@@ -27,14 +27,8 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
       ${player.board.map((n) => {
         const marked = player.marked(n, round);
         const look = `player-cell ${marked ? "marked" : ""} ${n === shown ? "on-show" : ""}`;
-        const content = html`<img
-            sizes=${cardSizes.boardCell}
-            srcset=${cardSrcsetHere(n)}
-            src=${cardPicture(n)}
-            alt=${cardLabel(n)}
-            draggable="false"
-          />
-          ${marked ? html`<span class="room-bean" aria-hidden="true"></span>` : nothing}`;
+        const content = html`${cardImg(n, "boardCell", cardLabel(n))}
+        ${marked ? html`<span class="room-bean" aria-hidden="true"></span>` : nothing}`;
         // By hand every card is a toggle; otherwise the beans follow the calls and a card takes no tap.
         return html`<li>
           ${
@@ -56,18 +50,7 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
     }
     ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on))}
     <ul class="last-called" aria-label="Últimas cartas cantadas">
-      ${last.map(
-        (n) =>
-          html`<li class="last-card">
-            <img
-              sizes=${cardSizes.boardCell}
-              srcset=${cardSrcsetHere(n)}
-              src=${cardPicture(n)}
-              alt=${cardLabel(n)}
-              draggable="false"
-            />
-          </li>`,
-      )}
+      ${last.map((n) => html`<li class="last-card">${cardImg(n, "boardCell", cardLabel(n))}</li>`)}
     </ul>
     ${round?.verse ? html`<p class="player-verse">${round.verse}</p>` : nothing}
   </section>`;
