@@ -2,6 +2,26 @@ import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compression } from "vite-plugin-compression2";
+import { offlineTiers } from "./tools/offline_tiers.mjs";
+import { buildSettings } from "./src/content/build_settings";
+
+/**
+ * The page's policy lets its WebSocket reach the room server the build names (the phone app has no origin
+ * of its own to reach); with none named, 'self' is the rooms' origin, and nothing is added.
+ */
+function roomServerPolicy(): Plugin {
+  return {
+    name: "room-server-policy",
+    transformIndexHtml(page) {
+      if (!buildSettings.roomServer) return page;
+      const server = new URL(buildSettings.roomServer);
+      const socket = `${server.protocol === "https:" ? "wss:" : "ws:"}//${server.host}`;
+      return page.replace("connect-src 'self'", `connect-src 'self' ${socket}`);
+    },
+  };
+}
+
+const tiers = offlineTiers();
 
 /** Ships the licences of the pictures, fonts and voices with the app, readable at /credits.txt. */
 function shipCredits(): Plugin {
@@ -60,8 +80,13 @@ export default defineConfig({
   },
   plugins: [
     shipCredits(),
+    roomServerPolicy(),
+    tiers.plugin,
     VitePWA({
-      strategies: "generateSW",
+      // Our own worker (src/platform/offline_worker/sw.ts): the offline copy comes in two tiers.
+      strategies: "injectManifest",
+      srcDir: "src/platform/offline_worker",
+      filename: "sw.ts",
       // A new version waits until the app is started again; nothing here ever reloads a running page.
       registerType: "prompt",
       // src/platform/service_worker.ts registers it, outside the native shell only.
@@ -89,24 +114,18 @@ export default defineConfig({
           { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
-      workbox: {
-        // Everything the app can show or play, so a game works with no network at all. Fonts are
-        // taken as woff2 only: every browser with service workers picks that format.
-        // (The plugin adds the manifest itself.)
+      injectManifest: {
+        // Everything the app can show or play, so a game works with no network at all; the worker takes
+        // each file at install or later, by the tier marked on it. Fonts are taken as woff2 only: every
+        // browser with service workers picks that format. (The plugin adds the manifest itself.)
         globPatterns: ["**/*.{html,js,css,woff2,wasm,png,jpg,avif,svg,mp3,txt}"],
         // The largest file is the encoder chunk (about 1 MB); a file past this limit fails the build
         // instead of silently being left out of the offline copy.
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         // Hashed names already change with their content.
         dontCacheBustURLsMatching: /^app\//,
-        navigateFallback: "index.html",
-        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
-        cleanupOutdatedCaches: true,
-        // Taking control of the first, still uncontrolled page needs no reload; an update never
-        // activates while a page of the old version is open, because skipWaiting is off.
-        clientsClaim: true,
-        skipWaiting: false,
-        sourcemap: false,
+        manifestTransforms: [tiers.transform],
+        rollupFormat: "iife",
       },
     }),
     linkManifestLater(),

@@ -9,9 +9,12 @@ import { registerServiceWorker } from "./platform/service_worker";
 import { loadSideMenuOnFirstUse, setSideMenuContent } from "./ui/side_menu";
 import { whenIdle, yieldToMain } from "./platform/idle";
 import { getPreferences } from "./platform/preferences";
+import { probeAvif } from "./platform/pictures";
 import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home/home_screen";
+import { onRoomLink, roomInAddress } from "./platform/room_address";
+import { optionalPart } from "./ui/optional_part";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
@@ -54,6 +57,14 @@ export class Cantaleo extends LitElement {
     await readyToShow(home);
     takeOver();
     loadSideMenuOnFirstUse();
+    // A room's link opens the app at the room, over the screen that back returns to.
+    const joinRoom = async (room: string) => {
+      const part = await optionalPart(() => import("./screens/room/join_screen"));
+      if (part) await navigator.push(new part.JoinScreen(room));
+    };
+    const room = roomInAddress();
+    if (room !== undefined) await joinRoom(room);
+    onRoomLink((linked) => void joinRoom(linked));
     // The offline copy downloads in the background once the app is up, never during its start.
     whenIdle(registerServiceWorker);
   }
@@ -66,6 +77,8 @@ export async function startApp(): Promise<void> {
   // The first read of the browser's storage waits for it to load from disk: a task of its own, rather
   // than a part of the home screen's first render.
   void getPreferences();
+  // Known long before the first card: which copies of the cards' pictures to ask for.
+  void probeAvif();
   await yieldToMain();
   await setUpIonic();
   lockPortrait();

@@ -16,4 +16,9 @@ export const buildSettings = {
   websiteAddress: "https://cantaleo.app",
   androidAppId: "app.cantaleo.loteria",
   iosAppId: "6471234567",
+  /**
+   * The room server's address ("https://…"), for a build with no web origin of its own (the phone
+   * app); empty: the rooms are on the origin the app was loaded from.
+   */
+  roomServer: "",
 } as const;

@@ -1,7 +1,8 @@
 // The screen that makes a set of boards to print: how many, on which paper, the set's code, the PDF being
 // made and handed on. The PDF itself and the share sheet come in as ports, so the rules run in Node.
-import { MAX_BOARDS, boardOf, drawBoardCode, type Board } from "./boards";
+import { MAX_BOARDS, boardOf, drawBoardCode, normalizeCode, type Board } from "./boards";
 import { readBackground } from "./game_settings";
+import { readMadeCodes, rememberMadeCode, type MadeCode } from "./made_codes";
 import type { DroppedFailure, PreferencesSource } from "./ports";
 import type { UniformRandom } from "./random";
 
@@ -9,9 +10,12 @@ export type Paper = "A4" | "Carta";
 
 export const PAPERS: readonly Paper[] = ["A4", "Carta"];
 export const DEFAULT_BOARD_COUNT = 10;
+/** Whether the pictures print on white, kept for the next time. */
+export const SAVE_INK_KEY = "ahorrarTinta";
 
 export const texts = {
   countOutOfRange: `Escribe un número de tablas entre 1 y ${MAX_BOARDS}.`,
+  codeUnknown: "Ese código no es de ningún juego de tablas.",
   making: "Creando tablas…",
   made: "Tablas listas.",
   makeFailed: "No se pudieron crear las tablas. Inténtalo de nuevo.",
@@ -35,11 +39,15 @@ export interface BoardSetRequest {
   code: string;
   count: number;
   paper: Paper;
+  /** The pictures on white, for a black-and-white printer. */
+  saveInk: boolean;
 }
 
 export interface BoardsPorts {
   random: UniformRandom;
   preferences: PreferencesSource;
+  /** The time of day, in milliseconds since 1970, to date the codes made. */
+  now(): number;
   /** Makes the PDF, telling how far it got (0 to 1); gives up, rejecting, once `shouldStop` says so. */
   makePdf(
     request: BoardSetRequest,
@@ -66,6 +74,12 @@ export class BoardsScreenState {
   background: number | undefined;
   countText = String(DEFAULT_BOARD_COUNT);
   paper: Paper;
+  saveInk = false;
+  /** "Volver a imprimir": the code as typed, and why it cannot be printed once that was tried. */
+  reprintText = "";
+  reprintError: string | undefined;
+  /** The codes made on this device, newest first, once read. */
+  madeCodes: readonly MadeCode[] = [];
   phase: Phase = "idle";
   /** How far the PDF being made has got, 0 to 1. */
   progress = 0;
@@ -87,7 +101,10 @@ export class BoardsScreenState {
   }
 
   async open(): Promise<void> {
-    this.background = readBackground(await this._ports.preferences());
+    const store = await this._ports.preferences();
+    this.background = readBackground(store);
+    this.saveInk = store.getBool(SAVE_INK_KEY) ?? false;
+    this.madeCodes = readMadeCodes(store);
     this._ports.requestRedraw();
   }
 
@@ -115,10 +132,30 @@ export class BoardsScreenState {
     this._formChanged();
   }
 
+  async setSaveInk(saveInk: boolean): Promise<void> {
+    this.saveInk = saveInk;
+    this._formChanged();
+    (await this._ports.preferences()).setBool(SAVE_INK_KEY, saveInk);
+  }
+
+  setReprintText(text: string): void {
+    this.reprintText = text;
+    this.reprintError = undefined;
+    this._ports.requestRedraw();
+  }
+
+  /** A code of the list tapped: it goes in the field, with as many boards as were made of it. */
+  chooseMadeCode(made: MadeCode): void {
+    this.setReprintText(made.code);
+    this.setCountText(String(made.count));
+  }
+
   /** A set made (or being made) for other choices than the form's is no longer what the host asked for. */
   private _formChanged(): void {
     const shown = this.made ?? this.request;
-    if (shown && (shown.count !== this.count || shown.paper !== this.paper)) this._discard();
+    const same =
+      shown && shown.count === this.count && shown.paper === this.paper && shown.saveInk === this.saveInk;
+    if (shown && !same) this._discard();
     this._ports.requestRedraw();
   }
 
@@ -132,7 +169,22 @@ export class BoardsScreenState {
   }
 
   /** "Crear tablas": a new code, and its PDF. */
-  async makeSet(): Promise<void> {
+  makeSet(): Promise<void> {
+    return this._make(() => drawBoardCode(this._ports.random));
+  }
+
+  /** "Volver a imprimir": the same boards of a code made before, as many as the form says, on its paper. */
+  reprint(): Promise<void> {
+    const code = normalizeCode(this.reprintText);
+    if (code === undefined || boardOf(code, 1) === undefined) {
+      this.reprintError = texts.codeUnknown;
+      this._ports.requestRedraw();
+      return Promise.resolve();
+    }
+    return this._make(() => code);
+  }
+
+  private async _make(code: () => string): Promise<void> {
     const count = this.count;
     if (count === undefined) {
       this._tried = true;
@@ -142,7 +194,7 @@ export class BoardsScreenState {
     if (this.phase === "making") return;
     this._discard();
     const run = this._run;
-    const request: BoardSetRequest = { code: drawBoardCode(this._ports.random), count, paper: this.paper };
+    const request: BoardSetRequest = { code: code(), count, paper: this.paper, saveInk: this.saveInk };
     this.request = request;
     this.phase = "making";
     this._ports.requestRedraw();
@@ -157,7 +209,9 @@ export class BoardsScreenState {
         },
         stale,
       );
+      const store = await this._ports.preferences();
       if (stale()) return;
+      this.madeCodes = rememberMadeCode(store, request.code, count, this._ports.now());
       this.made = { ...request, firstBoard: boardOf(request.code, 1)!, pdf };
       this.phase = "made";
       this.progress = 1;

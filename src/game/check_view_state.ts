@@ -12,11 +12,22 @@ export const CHECK_MESSAGES = {
   number: `El número de tabla va del 1 al ${MAX_BOARDS}.`,
   notOurs: "Ese código QR no es de una tabla de Cantaleo.",
   count: (picked: number) => `Toca las ${BOARD_CELLS} cartas de la tabla; llevas ${picked}.`,
+  madeElsewhere: "Este código no se hizo en este teléfono",
 } as const;
+
+/** The set codes a board is expected to come from; any other code is still checked, with a warning. */
+export interface KnownCodes {
+  /** The codes this device made boards for. */
+  madeHere?: Iterable<string>;
+  /** The codes of the room's set, when the round is shared in a room. */
+  room?: Iterable<string>;
+}
 
 export interface CheckedBoard {
   /** Where the board came from, as printed under it ("Juego K7Q2 · Tabla 12"), or undefined when tapped. */
   readonly identity: string | undefined;
+  /** Its code is neither one this device made nor the room's: perhaps a typo, or a set from elsewhere. */
+  readonly madeElsewhere: boolean;
   readonly board: Board;
   readonly verdict: Verdict;
   /** The names of the complete patterns, each once ("Diagonal" stands for either). */
@@ -38,14 +49,22 @@ export class CheckViewState {
   /** In the order called, the card on show last. */
   readonly called: readonly number[];
   private readonly _order = new Map<number, number>();
+  private readonly _known: ReadonlySet<string>;
 
   constructor(
     called: readonly number[],
     /** What wins this round. */
     readonly forma: Forma = "cualquiera",
+    known: KnownCodes = {},
   ) {
     this.called = [...called];
     this.called.forEach((n, i) => this._order.set(n, i + 1));
+    this._known = new Set([...(known.madeHere ?? []), ...(known.room ?? [])]);
+  }
+
+  /** The grid holds a whole board: a tap on a card not on it changes nothing. */
+  get full(): boolean {
+    return this.picked.length >= BOARD_CELLS;
   }
 
   /** 1 for the first card called, undefined for a card not called yet. */
@@ -68,6 +87,11 @@ export class CheckViewState {
     if (this.way === "scan") this.message = CHECK_MESSAGES.camera;
   }
 
+  /** "Intentar de nuevo" after the camera failed. */
+  retryCamera(): void {
+    this.message = undefined;
+  }
+
   /** The code and number as typed; true when they name a board. */
   checkCode(codeText: string, numberText: string): boolean {
     const code = normalizeCode(codeText);
@@ -87,11 +111,12 @@ export class CheckViewState {
     return this._found(board, identity.code, identity.n);
   }
 
-  /** Adds the card as the next cell, or takes it off the board when it is already on it. */
+  /** Adds the card as the next cell while the board has room, or takes it off when it is already on it. */
   togglePick(n: number): void {
     const at = this.picked.indexOf(n);
     if (at >= 0) this.picked.splice(at, 1);
-    else this.picked.push(n);
+    else if (!this.full) this.picked.push(n);
+    else return;
     this.message = undefined;
   }
 
@@ -116,6 +141,7 @@ export class CheckViewState {
     const cells = new Set(verdict.complete.flatMap((p: Pattern) => p.cells));
     this.result = {
       identity: code === undefined ? undefined : `Juego ${code} · Tabla ${n}`,
+      madeElsewhere: code !== undefined && !this._known.has(code),
       board,
       verdict,
       won: [...new Set(verdict.complete.map((p) => p.name))],

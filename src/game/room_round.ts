@@ -1,76 +1,100 @@
-// The round as the host's phone writes it into the room's Yjs document, and as screens and players read
-// it: one map named ROUND_MAP; under ROUND_KEYS.called a Yjs array of card numbers in the order they were
-// called, under the other keys plain values. Readers parse it with readRound, so a round they cannot
-// trust is no round at all.
+// What a room holds of the host's round: what every screen and player may see, never the cards still to
+// call. The host writes it at every change; guests read it back through `readRound`, trusting nothing.
 import { CARD_COUNT } from "./cards";
+import { normalizeCode } from "./boards";
+import { FORMAS, isForma, type Forma } from "./verdict";
 
-/** The name of the map in the room's document. */
+/** Where a host's phone keeps the room it hosts, so that a reload or a killed app finds it again. */
+export const HOSTED_ROOM_KEY = "sala";
+
+/** The name of the room document's map that holds the round. */
 export const ROUND_MAP = "round";
 
-/** The map's keys. */
-export const ROUND_KEYS = {
-  /** A Yjs array of card numbers (1 to 54), in the order they were called. */
-  called: "called",
-  /** The card on show, or null before the first draw. */
-  shown: "shown",
-  paused: "paused",
-  /** Automatic (true) or manual (false) drawing. */
-  auto: "auto",
-  /** Milliseconds between automatic draws. */
-  pace: "pace",
-  /** The printed set's code this round, or null when no set was printed. */
-  code: "code",
-  /** Cards still to call. */
-  left: "left",
-  /** Counts the rounds of the room: every "Juego Nuevo" adds one. */
-  round: "round",
-} as const;
-
 export interface RoomRound {
-  called: readonly number[];
-  shown: number | null;
-  paused: boolean;
-  auto: boolean;
-  pace: number;
-  code: string | null;
-  left: number;
-  round: number;
+  /** Counts the rounds played in the room: a new one clears every screen's called cards. */
+  readonly round: number;
+  /** Every card called so far, in order; the last is the one on show. */
+  readonly called: readonly number[];
+  /** The card on show, 0 before the first. */
+  readonly shown: number;
+  readonly paused: boolean;
+  readonly auto: boolean;
+  /** Seconds between two automatic draws. */
+  readonly pace: number;
+  /** The set the players' boards come from; `printed` when the host printed it this round. */
+  readonly code: string;
+  readonly printed: boolean;
+  readonly left: number;
+  readonly forma: Forma;
+  /** The verse of the card on show, as the host's phone shows it; empty while verses are off. */
+  readonly verse: string;
 }
 
-/** A room before its host wrote anything: round 0, nothing called. */
-export const EMPTY_ROUND: RoomRound = {
-  called: [],
-  shown: null,
-  paused: false,
-  auto: false,
-  pace: 0,
-  code: null,
-  left: CARD_COUNT,
-  round: 0,
-};
-
-function isCard(n: unknown): n is number {
-  return Number.isInteger(n) && (n as number) >= 1 && (n as number) <= CARD_COUNT;
+/** What of the game goes into the room: only what has been called. */
+export interface CalledRound {
+  readonly drawn: readonly number[];
+  readonly current: number;
+  readonly deck: readonly unknown[];
+  readonly paused: boolean;
+  readonly auto: boolean;
+  readonly time: number;
+  readonly forma: Forma;
 }
 
-function isCount(n: unknown, most = Number.MAX_SAFE_INTEGER): n is number {
-  return Number.isInteger(n) && (n as number) >= 0 && (n as number) <= most;
+export function roundOfGame(
+  game: CalledRound,
+  room: { round: number; code: string; printed: boolean; verse: string },
+): RoomRound {
+  const called = game.current === 0 ? [...game.drawn] : [...game.drawn, game.current];
+  return {
+    round: room.round,
+    called,
+    shown: game.current,
+    paused: game.paused,
+    auto: game.auto,
+    pace: game.time,
+    code: room.code,
+    printed: room.printed,
+    left: CARD_COUNT - called.length,
+    forma: game.forma,
+    verse: game.current === 0 ? "" : room.verse,
+  };
 }
+
+const isCard = (n: unknown): n is number =>
+  Number.isInteger(n) && (n as number) >= 1 && (n as number) <= CARD_COUNT;
+
+/** The verse a screen shows, whatever the room holds. */
+export const VERSE_LIMIT = 280;
 
 /**
- * The round from the map's plain form (Y.Map's toJSON()); an empty map is EMPTY_ROUND, and anything that
- * breaks the round's rules (an unknown card, a card called twice, a count that does not add up) undefined.
+ * The round as a guest reads it from the room; undefined until the host has written a whole one. A card
+ * repeated or out of range, or a field of the wrong kind, makes the whole round unreadable, never half-read.
  */
-export function readRound(fields: Readonly<Record<string, unknown>>): RoomRound | undefined {
-  if (Object.keys(fields).length === 0) return EMPTY_ROUND;
-  const { called = [], shown = null, paused = false, auto = false, pace = 0, code = null } = fields;
-  const left = fields[ROUND_KEYS.left] ?? CARD_COUNT - (Array.isArray(called) ? called.length : 0);
-  const round = fields[ROUND_KEYS.round] ?? 0;
-  if (!Array.isArray(called) || !called.every(isCard) || new Set(called).size !== called.length)
+export function readRound(
+  fields: Readonly<Record<string, unknown>>,
+  called: readonly unknown[],
+): RoomRound | undefined {
+  const { round, shown, paused, auto, pace, code, printed, forma, verse } = fields;
+  if (!Number.isInteger(round) || (round as number) < 0) return undefined;
+  if (!called.every(isCard) || new Set(called).size !== called.length) return undefined;
+  const last = called.length === 0 ? 0 : called[called.length - 1];
+  if (shown !== last) return undefined;
+  if (typeof paused !== "boolean" || typeof auto !== "boolean" || typeof printed !== "boolean")
     return undefined;
-  if (shown !== null && !(isCard(shown) && called.includes(shown))) return undefined;
-  if (typeof paused !== "boolean" || typeof auto !== "boolean" || !isCount(pace)) return undefined;
-  if (code !== null && typeof code !== "string") return undefined;
-  if (!isCount(left, CARD_COUNT - called.length) || !isCount(round)) return undefined;
-  return { called: [...called], shown, paused, auto, pace, code, left, round };
+  if (typeof pace !== "number" || !Number.isFinite(pace)) return undefined;
+  if (typeof code !== "string" || normalizeCode(code) !== code) return undefined;
+  return {
+    round: round as number,
+    called: called as number[],
+    shown: last,
+    paused,
+    auto,
+    pace,
+    code,
+    printed,
+    left: CARD_COUNT - called.length,
+    forma: isForma(forma) ? forma : FORMAS[0],
+    verse: typeof verse === "string" ? verse.slice(0, VERSE_LIMIT) : "",
+  };
 }

@@ -34,7 +34,7 @@ let aacRegistration: Promise<void> | undefined;
 
 // The WASM encoder is a large download, fetched only on devices whose WebCodecs cannot encode AAC.
 async function ensureAacEncoder(config: { numberOfChannels: number; sampleRate: number; quality: Quality }) {
-  const { canEncodeAudio } = await import("mediabunny");
+  const { canEncodeAudio } = await import("./media_writer");
   if (await canEncodeAudio("aac", config)) return;
   aacRegistration ??= import("@mediabunny/aac-encoder")
     .then(({ registerAacEncoder }) => registerAacEncoder())
@@ -180,7 +180,7 @@ export class AudioRecorder {
   private async capture(session: Session): Promise<void> {
     const { sampleRate, numChannels, bitRate } = session.options;
     const { BufferTarget, MediaStreamAudioTrackSource, Mp4OutputFormat, Output, Quality } =
-      await import("mediabunny");
+      await import("./media_writer");
     const quality = new Quality({ bitrate: bitRate });
     await ensureAacEncoder({ numberOfChannels: numChannels, sampleRate, quality });
 

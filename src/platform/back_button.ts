@@ -20,7 +20,17 @@ export function installBackBridge(onBack: () => Promise<boolean>, closeTop: () =
   const marker = { cantaleo: true };
   if (!history.state?.cantaleo) history.pushState(marker, "");
   let running = false;
-  window.addEventListener("popstate", () => {
+  let knownHash = location.hash;
+  window.addEventListener("popstate", (event) => {
+    // A room's link opened in this tab moves on through the address: it is no back, and the new entry
+    // stands for "inside the app" from now on.
+    const hash = location.hash;
+    const link = hash !== knownHash && hash.startsWith("#/sala/") && !event.state?.cantaleo;
+    knownHash = hash;
+    if (link) {
+      history.replaceState(marker, "");
+      return;
+    }
     // Laid again at once, not once the back has been answered: a back answered with a dialog (leave the
     // game?) is still running while the dialog is up, and a second back must not go past the app.
     history.pushState(marker, "");

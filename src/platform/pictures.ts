@@ -6,15 +6,54 @@ export interface DecodedPicture {
   readonly decoded: boolean;
 }
 
+/** Which copies of a picture an element shows: `srcset` and `sizes` where AVIF shows, `src` otherwise. */
+export interface PictureSources {
+  src: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+// A 1 x 1 AVIF picture: whether it decodes tells whether this browser shows AVIF.
+const AVIF_PROBE =
+  "AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAAA5waXRtAAAAAAABAAAAImlsb2MAAAAAREAAAQABAAAAAAD6AAEAAAAAAAAAFwAAACNpaW5mAAAAAAABAAAAFWluZmUCAAAAAAEAAGF2MDEAAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAfbWRhdBIACgc4AAYQENBpMgoYAAAAQACwEpqY";
+let avif = false;
+let probe: Promise<boolean> | undefined;
+
+/** Finds out once whether AVIF shows here; until it is known, `showsAvif` says no. */
+export function probeAvif(): Promise<boolean> {
+  probe ??= (async () => {
+    try {
+      const bytes = Uint8Array.from(atob(AVIF_PROBE), (c) => c.charCodeAt(0));
+      (await createImageBitmap(new Blob([bytes], { type: "image/avif" }))).close();
+      return (avif = true);
+    } catch {
+      return false;
+    }
+  })();
+  return probe;
+}
+
+export const showsAvif = (): boolean => avif;
+
+/** Points `img` at its sources: the AVIF copies by their widths where AVIF shows, else the one `src`. */
+export function showSources(img: HTMLImageElement, sources: PictureSources): HTMLImageElement {
+  if (avif && sources.srcset) {
+    img.sizes = sources.sizes ?? "100vw";
+    img.srcset = sources.srcset;
+  }
+  img.src = sources.src;
+  return img;
+}
+
 /**
- * Makes the element that will show `url` and decodes it off the main thread, so that putting it on the
+ * Makes the element that will show `sources` and decodes it off the main thread, so that putting it on the
  * screen later costs no decoding in the frame that shows it.
  */
-export function decodedPicture(url: string): DecodedPicture {
+export function decodedPicture(sources: PictureSources): DecodedPicture {
   const img = new Image();
   img.decoding = "async";
   img.draggable = false;
-  img.src = url;
+  showSources(img, sources);
   const picture = { img, decoded: false, ready: Promise.resolve() };
   picture.ready = img.decode().then(
     () => void (picture.decoded = true),

@@ -20,6 +20,16 @@ const FOOTER_GAP = 14;
 /** About 27 mm: a phone reads it from across the table. */
 const QR_SIZE = 76;
 export const CAPTION_SIZE = 16;
+export const NAME_SIZE = 14;
+/** The name's line and the space under it, over the grid. */
+const NAME_BLOCK = 30;
+/** Small enough for the line to fit beside the QR code on either paper. */
+export const HOW_TO_SIZE = 9;
+export const HOW_TO_PLAY = "Marca cada carta que se cante. Gana la forma que diga quien canta.";
+// Helvetica's advance widths, in ems: the name's blank is drawn as underscores up to the grid's width.
+const NAME_LABEL = "Nombre: ";
+const NAME_LABEL_EM = 4.062;
+const UNDERSCORE_EM = 0.556;
 
 export interface Box {
   x: number;
@@ -35,27 +45,36 @@ export interface PageLayout {
   cells: Box[];
   /** The grid's outline. */
   grid: Box;
+  /** "Nombre: ____" over the grid, as wide as it; its start at the middle of its capitals. */
+  name: { x: number; y: number; text: string };
   /** The caption's start, at the middle of its line. */
   caption: { x: number; y: number };
+  /** The line on how to play, under the caption. */
+  howTo: { x: number; y: number };
   qr: Box;
 }
 
-/** The grid as large as the paper allows within its margins, with the caption and QR code under it. */
+/**
+ * The grid as large as the paper allows within its margins, the name's line over it, the caption, the
+ * line on how to play and the QR code under it; centred, so the margins left and right are equal.
+ */
 export function pageLayout(paper: Paper): PageLayout {
   const { width, height } = PAPER_SIZES[paper];
   const innerWidth = width - 2 * MARGIN;
   const innerHeight = height - 2 * MARGIN;
   const gaps = (BOARD_SIDE - 1) * CELL_GAP;
   const cellHeight = Math.min(
-    (innerHeight - QR_SIZE - FOOTER_GAP - gaps) / BOARD_SIDE,
+    (innerHeight - NAME_BLOCK - QR_SIZE - FOOTER_GAP - gaps) / BOARD_SIDE,
     (innerWidth - gaps) / BOARD_SIDE / CARD_ASPECT,
   );
   const cellWidth = cellHeight * CARD_ASPECT;
   const gridWidth = BOARD_SIDE * cellWidth + gaps;
   const gridHeight = BOARD_SIDE * cellHeight + gaps;
-  const blockHeight = gridHeight + FOOTER_GAP + QR_SIZE;
+  const blockHeight = NAME_BLOCK + gridHeight + FOOTER_GAP + QR_SIZE;
   const left = (width - gridWidth) / 2;
-  const top = MARGIN + (innerHeight - blockHeight) / 2;
+  const nameTop = MARGIN + (innerHeight - blockHeight) / 2;
+  const top = nameTop + NAME_BLOCK;
+  const blanks = Math.floor((gridWidth / NAME_SIZE - NAME_LABEL_EM) / UNDERSCORE_EM);
   const cells: Box[] = [];
   for (let row = 0; row < BOARD_SIDE; row++) {
     for (let column = 0; column < BOARD_SIDE; column++) {
@@ -73,7 +92,10 @@ export function pageLayout(paper: Paper): PageLayout {
     height,
     cells,
     grid: { x: left, y: top, width: gridWidth, height: gridHeight },
-    caption: { x: left, y: footerTop + QR_SIZE / 2 },
+    name: { x: left, y: nameTop + NAME_SIZE / 2, text: NAME_LABEL + "_".repeat(blanks) },
+    // The two lines together are centred on the QR code's middle.
+    caption: { x: left, y: footerTop + QR_SIZE / 2 - 9 },
+    howTo: { x: left, y: footerTop + QR_SIZE / 2 + 9 },
     qr: { x: left + gridWidth - QR_SIZE, y: footerTop, width: QR_SIZE, height: QR_SIZE },
   };
 }

@@ -1,7 +1,15 @@
 // The printable PDF of a set of boards: one board per page, made in the app and offline.
 import { makeBoards } from "../game/boards";
 import type { BoardSetRequest } from "../game/boards_screen_state";
-import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "./board_page";
+import {
+  CAPTION_SIZE,
+  HOW_TO_PLAY,
+  HOW_TO_SIZE,
+  NAME_SIZE,
+  boardCaption,
+  boardQr,
+  pageLayout,
+} from "./board_page";
 
 export interface BoardPdfTools {
   /** The JPEG bytes of card n's picture. */
@@ -53,11 +61,21 @@ export async function makeBoardsPdf(request: BoardSetRequest, tools: BoardPdfToo
     }),
   );
   const font = await doc.embedFont(StandardFonts.HelveticaBold);
+  const plain = await doc.embedFont(StandardFonts.Helvetica);
   const layout = pageLayout(paper);
   const black = rgb(0, 0, 0);
   const grey = rgb(0.6, 0.6, 0.6);
   // PDF coordinates grow upwards from the bottom left.
   const up = (y: number, height = 0) => layout.height - y - height;
+  // Cap height of Helvetica is about 0.72 em: this puts the middle of the capitals on the line.
+  const line = (text: string, at: { x: number; y: number }, size: number, face: typeof font) => ({
+    text,
+    options: { x: at.x, y: up(at.y) - size * 0.36, size, font: face, color: black },
+  });
+  const fixedLines = [
+    line(layout.name.text, layout.name, NAME_SIZE, plain),
+    line(HOW_TO_PLAY, layout.howTo, HOW_TO_SIZE, plain),
+  ];
 
   for (let i = 0; i < boards.length; i++) {
     check();
@@ -80,14 +98,12 @@ export async function makeBoardsPdf(request: BoardSetRequest, tools: BoardPdfToo
         height: box.height,
       });
     });
-    page.drawText(boardCaption(code, i + 1), {
-      x: layout.caption.x,
-      // Cap height of Helvetica is about 0.72 em: this centres the capitals on the line.
-      y: up(layout.caption.y) - CAPTION_SIZE * 0.36,
-      size: CAPTION_SIZE,
-      font,
-      color: black,
-    });
+    for (const { text, options } of [
+      ...fixedLines,
+      line(boardCaption(code, i + 1), layout.caption, CAPTION_SIZE, font),
+    ]) {
+      page.drawText(text, options);
+    }
     const qr = boardQr(code, i + 1);
     page.drawSvgPath(qr.path, {
       x: layout.qr.x,

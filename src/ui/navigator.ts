@@ -48,6 +48,8 @@ export class Navigator {
   /** Closes the open side menu (the top layer), then pushes the named screen over the one beneath. */
   async popAndPushNamed(route: string): Promise<void> {
     const screen = this.build(route);
+    // A screen that fails to load fails this call, once the menu is closed; not as an unhandled rejection.
+    screen.catch(() => undefined);
     await sideMenu.close();
     await this.push(await screen);
   }

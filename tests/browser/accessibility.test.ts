@@ -1,30 +1,68 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
+import sharp from "sharp";
+import {
+  test,
+  expect,
+  openApp,
+  openMenu,
+  seedSettings,
+  seriousViolations,
+  settle,
+  topScreen,
+} from "./fixtures";
 
-/** Waits until nothing is moving, so colours and positions are read at rest; spinners never stop. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
+// The texts of the boards screen's panels: its own, and the labels inside Ionic's fields.
+const BOARDS_TEXTS =
+  "boards-screen :is(.boards-label, .boards-title, .boards-hint, .boards-made-code-text, .boards-made-code-detail)";
+const BOARDS_FIELDS = "boards-screen :is(ion-input, ion-radio, ion-toggle)";
 
-/** Every serious or critical axe finding on the page as it is now, one readable line each. */
-async function seriousViolations(page: Page): Promise<string[]> {
+const luminance = ([r, g, b]: number[]) => {
+  const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r / 255) + 0.7152 * linear(g / 255) + 0.0722 * linear(b / 255);
+};
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/** Each text's lowest contrast with the pixels behind it, read with the text itself hidden. */
+async function contrastBehind(
+  page: Page,
+  selector: string,
+  fields: string,
+): Promise<{ text: string; ratio: number }[]> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${node.failureSummary}`,
-      ),
-    );
+  const texts = await page.evaluate(
+    ([selector, fields]) =>
+      [
+        ...document.querySelectorAll(selector),
+        ...[...document.querySelectorAll(fields)].flatMap((field) => [
+          ...(field.shadowRoot?.querySelectorAll('[part~="label"]') ?? []),
+        ]),
+      ].map((el) => {
+        const r = el.getBoundingClientRect();
+        const rgb = getComputedStyle(el).color.match(/\d+/g)!.slice(0, 3).map(Number);
+        return { text: el.textContent!.trim(), rgb, box: [r.x, r.y, r.width, r.height].map(Math.round) };
+      }),
+    [selector, fields],
+  );
+  const hide = await page.addStyleTag({
+    content: `${selector}, ${fields}, ${fields}::part(label), ${fields}::part(supporting-text) { color: transparent !important; }`,
+  });
+  const { data, info } = await sharp(await page.screenshot())
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  await hide.evaluate((style) => (style as HTMLStyleElement).remove());
+  const scale = info.width / (page.viewportSize()?.width ?? info.width);
+  return texts.map(({ text, rgb, box: [x, y, w, h] }) => {
+    const ink = luminance(rgb);
+    let ratio = Infinity;
+    for (let py = Math.round(y * scale); py < Math.min(info.height, (y + h) * scale); py++) {
+      for (let px = Math.round(x * scale); px < Math.min(info.width, (x + w) * scale); px++) {
+        const i = (py * info.width + px) * 3;
+        ratio = Math.min(ratio, contrast(ink, luminance([data[i], data[i + 1], data[i + 2]])));
+      }
+    }
+    return { text, ratio: Math.round(ratio * 10) / 10 };
+  });
 }
 
 async function openFromMenu(page: Page, row: string, title: string): Promise<void> {
@@ -119,11 +157,39 @@ test.describe("accessibility of every screen", () => {
     await page.keyboard.press("Tab");
     await page.keyboard.press("ArrowRight");
     await expect(screen.getByRole("radio", { name: "A4" })).toBeChecked();
+    // Past "Ahorrar tinta".
+    await page.keyboard.press("Tab");
     await page.keyboard.press("Tab");
     await expect(screen.getByRole("button", { name: "Crear tablas" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(screen.getByRole("button", { name: "Compartir" })).toBeVisible({ timeout: 20_000 });
     await expect(screen.locator(".boards-summary")).toHaveText("4 tablas · A4");
     expect.soft(await seriousViolations(page), "boards made").toEqual([]);
+  });
+
+  test("boards screen: nothing for axe, and its text at 4.5:1 at least, over every background", async ({
+    page,
+  }) => {
+    const made = [{ code: "K7Q2", made: Date.now(), count: 20 }];
+    await page.addInitScript(
+      (list) => localStorage.setItem("CapacitorStorage.codigos", list),
+      JSON.stringify(made),
+    );
+    await openApp(page);
+    for (let background = 0; background < 13; background++) {
+      await page.evaluate((n) => localStorage.setItem("CapacitorStorage.background", String(n)), background);
+      await page.reload();
+      await openFromMenu(page, "Tablas para imprimir", "Tablas para imprimir");
+      const screen = page.locator("boards-screen");
+      await expect(screen.locator(".background")).toHaveAttribute(
+        "src",
+        new RegExp(`fondos/${background}\\.jpg$`),
+      );
+      expect.soft(await seriousViolations(page), `background ${background}`).toEqual([]);
+      // axe cannot see a picture through a panel: the pixels behind each text are read instead.
+      const low = (await contrastBehind(page, BOARDS_TEXTS, BOARDS_FIELDS)).filter((c) => c.ratio < 4.5);
+      expect.soft(low, `background ${background}`).toEqual([]);
+      await page.getByRole("button", { name: "Atrás" }).click();
+    }
   });
 });

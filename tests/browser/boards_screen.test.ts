@@ -1,6 +1,11 @@
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import jsQR from "jsqr";
 import { PDFDocument } from "pdf-lib";
+import sharp from "sharp";
 import { makeBoards } from "../../src/game/boards";
 import { cardNames } from "../../src/game/cards";
 import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
@@ -54,6 +59,46 @@ async function download(page: Page): Promise<{ name: string; bytes: Uint8Array }
     screen(page).getByRole("button", { name: "Compartir" }).click(),
   ]);
   return { name: file.suggestedFilename(), bytes: readFileSync((await file.path())!) };
+}
+
+/** The PDFs handed to the fake share sheet so far. */
+async function sharedPdfs(page: Page): Promise<Buffer[]> {
+  const shared = await page.evaluate(
+    () => (window as unknown as { __shared: { base64: string }[] }).__shared,
+  );
+  return shared.map((file) => Buffer.from(file.base64, "base64"));
+}
+
+const work = mkdtempSync(join(tmpdir(), "cantaleo-tablas-"));
+let saved = 0;
+
+/** Every page of the PDF in grey, through poppler, as rows of 0 (black) to 255 (white). */
+async function greyPages(pdf: Uint8Array, dpi: number) {
+  const file = join(work, `set-${++saved}.pdf`);
+  writeFileSync(file, pdf);
+  const count = (await PDFDocument.load(pdf)).getPageCount();
+  const pages = [];
+  for (let n = 1; n <= count; n++) {
+    const png = execFileSync("pdftoppm", ["-png", "-gray", "-r", `${dpi}`, "-f", `${n}`, "-l", `${n}`, file]);
+    const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+    pages.push({ data, width: info.width, height: info.height });
+  }
+  return pages;
+}
+
+/** What each page's QR code says. */
+async function qrContents(pdf: Uint8Array): Promise<(string | undefined)[]> {
+  return (await greyPages(pdf, 100)).map(({ data, width, height }) => {
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    data.forEach((v, i) => rgba.set([v, v, v, 255], i * 4));
+    return jsQR(rgba, width, height)?.data;
+  });
+}
+
+/** The share of the first page's area covered in ink, 0 to 1. */
+async function inkCoverage(pdf: Uint8Array): Promise<number> {
+  const [{ data }] = await greyPages(pdf, 40);
+  return data.reduce((sum, v) => sum + (255 - v), 0) / (255 * data.length);
 }
 
 async function pdfPages(bytes: Uint8Array): Promise<{ count: number; width: number; height: number }> {
@@ -139,6 +184,53 @@ test.describe("boards to print", () => {
     expect(errors).toEqual([]);
   });
 
+  test("«Volver a imprimir» makes the same boards of a code made earlier on the other paper, and «Ahorrar tinta» uses less ink", async ({
+    page,
+    errors,
+  }) => {
+    await page.addInitScript(fakeShareSheet);
+    await openApp(page);
+    await openTablas(page);
+    const s = screen(page);
+    const code = await makeSet(page, 3);
+    const share = async () => {
+      await expect(s.getByRole("button", { name: "Compartir" })).toBeVisible({ timeout: 20_000 });
+      const before = (await sharedPdfs(page)).length;
+      await s.getByRole("button", { name: "Compartir" }).click();
+      await expect.poll(async () => (await sharedPdfs(page)).length).toBe(before + 1);
+      return (await sharedPdfs(page)).at(-1)!;
+    };
+    const onCarta = await share();
+
+    // Another visit: the code is listed as made here, with its date; a tap on it fills the form.
+    await page.reload();
+    await openTablas(page);
+    const made = s.getByRole("list", { name: "Hechos en este teléfono" }).getByRole("button");
+    await expect(made).toHaveCount(1);
+    await expect(made).toContainText(code);
+    await expect(made).toContainText("3 tablas");
+    await s.getByRole("radio", { name: "A4" }).click();
+    await made.click();
+    await expect(s.getByLabel("Código del juego")).toHaveValue(code);
+    await expect(s.getByLabel("Número de tablas")).toHaveValue("3");
+    await s.getByRole("button", { name: "Volver a imprimir" }).click();
+    const onA4 = await share();
+    const a4 = await pdfPages(onA4);
+    expect([a4.count, Math.round(a4.width)]).toEqual([3, 595]);
+    const expected = [1, 2, 3].map((n) => `CANTALEO:${code}:${n}`);
+    expect(await qrContents(onCarta)).toEqual(expected);
+    expect(await qrContents(onA4)).toEqual(expected);
+
+    // The same pages with the pictures on white: the QR codes as before, with far less ink.
+    await s.getByText("Ahorrar tinta").click();
+    await s.getByRole("button", { name: "Volver a imprimir" }).click();
+    const saving = await share();
+    expect(await qrContents(saving)).toEqual(expected);
+    const [full, light] = [await inkCoverage(onA4), await inkCoverage(saving)];
+    expect(light).toBeLessThan(full * 0.6);
+    expect(errors).toEqual([]);
+  });
+
   const withoutFiles: [string, () => void][] = [
     [
       "no share sheet at all",
@@ -192,21 +284,38 @@ test.describe("boards to print, offline", () => {
   test.use({ serviceWorkers: "allow" });
 
   async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-    await openApp(page);
-    // Once the worker controls the page, it holds every file of the offline copy.
-    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
-      timeout: 30_000,
-    });
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator("home-screen .start-button")).toBeVisible();
   }
 
-  test("after the first visit a set is made and downloaded with no network", async ({
+  /** The first visit, once its worker controls the page. */
+  async function firstVisit(page: Page): Promise<void> {
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated", null, {
+      timeout: 30_000,
+    });
+  }
+
+  test("once the boards were made online, a set is made and downloaded with no network", async ({
     page,
     context,
     errors,
   }) => {
+    await firstVisit(page);
+    // The boards, the PDF library and the pictures it prints are taken into the offline copy at first use.
+    await openTablas(page);
+    await makeSet(page, 1);
+    await download(page);
+    const printed = () =>
+      page.evaluate(async () => {
+        const held = new Set<string>();
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys())
+            if (/\/drawable\/b\d+\.jpg/.test(request.url)) held.add(new URL(request.url).pathname);
+        return held.size;
+      });
+    await expect.poll(printed, { timeout: 30_000 }).toBe(55);
     await goOffline(page, context);
     await openTablas(page);
     const code = await makeSet(page, 5);

@@ -194,15 +194,19 @@ test.describe("checking a board during a game", () => {
     await view.getByLabel("Número de tabla").press("Enter");
     await expectVerdict(view, boardOf("K7Q2", 12)!, called, "Juego K7Q2 · Tabla 12");
     await expect(view.locator(".verdict")).toBeFocused();
+    // No set was made on this phone: the board is shown, and the code is said to be from elsewhere.
+    await expect(view.locator(".result-warning")).toHaveText("Este código no se hizo en este teléfono");
 
-    // Every card in number order; the called ones carry the order they were called in.
+    // Every card in number order; the called ones under a bean, with the order they were called in.
     await view.getByText("Cartas cantadas").click();
     const tiles = view.locator(".called-cards .card-tile");
-    await expect(tiles.locator(".tile-name")).toHaveText(cardNames.map((_, i) => label(i + 1)));
-    const badges = await tiles.evaluateAll((all) =>
-      all.map((t) => t.querySelector(".badge")?.textContent ?? ""),
+    await expect(tiles.locator(".card-name")).toHaveText(cardNames.map((_, i) => label(i + 1)));
+    const marks = await tiles.evaluateAll((all) =>
+      all.map((t) => [t.querySelector(".order-badge")?.textContent ?? "", t.querySelector(".bean") !== null]),
     );
-    expect(badges).toEqual(cardNames.map((_, i) => String(called.indexOf(i + 1) + 1 || "")));
+    expect(marks).toEqual(
+      cardNames.map((_, i) => [String(called.indexOf(i + 1) + 1 || ""), called.includes(i + 1)]),
+    );
 
     await view.getByRole("button", { name: "Cerrar" }).click();
     await expect(counter(page)).toHaveText("34/54 cartas");
@@ -210,7 +214,10 @@ test.describe("checking a board during a game", () => {
     expect(errors).toEqual([]);
   });
 
-  test("any board: the cards tapped fill it row by row, and it must have 16", async ({ page, errors }) => {
+  test("any board: the cards tapped fill it row by row, it takes 16 and no more", async ({
+    page,
+    errors,
+  }) => {
     const called = await gameByHand(page, 10);
     const notCalled = cardNames.map((_, i) => i + 1).filter((n) => !called.includes(n));
     // A first row of called cards over three rows of cards not called: exactly one line is complete.
@@ -224,10 +231,52 @@ test.describe("checking a board during a game", () => {
     await view.getByRole("button", { name: "Verificar", exact: true }).click();
     await expect(view.getByRole("alert")).toHaveText("Toca las 16 cartas de la tabla; llevas 15.");
     await tile(board[15]).click();
+    // Full: a 17th card is not taken, and a card of the board is taken back and put in again.
+    const extra = notCalled[20];
+    await expect(tile(extra)).toHaveAttribute("aria-disabled", "true");
+    // A tap all the same, as a finger gives it.
+    await tile(extra).click({ force: true });
+    await expect(tile(extra)).toHaveAttribute("aria-pressed", "false");
+    await expect(view.getByText("16 de 16")).toBeVisible();
+    await tile(board[15]).click();
+    await expect(view.getByText("15 de 16")).toBeVisible();
+    await expect(tile(extra)).toHaveAttribute("aria-disabled", "false");
+    await tile(board[15]).click();
     await view.getByRole("button", { name: "Verificar", exact: true }).click();
     await expectVerdict(view, board, called, "Tabla elegida a mano");
     await expect(view.locator(".verdict-patterns li")).toHaveText(["Fila 1"]);
     expect(errors).toEqual([]);
+  });
+
+  test("at 360 px each card's name fits its tile, on one or two lines broken only at a space", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await gameByHand(page, 1);
+    await page.getByRole("button", { name: "Verificar tabla" }).click();
+    const view = checkView(page);
+    await view.getByRole("button", { name: "Elegir cartas" }).click();
+    const names = view.getByRole("group", { name: "Cartas de la tabla" }).locator(".card-name");
+    await expect(names).toHaveCount(54);
+    const misfits = await names.evaluateAll((all) =>
+      all.flatMap((name) => {
+        const text = [...name.childNodes].find((node) => node.nodeType === Node.TEXT_NODE)!;
+        const words = [...name.textContent!.matchAll(/\S+/g)];
+        const lines = new Set<number>();
+        let broken = false;
+        for (const word of words) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const rects = [...range.getClientRects()];
+          broken ||= rects.length > 1;
+          rects.forEach((r) => lines.add(Math.round(r.top)));
+        }
+        const fits = name.scrollWidth <= name.clientWidth;
+        return broken || lines.size > 2 || !fits ? [name.textContent] : [];
+      }),
+    );
+    expect(misfits).toEqual([]);
   });
 
   test("keyboard and screen reader: reached, used and left without a pointer; nothing for axe", async ({
@@ -310,6 +359,47 @@ test.describe("scanning a board", () => {
         "qr_decoder.js",
         "zxing_reader.wasm",
       ]);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("the camera refused, then «Intentar de nuevo» reads the board; a code made here has no warning", async () => {
+    const board = boardOf("K7Q2", 12)!;
+    const file = await boardCameraFile(
+      mkdtempSync(join(tmpdir(), "cantaleo-camera-")),
+      board,
+      boardIdentity("K7Q2", 12),
+    );
+    const { browser, page } = await launch([
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${file}`,
+    ]);
+    try {
+      await page.addInitScript(() => {
+        localStorage.setItem(
+          "CapacitorStorage.codigos",
+          JSON.stringify([{ code: "K7Q2", made: Date.now(), count: 20 }]),
+        );
+        // The first request is refused, as when the user says no to the permission prompt.
+        const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        let refused = false;
+        navigator.mediaDevices.getUserMedia = async (constraints) => {
+          if (refused) return ask(constraints);
+          refused = true;
+          throw new DOMException("Permission denied", "NotAllowedError");
+        };
+      });
+      const called = await gameByHand(page, 8);
+      await page.getByRole("button", { name: "Verificar tabla" }).click();
+      const view = checkView(page);
+      await expect(view.getByRole("alert")).toHaveText("No se pudo usar la cámara");
+      await expect(view.getByText("También puedes tocar «Código»")).toBeVisible();
+      await view.getByRole("button", { name: "Intentar de nuevo" }).click();
+      await expect(view.locator(".check-result")).toBeVisible({ timeout: 20_000 });
+      await expectVerdict(view, board, called, "Juego K7Q2 · Tabla 12");
+      await expect(view.locator(".result-warning")).toHaveCount(0);
     } finally {
       await browser.close();
     }

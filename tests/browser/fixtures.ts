@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
 
 export { expect };
@@ -101,4 +102,29 @@ export async function openMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menú" }).click();
   await expect(page.locator("ion-menu")).toHaveClass(/show-menu/);
   await expect(page.locator("contenido-menu .menu-row").first()).toBeVisible();
+}
+
+/** Waits until nothing is moving, so colours and positions are read at rest; spinners never stop. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Every serious or critical axe finding on the page as it is now, one readable line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id} (${violation.impact}) at ${node.target.join(" ")}: ${node.failureSummary}`,
+      ),
+    );
 }

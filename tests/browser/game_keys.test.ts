@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { test, expect, openApp, seedSettings } from "./fixtures";
 
 async function startByHand(page: Page) {
+  await page.clock.install();
   await seedSettings(page, { corre: false, auto: false });
   await openApp(page);
   await page.locator("home-screen .start-button").click();
@@ -12,6 +13,16 @@ async function startByHand(page: Page) {
 }
 
 const counter = (page: Page) => page.locator("playing-screen .counter");
+
+/**
+ * Resolves once whatever the keys sent so far started has shown: a draw shows its card, and the counter,
+ * once the card is ready or has waited its longest on the page's clock, well under a second.
+ */
+async function shown(page: Page): Promise<void> {
+  await page.clock.runFor(1_000);
+  // The promises those timers settled have run their callbacks by the page's next task.
+  await page.evaluate(() => undefined);
+}
 
 test.describe("keys on the game screen", () => {
   test("Space, Enter, → and PageDown draw; M switches the voice; P pauses and resumes", async ({ page }) => {
@@ -47,7 +58,7 @@ test.describe("keys on the game screen", () => {
     await expect(counter(page)).toHaveText("53/54 cartas");
     await page.keyboard.down("Space");
     await page.keyboard.down("Space");
-    await page.waitForTimeout(200);
+    await shown(page);
     await expect(counter(page)).toHaveText("53/54 cartas");
     await page.keyboard.up("Space");
     await expect(counter(page)).toHaveText("52/54 cartas");
@@ -55,7 +66,7 @@ test.describe("keys on the game screen", () => {
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter");
     await page.keyboard.up("Enter");
-    await page.waitForTimeout(200);
+    await shown(page);
     await expect(counter(page)).toHaveText("51/54 cartas");
   });
 
@@ -72,7 +83,7 @@ test.describe("keys on the game screen", () => {
     await game.locator(".new-game").click();
     await expect(page.locator("ion-alert")).toBeVisible();
     for (const key of ["ArrowRight", "PageDown", "m"]) await page.keyboard.press(key);
-    await page.waitForTimeout(200);
+    await shown(page);
     await expect(counter(page)).toHaveText("53/54 cartas");
     await expect(game.locator(".voice-button")).toHaveAttribute("aria-label", "Activar voces");
   });

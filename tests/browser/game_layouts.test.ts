@@ -294,8 +294,11 @@ test("once a card has turned, the next two cards' pictures and clips are loading
 }) => {
   const loaded: string[] = [];
   page.on("request", (request) => {
-    const card = new URL(request.url()).pathname.match(/\/assets\/(drawable|raw)\/b(\d+)\.(jpg|mp3)$/);
-    if (card) loaded.push(`${card[3]} ${card[2]}`);
+    // A card's picture in whichever copy the browser picked (an AVIF by its width, or the JPEG).
+    const card = new URL(request.url()).pathname.match(
+      /\/assets\/(drawable|raw)\/b(\d+)(?:-\d+)?\.(avif|jpg|mp3)$/,
+    );
+    if (card) loaded.push(`${card[3] === "mp3" ? "mp3" : "picture"} ${card[2]}`);
   });
   await startGame(page, { corre: false, auto: false, cantadas: true });
   const [shown] = await drawByHand(page, 1);
@@ -313,16 +316,18 @@ test("once a card has turned, the next two cards' pictures and clips are loading
     .toBe(shown);
   const [next, after, further] = deck.slice(-3).reverse();
   for (const n of [next, after]) {
-    await expect.poll(() => loaded).toContain(`jpg ${n}`);
+    await expect.poll(() => loaded).toContain(`picture ${n}`);
     await expect.poll(() => loaded).toContain(`mp3 ${n}`);
   }
-  expect(loaded).not.toContain(`jpg ${further}`);
+  expect(loaded).not.toContain(`picture ${further}`);
   expect(loaded).not.toContain(`mp3 ${further}`);
 });
 
 test("the main button's ripple: a held press keeps its wave until the finger lifts, then it fades", async ({
   page,
 }) => {
+  // The clock runs on by itself, as the wave's own animation does; it is only moved on to fire the timers.
+  await page.clock.install();
   await seedSettings(page, { corre: false, auto: false });
   await openApp(page);
   await page.locator("home-screen .start-button").click();
@@ -339,21 +344,65 @@ test("the main button's ripple: a held press keeps its wave until the finger lif
   await expect.poll(async () => (await wave()).state).toBe("paused");
   const held = await wave();
   expect(held.opacity).toBeGreaterThan(0.1);
-  await page.waitForTimeout(300);
+  // Every timer and frame callback of the next two seconds has run: none of them lets the held wave go on.
+  await page.clock.runFor(2_000);
   expect(await wave()).toEqual(held);
   await page.mouse.up();
   await expect.poll(wave).toEqual({ state: "running", opacity: 0 });
   await expect(counter(page)).toHaveText("53/54 cartas");
 
   // A quick tap, the finger up before the wave's first frame: its wave runs through and fades by itself.
+  // Its wave is followed in the page, frame by frame from before the tap to its end: a slow machine can
+  // neither miss its middle nor outlast it.
+  type Followed = { states: string[]; opacityAfter500: number[] };
+  await button.locator(".tap-ripple-wave").evaluate((w) => {
+    const earlier = new Set(w.getAnimations());
+    (window as unknown as { __tapped: Promise<Followed> }).__tapped = new Promise<Followed>((resolve) => {
+      const states = new Set<string>();
+      const opacityAfter500 = new Set<number>();
+      let followed: Animation | undefined;
+      const look = () => {
+        followed ??= w.getAnimations().find((a) => !earlier.has(a));
+        if (followed) {
+          states.add(followed.playState);
+          // Held, it would never finish.
+          if (followed.playState === "finished" || followed.playState === "paused")
+            return resolve({ states: [...states], opacityAfter500: [...opacityAfter500] });
+          if (Number(followed.currentTime) > 500) opacityAfter500.add(Number(getComputedStyle(w).opacity));
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+  });
   await page.mouse.click(box.x + 20, box.y + box.height / 2);
   await expect(counter(page)).toHaveText("52/54 cartas");
-  await page.waitForTimeout(600);
-  const tapped = await button.locator(".tap-ripple-wave").evaluate((w) => {
-    const animation = w.getAnimations()[0];
-    return { state: animation?.playState, at: Number(animation?.currentTime) };
+  const tapped = await page.evaluate(() => (window as unknown as { __tapped: Promise<Followed> }).__tapped);
+  expect(tapped).toEqual({ states: ["running", "finished"], opacityAfter500: [0] });
+});
+
+test("a tablet held upright: the controls scale with the width, and the strip's newest card is whole", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 768, height: 1024 });
+  await startGame(page, { corre: false, auto: false });
+  const called = await drawByHand(page, 14);
+  const boxes = await boxesAtRest(page, {
+    main: ".main-button",
+    voice: ".voice-button",
+    strip: ".history-strip",
   });
-  expect(tapped.state).toBe("running");
-  expect(tapped.at).toBeGreaterThan(500);
-  expect(tapped.at).toBeLessThan(1000);
+  // The phone's 100 × 50 button and 64 × 36 voice button, at 768 / 390 of their size.
+  expect(boxes.main[2]).toBeCloseTo(100 * (768 / 390), 0);
+  expect(boxes.voice[3]).toBeCloseTo(36 * (768 / 390), 0);
+  expect(await counter(page).evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeCloseTo(
+    16 * (768 / 390),
+    0,
+  );
+  const newest = page.locator("playing-screen .history-item").last();
+  await expect(newest.locator("img")).toHaveAttribute("src", `/assets/drawable/b${called.at(-2)}.jpg`);
+  const box = (await newest.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(768);
+  expect(box.y + box.height).toBeLessThanOrEqual(1024);
 });

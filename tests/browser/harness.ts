@@ -4,6 +4,7 @@ import { AudioPlayer, fetchAsset, unlockAudioOnFirstGesture } from "../../src/pl
 import { AudioRecorder } from "../../src/platform/audio_recorder";
 import { DocumentStore, documents } from "../../src/platform/document_store";
 import { OpfsBackend } from "../../src/platform/opfs_backend";
+import { isOfflineLoadFailure } from "../../src/platform/offline_load";
 import * as permissions from "../../src/platform/permissions";
 import { SoundService } from "../../src/services/sound_service";
 
@@ -217,6 +218,7 @@ const harness = {
   watchMicrophone,
   hissingMicrophone,
   sleep,
+  isOfflineLoadFailure,
 };
 
 export type Harness = typeof harness;

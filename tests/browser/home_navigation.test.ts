@@ -39,10 +39,24 @@ test.describe("home screen and navigation", () => {
     page.on("request", (request) => {
       if (/\/assets\/raw\/b\d+\.mp3$/.test(request.url())) fetched.push(request.url());
     });
+    await page.clock.install();
     await seedSettings(page, { corre: false });
     await openApp(page);
-    // The fetch ahead runs at an idle moment, within a second of the home screen.
-    await page.waitForTimeout(1_500);
+    // The fetch ahead waits for the home screen to come in, then for an idle moment, a second at most on
+    // the page's clock, and for the voices to be set up, which makes their folder.
+    await expect(page.locator("home-screen")).not.toHaveClass(/ion-page-invisible/);
+    await page.clock.runFor(1_000);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          return root.getDirectoryHandle("documents").then(
+            () => true,
+            () => false,
+          );
+        }),
+      )
+      .toBe(true);
     expect(fetched).toEqual([]);
   });
 

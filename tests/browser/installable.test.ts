@@ -100,6 +100,70 @@ test.describe("installing the app", () => {
   });
 });
 
+/** The addresses (path only) of every file the offline copy holds, once its worker is active. */
+async function offlineCopy(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), {
+      timeout: 30_000,
+    })
+    .toBe("activated");
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    return paths.sort();
+  });
+}
+
+const backgroundsIn = (paths: string[]) => paths.filter((path) => path.startsWith("/assets/fondos/"));
+
+test.describe("what the first visit installs", () => {
+  test("a phone at 390 × 844 takes the core: the card pictures it draws, one background size, no extras", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const paths = await offlineCopy(page);
+    const held = (pattern: RegExp) => paths.filter((path) => pattern.test(path));
+
+    // 390 × 844 CSS pixels at 2.625: the backgrounds' widest copy covers its screen.
+    expect(backgroundsIn(paths)).toEqual(
+      Array.from({ length: 13 }, (_, i) => `/assets/fondos/${i}-1080.avif`).sort(),
+    );
+    expect(held(/^\/assets\/drawable\/b\d+-320\.avif$/)).toHaveLength(55);
+    expect(held(/^\/assets\/drawable\/b\d+-800\.avif$/)).toHaveLength(55);
+    expect(held(/^\/assets\/drawable\/b\d+(?:-1280\.avif|\.jpg)$/)).toEqual([]);
+    expect(held(/^\/assets\/raw\/b\d+\.mp3$/)).toHaveLength(55);
+    expect(held(/^\/app\/roboto-latin-\d+-normal-[^/]+\.woff2$/).length).toBeGreaterThan(0);
+    // Each of the three screens (the game's code may come in more than one chunk, shared with the room's).
+    for (const screen of ["playing_screen", "sounds_screen", "config_screen"])
+      expect(held(new RegExp(`^/app/${screen}-[^/]+\\.js$`)).length).toBeGreaterThan(0);
+    // The encoder, the PDF library, the QR reader and its WASM, the boards, the check, the presenter.
+    const later =
+      /^\/app\/(?:mediabunny-aac-encoder|media_writer|es|zxing_reader|qr_decoder|boards_screen|check_view|presenter_view)-/;
+    expect(held(later)).toEqual([]);
+  });
+
+  // The page gives the device pixels its background needs; the worker takes the narrowest copy that covers them.
+  for (const [pixels, width] of [
+    [500, 540],
+    [540, 540],
+    [800, 810],
+    [1269, 1080],
+    [4000, 1080],
+  ]) {
+    test(`a screen that needs ${pixels} pixels across gets the backgrounds ${width} wide, and only those`, async ({
+      page,
+    }) => {
+      // A page of the app's origin that registers no worker of its own.
+      await page.goto("/credits.txt");
+      await page.evaluate((w) => navigator.serviceWorker.register(`/sw.js?w=${w}`), pixels);
+      const backgrounds = backgroundsIn(await offlineCopy(page));
+      expect(backgrounds).toHaveLength(13);
+      expect(backgrounds.every((path) => path.endsWith(`-${width}.avif`))).toBe(true);
+    });
+  }
+});
+
 /** Collects every violation of the page's security policy from before the app's first line runs. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -154,17 +218,17 @@ test.describe("the content security policy", () => {
     expect(errors).toEqual([]);
 
     // The policy is in force: markup that slips in cannot run script.
-    const ran = await page.evaluate(async () => {
+    // An inline script that may run runs as it is added.
+    const ran = await page.evaluate(() => {
       const script = document.createElement("script");
       script.textContent = "window.__injected = true";
       document.head.append(script);
-      await new Promise((resolve) => setTimeout(resolve, 100));
       return (window as unknown as { __injected?: boolean }).__injected ?? false;
     });
     expect(ran).toBe(false);
     // The same policy comes twice, in the server's header and in the page's meta tag (which the native
     // app, served without our headers, relies on), and each reports the script it blocked.
     const blocked = expect.stringMatching(/^script-src-elem blocked inline/);
-    expect(await violations()).toEqual([blocked, blocked]);
+    await expect.poll(violations).toEqual([blocked, blocked]);
   });
 });

@@ -24,9 +24,15 @@ function notFromCache(page: Page): string[] {
   return missed;
 }
 
-async function restartOffline(page: Page, context: BrowserContext, address = "/"): Promise<string[]> {
+async function restartOffline(
+  page: Page,
+  context: BrowserContext,
+  address = "/",
+  clock = false,
+): Promise<string[]> {
   await context.setOffline(true);
   const missed = notFromCache(page);
+  if (clock) await page.clock.install();
   await page.goto(address);
   await expect(page.locator("home-screen .start-button")).toBeVisible();
   // The worker itself cannot reach the server now: whatever the page gets comes from its cache.
@@ -40,6 +46,32 @@ async function restartOffline(page: Page, context: BrowserContext, address = "/"
   expect(probe).toBe("unreachable");
   return missed;
 }
+
+/** Asks the worker for the rest of the offline copy, as the app does after a game; resolves once it is in. */
+async function warm(page: Page): Promise<void> {
+  const complete = await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.getRegistration())!.active!;
+    const channel = new MessageChannel();
+    const reply = new Promise<boolean>(
+      (resolve) => (channel.port1.onmessage = (e) => resolve(e.data.complete)),
+    );
+    worker.postMessage({ type: "warm" }, [channel.port2]);
+    return reply;
+  });
+  expect(complete).toBe(true);
+}
+
+/** Whether any cache of the offline copy holds a file whose address matches. */
+const cached = (page: Page, pattern: RegExp) =>
+  page.evaluate(async (source) => {
+    const match = new RegExp(source);
+    for (const name of await caches.keys()) {
+      if ((await (await caches.open(name)).keys()).some((request) => match.test(request.url))) return true;
+    }
+    return false;
+  }, pattern.source);
+
+const ENCODER = /\/app\/mediabunny-aac-encoder-[^/]+\.js/;
 
 const loaded = (image: Locator) =>
   expect
@@ -55,23 +87,31 @@ async function startGame(page: Page): Promise<void> {
 }
 
 test.describe("offline after the first visit", () => {
-  test("the app starts with its background and a game calls the shipped clips", async ({
+  test("a fresh profile installs the core and plays a whole game offline", async ({
     page,
     context,
     errors,
   }) => {
     await seedSettings(page, { corre: false, time: 1 });
     await firstVisit(page);
-    const missed = await restartOffline(page, context);
+    const missed = await restartOffline(page, context, "/", true);
     await loaded(page.locator("home-screen .background"));
     await page.screenshot({ path: "/tmp/offline_home.png" });
 
     await startGame(page);
-    await expect(counter(page)).toHaveText("52/54 cartas", { timeout: 10_000 });
-    await loaded(page.locator("playing-screen .card-box img"));
+    // Card after card on the page clock, each with its picture and its clip, to the end of the round.
+    for (let left = 53; left >= 0; left--) {
+      await expect(async () => {
+        await page.clock.runFor(250);
+        await expect(counter(page)).toHaveText(`${left}/54 cartas`, { timeout: 50 });
+      }).toPass({ intervals: [0] });
+      await loaded(page.locator("playing-screen .card-box img"));
+    }
     const clips = await startedClips(page);
-    expect(clips.length).toBeGreaterThanOrEqual(2);
+    expect(clips.length).toBeGreaterThanOrEqual(54);
     expect(clips.every((clip) => clip.kind === "mp3" && clip.bytes > 0)).toBe(true);
+    // The later tier stays out until it is asked for.
+    expect(await cached(page, ENCODER)).toBe(false);
 
     expect(missed).toEqual([]);
     expect(errors).toEqual([]);
@@ -94,9 +134,17 @@ test.describe("offline after the first visit", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the voices screen opens and records a clip, encoder included", async ({ page, context, errors }) => {
+  test("once the page has asked for the rest, the voices screen records offline with the encoder", async ({
+    page,
+    context,
+    errors,
+  }) => {
     await context.grantPermissions(["microphone"]);
     await firstVisit(page);
+    expect(await cached(page, ENCODER)).toBe(false);
+    await warm(page);
+    // Browsers without a built-in AAC encoder load the WASM one; now it is in the offline copy too.
+    expect(await cached(page, ENCODER)).toBe(true);
     const missed = await restartOffline(page, context);
     await openMenu(page);
     await page.getByRole("button", { name: "Configurar voces", exact: true }).click();
@@ -112,36 +160,67 @@ test.describe("offline after the first visit", () => {
     await expect(screen.getByRole("button", { name: "Borrar EL GALLO", exact: true })).toBeVisible();
     const play = screen.getByRole("button", { name: "Escuchar EL GALLO", exact: true });
     expect(await play.evaluate((element) => getComputedStyle(element).color)).toBe(LIGHT_GREEN);
-
-    // Browsers without a built-in AAC encoder load the WASM one; it must be in the offline copy too.
-    const encoderCached = await page.evaluate(async () => {
-      for (const name of await caches.keys()) {
-        const keys = await (await caches.open(name)).keys();
-        if (keys.some((request) => /\/app\/mediabunny-aac-encoder-[^/]+\.js/.test(request.url))) return true;
-      }
-      return false;
-    });
-    expect(encoderCached).toBe(true);
     expect(missed).toEqual([]);
     expect(errors).toEqual([]);
   });
 
-  test("the board check opens, loads its QR decoder and finds a board by code", async ({
+  /** Opens the check of a board from a game, as a player calling "¡Lotería!" would. */
+  async function openCheck(page: Page) {
+    await startGame(page);
+    await page.locator("playing-screen .main-button").click();
+    await page.getByRole("button", { name: "Verificar tabla" }).click();
+    return page.getByRole("dialog", { name: "Verificar tabla" });
+  }
+
+  test("offline before their part came, the boards and the check say so and the game goes on", async ({
     page,
     context,
     errors,
   }) => {
     await seedSettings(page, { corre: false, auto: false });
     await firstVisit(page);
+    await restartOffline(page, context);
+    const notice = page.getByText("Esta función necesita conexión la primera vez");
+
+    await openMenu(page);
+    await page.getByRole("button", { name: "Tablas para imprimir" }).click();
+    await expect(notice).toBeVisible();
+    await expect(topScreen(page).locator("ion-title")).not.toHaveText("Tablas para imprimir");
+    await expect(page.locator("home-screen .start-button")).toBeVisible();
+
+    await startGame(page);
+    const main = page.locator("playing-screen .main-button");
+    await main.click();
+    const shown = await counter(page).textContent();
+    await expect(notice).toBeHidden({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Verificar tabla" }).click();
+    await expect(notice).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Verificar tabla" })).toHaveCount(0);
+    // The round is where it was, paused as a check leaves it, and goes on once resumed.
+    await expect(counter(page)).toHaveText(shown!);
+    await page.getByRole("button", { name: "Reanudar" }).click();
+    await main.click();
+    await expect(counter(page)).not.toHaveText(shown!);
+    // The browser's own line for each request the network refused is all the console shows.
+    expect(errors.filter((e) => !/^Failed to load resource: net::ERR_/.test(e))).toEqual([]);
+  });
+
+  test("the board check, once opened online, opens offline, loads its QR decoder and finds a board", async ({
+    page,
+    context,
+    errors,
+  }) => {
+    await seedSettings(page, { corre: false, auto: false });
+    await firstVisit(page);
+    // Its first use, online, takes the check and its decoder into the offline copy.
+    await expect((await openCheck(page)).getByRole("button", { name: "Código" })).toBeVisible();
+    await expect.poll(() => cached(page, /\/app\/zxing_reader-[^/]+\.wasm$/)).toBe(true);
     const missed = await restartOffline(page, context);
     const decoder: string[] = [];
     page.on("response", (response) => {
       if (/qr_decoder|zxing_reader/.test(response.url())) decoder.push(response.url());
     });
-    await startGame(page);
-    await page.locator("playing-screen .main-button").click();
-    await page.getByRole("button", { name: "Verificar tabla" }).click();
-    const view = page.getByRole("dialog", { name: "Verificar tabla" });
+    const view = await openCheck(page);
     // The fake camera shows no QR code; scanning runs once the decoder has come from the offline copy.
     await expect.poll(() => decoder.length).toBe(2);
     await view.getByRole("button", { name: "Código" }).click();
@@ -174,18 +253,25 @@ test.describe("a new version", () => {
       .toBe("waiting");
   }
 
-  /** Stops the worker of the version before `?next`, through DevTools' protocol. */
-  async function stopOldWorker(page: Page): Promise<void> {
+  /**
+   * To hand over, Chromium stops the old worker. When a fetch of the running game lands in that moment, it
+   * starts the old worker again and the handover then waits for good (seen on a busy machine, in about one
+   * run in six). From here on, each time the old worker starts again after a stop, this stops it once more
+   * through DevTools' protocol, which lets the handover finish. Returns the watch's end.
+   */
+  async function keepOldWorkerStopped(page: Page): Promise<() => Promise<void>> {
     const cdp = await page.context().newCDPSession(page);
-    const old = new Promise<string>((resolve) =>
-      cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
-        const version = versions.find((v) => v.status === "activated" && !v.scriptURL.endsWith("?next"));
-        if (version) resolve(version.versionId);
-      }),
-    );
+    const stopped = new Set<string>();
+    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+      for (const v of versions) {
+        if (v.status !== "activated" || v.scriptURL.endsWith("?next")) continue;
+        if (v.runningStatus === "stopping" || v.runningStatus === "stopped") stopped.add(v.versionId);
+        else if (stopped.delete(v.versionId))
+          void cdp.send("ServiceWorker.stopWorker", { versionId: v.versionId }).catch(() => undefined);
+      }
+    });
     await cdp.send("ServiceWorker.enable");
-    await cdp.send("ServiceWorker.stopWorker", { versionId: await old });
-    await cdp.detach();
+    return () => cdp.detach();
   }
 
   const controllerUrl = (page: Page) =>
@@ -203,7 +289,7 @@ test.describe("a new version", () => {
     page.on("framenavigated", (frame) => void (frame === page.mainFrame() && navigations++));
 
     await installNextVersion(page);
-    expect(await controllerUrl(page)).toBe("");
+    expect(await controllerUrl(page)).toMatch(/^\?w=\d+$/);
     await expect(counter(page)).toHaveText("50/54 cartas", { timeout: 10_000 });
     expect(navigations).toBe(0);
 
@@ -229,18 +315,12 @@ test.describe("a new version", () => {
           navigator.serviceWorker.addEventListener("controllerchange", () => resolve()),
         ),
     );
+    const unwatch = await keepOldWorkerStopped(page);
     await page.evaluate(async () =>
       (await navigator.serviceWorker.getRegistration())!.waiting!.postMessage({ type: "SKIP_WAITING" }),
     );
-    // To hand over, Chromium stops the old worker. When a fetch of the running game lands in that moment,
-    // it starts the old worker again and the handover then waits for good (seen on a busy machine, in about
-    // one run in six); stopping the old worker once more, as DevTools can, lets it finish.
-    const handedOver = await Promise.race([
-      changed.then(() => true),
-      page.waitForTimeout(5_000).then(() => false),
-    ]);
-    if (!handedOver) await stopOldWorker(page);
     await changed;
+    await unwatch();
     expect(await controllerUrl(page)).toBe("?next");
     const clips = (await startedClips(page)).length;
     const left = Number((await counter(page).textContent())!.split("/")[0]);

@@ -18,36 +18,34 @@ function seeded(seed: number): () => number {
 
 type Where = "game" | "game-dialog" | "home" | "home-dialog" | "moving";
 
-/** Which screen is on top, and whether it stands still (no page transition, no dialog coming or going). */
-function where(page: Page): Promise<Where> {
-  return page.evaluate(() => {
-    const pages = [...document.querySelectorAll("ion-nav > .ion-page")];
-    const moving = pages.some((p) =>
-      p.getAnimations({ subtree: false }).some((a) => a.playState === "running"),
-    );
-    const alerts = [...document.querySelectorAll("ion-alert")];
-    if (
-      moving ||
-      alerts.some((a) => a.getAnimations({ subtree: true }).some((x) => x.playState === "running"))
-    )
-      return "moving";
-    const top = pages[pages.length - 1];
-    if (pages.length === 1 && top?.localName === "home-screen") return alerts.length ? "home-dialog" : "home";
-    if (pages.length === 2 && top?.localName === "playing-screen" && top.querySelector(".counter")) {
-      return alerts.length > 0 ? "game-dialog" : "game";
-    }
-    return "moving";
-  });
+/**
+ * Which screen is on top, when it stands still (no page transition, no dialog coming or going); false while
+ * something moves.
+ */
+function stillScreen(): Exclude<Where, "moving"> | false {
+  const pages = [...document.querySelectorAll("ion-nav > .ion-page")];
+  const moving = pages.some((p) =>
+    p.getAnimations({ subtree: false }).some((a) => a.playState === "running"),
+  );
+  const alerts = [...document.querySelectorAll("ion-alert")];
+  if (moving || alerts.some((a) => a.getAnimations({ subtree: true }).some((x) => x.playState === "running")))
+    return false;
+  const top = pages[pages.length - 1];
+  if (pages.length === 1 && top?.localName === "home-screen") return alerts.length ? "home-dialog" : "home";
+  if (pages.length === 2 && top?.localName === "playing-screen" && top.querySelector(".counter")) {
+    return alerts.length > 0 ? "game-dialog" : "game";
+  }
+  return false;
 }
 
+async function where(page: Page): Promise<Where> {
+  return (await page.evaluate(stillScreen)) || "moving";
+}
+
+/** Waits for the screen to stand still: the transitions run on the compositor, in real time. */
 async function settled(page: Page): Promise<Where> {
-  const until = Date.now() + 2_000;
-  let now = await where(page);
-  while (now === "moving" && Date.now() < until) {
-    await page.waitForTimeout(25);
-    now = await where(page);
-  }
-  return now;
+  const still = await page.waitForFunction(stillScreen, undefined, { timeout: 10_000 });
+  return (await still.jsonValue()) as Where;
 }
 
 /** The game as the screen shows it: the counter, the strip and the card on show. */
@@ -229,15 +227,16 @@ test.describe("two taps that each open a dialog", () => {
         [selector[first], selector[second]],
       );
       const dialog = page.locator("ion-alert");
-      await expect(dialog).toHaveCount(1);
-      await page.waitForTimeout(500);
+      // The app marks a dialog's message once the dialog is all the way in; a second one, asked for with
+      // the first, would be on the page by then.
+      await expect(dialog.locator(".alert-message")).toHaveAttribute("tabindex", "0");
       await expect(dialog).toHaveCount(1);
       await dialog.getByRole("button", { name: "Cancelar" }).click();
       await expect(dialog).toHaveCount(0);
       await page.locator("playing-screen .bar-button[aria-label='Atrás']").click();
       await dialog.getByRole("button", { name: "Salir" }).click();
+      // Gone once its page has left; a dialog it or the taps before had asked for would be up by then.
       await expect(page.locator("playing-screen")).toHaveCount(0);
-      await page.waitForTimeout(300);
       await expect(dialog).toHaveCount(0);
       expect(errors).toEqual([]);
     });
@@ -248,7 +247,11 @@ test("a double tap on Iniciar Juego opens one game", async ({ page }) => {
   await page.goto("/");
   await page.locator("home-screen .start-button").dblclick();
   await expect(page.locator("playing-screen .counter")).toBeVisible();
-  await page.waitForTimeout(1_000);
+  // The screens come in one after the other: a second game would start coming in as the first one is in.
+  await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await expect(page.locator("playing-screen")).toHaveCount(1);
 });
 

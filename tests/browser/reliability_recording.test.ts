@@ -75,13 +75,22 @@ const setFaults = (page: Page, faults: Partial<Faults>) =>
 const asked = (page: Page, what: "mic" | "estimate") =>
   page.evaluate((key) => (window as unknown as { __asked: Record<string, number> }).__asked[key], what);
 
-/** A tap on a row's microphone that the app refuses: the row must look as if nothing had been tapped. */
-async function refusedTap(page: Page, screen: Locator, card: string, refused: () => Promise<unknown>) {
+/**
+ * A tap on a row's microphone that the app refuses: the row must look as if nothing had been tapped.
+ * `refused` turns true once the refusal has reached the app; from there it comes back through promises
+ * alone, all settled before the row is looked at.
+ */
+async function refusedTap(screen: Locator, card: string, refused: () => Promise<unknown>) {
   await control(screen, "Grabar", card).click();
   await expect.poll(refused).toBeTruthy();
-  // The refusal comes back through a promise or two; give the row the time to (wrongly) change.
-  await page.waitForTimeout(300);
   await expectIdle(screen, card);
+}
+
+/** Waits until the recording of a card has gone a step on: the microphone is running into it. */
+async function microphoneRuns(screen: Locator, card: string): Promise<void> {
+  await expect
+    .poll(async () => Number(await ring(screen, card).getAttribute("aria-valuenow")), { intervals: [20] })
+    .toBeGreaterThan(0);
 }
 
 const digestOf = async (page: Page, name: string) =>
@@ -111,7 +120,7 @@ test.describe("recording faults on the voices screen", () => {
       const key = faults.mic ? "mic" : "estimate";
       for (const card of ["EL GALLO", "LA DAMA"]) {
         const count = await asked(page, key);
-        await refusedTap(page, screen, card, async () => (await refused(page)) !== count);
+        await refusedTap(screen, card, async () => (await refused(page)) !== count);
       }
       expect(await asked(page, key)).toBe(askedBefore[key] + 2);
       expect(await storedFiles(page)).toEqual(before);
@@ -161,16 +170,29 @@ test.describe("recording faults on the voices screen", () => {
       let screen = await openSounds(page);
       await record(screen, "EL GALLO");
       const before = await storedFiles(page);
-      let refusedLoads = 0;
+      const loads: string[] = [];
       await page.route("**/app/mediabunny-aac-encoder-*.js", (route) => {
-        refusedLoads++;
+        loads.push(route.request().url());
         return failure === "404" ? route.fulfill({ status: 404 }) : route.abort("failed");
       });
+      // True once the load the app asked for after `from` loads has failed in the page: a load of the same
+      // module started after it joins it, or follows it, and fails with it.
+      const loadFailed = (from: number) => async () =>
+        loads.length > from &&
+        page.evaluate(
+          (url) =>
+            import(url).then(
+              () => false,
+              () => true,
+            ),
+          loads[from],
+        );
       // A fresh document, so the encoder has to be loaded again.
       await page.reload();
       screen = await openSounds(page);
-      await refusedTap(page, screen, "EL GALLO", async () => refusedLoads > 0);
-      await refusedTap(page, screen, "LA DAMA", async () => true);
+      await refusedTap(screen, "EL GALLO", loadFailed(0));
+      // The app asks for it again, as it will once it can be loaded.
+      await refusedTap(screen, "LA DAMA", loadFailed(loads.length));
       expect(await storedFiles(page)).toEqual(before);
       expect(await playedKind(page, control(screen, "Escuchar", "EL GALLO"))).toBe("mp4");
       expect(await asked(page, "mic")).toBe(0);
@@ -195,8 +217,9 @@ test.describe("recording faults on the voices screen", () => {
       await expect(ring(screen, card)).toHaveCount(0, { timeout: 10_000 });
       await expectIdle(screen, card);
     }
-    await page.waitForTimeout(200);
-    expect(await storedFiles(page)).toEqual(before);
+    // The ring ends once the write has failed and the app has removed its part file; the browser may still
+    // be clearing its own swap file beside it.
+    await expect.poll(() => storedFiles(page)).toEqual(before);
     await expect(control(screen, "Borrar", "LA DAMA")).toHaveCount(0);
     expect(await playedKind(page, control(screen, "Escuchar", "EL GALLO"))).toBe("mp4");
     await setFaults(page, { quota: false });
@@ -241,16 +264,14 @@ test.describe("the app closed in the middle of a recording", () => {
     await plantFiles(page, { "blps2.mp4.part": [1, 2, 3, 4] });
 
     await control(screen, "Grabar", "EL GALLO").click();
-    await expect(ring(screen, "EL GALLO")).toBeVisible();
-    await page.waitForTimeout(500);
+    await microphoneRuns(screen, "EL GALLO");
     await page.close();
 
     page = await profile.context!.newPage();
     await checkAfterRestart(page, gallo);
     screen = page.locator("sounds-screen");
     await control(screen, "Grabar", "LA DAMA").click();
-    await expect(ring(screen, "LA DAMA")).toBeVisible();
-    await page.waitForTimeout(500);
+    await microphoneRuns(screen, "LA DAMA");
     await profile.close();
 
     page = await profile.launch();

@@ -83,7 +83,10 @@ test.describe("a round survives", () => {
     await expect(resume(page)).toHaveCount(0);
     await page.reload();
     await expect(page.locator("home-screen .start-button")).toBeVisible();
-    await page.waitForTimeout(300);
+    // Nothing is kept, so the home screen offers nothing as soon as it has looked, which it does as it
+    // comes in.
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.round"))).toBeNull();
+    await expect(page.locator("home-screen")).not.toHaveClass(/ion-page-invisible/);
     await expect(resume(page)).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -112,15 +115,23 @@ test.describe("a round survives", () => {
     const played = await playTen(page);
     // From here on every write of the round dies half way, as when the phone kills the app mid-write.
     await page.evaluate(() => {
+      const w = window as unknown as { __cutOff: number };
+      w.__cutOff = 0;
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
-        if (key.endsWith(".round")) throw new DOMException("killed", "AbortError");
+        if (key.endsWith(".round")) {
+          w.__cutOff++;
+          throw new DOMException("killed", "AbortError");
+        }
         return setItem.call(this, key, value);
       };
     });
     await game(page).locator(".main-button").click();
     await expect(counter(page)).toHaveText("43/54 cartas");
-    await page.waitForTimeout(1500);
+    // The round is written a moment after the draw.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __cutOff: number }).__cutOff))
+      .toBe(1);
     await page.close();
 
     const again = await context.newPage();

@@ -66,17 +66,15 @@ function askFirst() {
   const persisted = storage.persisted.bind(storage);
   const persist = storage.persist.bind(storage);
   // Asking whether storage is kept and asking to keep it count as one request.
-  const logStorage = () => {
+  let unanswered = 0;
+  (window as unknown as { __unanswered: () => number }).__unanswered = () => unanswered;
+  const logStorage = (asking: Promise<boolean>) => {
     if (log[log.length - 1] !== "storage") log.push("storage");
+    unanswered++;
+    return asking.finally(() => unanswered--);
   };
-  storage.persisted = () => {
-    logStorage();
-    return persisted();
-  };
-  storage.persist = () => {
-    logStorage();
-    return persist();
-  };
+  storage.persisted = () => logStorage(persisted());
+  storage.persist = () => logStorage(persist());
 }
 
 /** The recorded clips really in the browser's private file system. */
@@ -96,6 +94,9 @@ function storedClips(page: Page) {
 
 const requests = (page: Page) =>
   page.evaluate(() => (window as unknown as { __requests: string[] }).__requests);
+/** How many of the app's storage requests the browser has not answered yet. */
+const unanswered = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __unanswered: () => number }).__unanswered());
 
 test.describe("voices screen", () => {
   test("with the microphone granted: the spinner, then 55 rows over the background, and no dialog", async ({
@@ -186,7 +187,9 @@ test.describe("voices screen", () => {
       else await dialog.locator("ion-backdrop").click({ position: { x: 10, y: 200 } });
       await expect(dialog).toHaveCount(0);
       await expect.poll(() => requests(page)).toEqual(asked);
-      await page.waitForTimeout(300);
+      // The app acts on the dialog's answer as soon as it closes, and goes on only when the storage answers;
+      // all it does after that answer takes no more waiting, so a request it should not make would be here.
+      await expect.poll(() => unanswered(page)).toBe(0);
       expect(await requests(page)).toEqual(asked);
       await expect(page.locator("ion-alert")).toHaveCount(0);
     });
@@ -284,7 +287,16 @@ test.describe("voices screen", () => {
         }
       });
       observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-      await new Promise((resolve) => window.setTimeout(resolve, 400));
+      // The ring moves a step every 15 reports: two steps seen, some 30 reports have come in meanwhile.
+      const progress = list.querySelector("[role=progressbar]")!;
+      const from = Number(progress.getAttribute("aria-valuenow"));
+      await new Promise<void>((resolve) => {
+        const look = () =>
+          Number(progress.getAttribute("aria-valuenow")) >= from + 20
+            ? resolve()
+            : requestAnimationFrame(look);
+        look();
+      });
       observer.disconnect();
       return [...targets].sort();
     });
@@ -305,7 +317,18 @@ test.describe("voices screen", () => {
         [...el.querySelectorAll(".ring-arc")].map((arc) => arc.getAnimations().map((a) => a.playState)),
       );
     expect(await turns()).toEqual([["running"], ["running"]]);
-    await page.waitForTimeout(400);
+    // Drawn again with the ring's next step, it keeps the turns it has.
+    await ring(screen, "EL PARAGUAS").evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const from = el.getAttribute("aria-valuenow");
+          const look = () =>
+            el.getAttribute("aria-valuenow") !== from
+              ? requestAnimationFrame(() => resolve())
+              : requestAnimationFrame(look);
+          look();
+        }),
+    );
     expect(await turns()).toEqual([["running"], ["running"]]);
     await expect(ring(screen, "EL PARAGUAS")).toHaveCount(0, { timeout: 10_000 });
     await expect(control(screen, "Borrar", "EL PARAGUAS")).toBeVisible();

@@ -4,6 +4,7 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { CARD_COUNT, cardNames } from "../../src/game/cards";
 import { backgroundWidths } from "../../src/content/backgrounds";
+import { cardWidths } from "../../src/ui/custom_widgets";
 
 const root = join(__dirname, "..", "..");
 const pub = (path: string) => join(root, "public", path);
@@ -18,7 +19,7 @@ type Picture = {
 };
 
 const card = (m: sharp.Metadata) => {
-  expect(m.width).toBeGreaterThanOrEqual(600);
+  expect(m.width).toBeGreaterThanOrEqual(640);
   expect(m.height! / m.width!).toBeGreaterThan(1.5); // about 5:8, portrait
   expect(m.height! / m.width!).toBeLessThan(1.7);
 };
@@ -40,6 +41,22 @@ const pictures: Picture[] = [
     format: "jpeg" as const,
     maxBytes: 80 * KB,
     check: card,
+  })),
+  // The copies the screens show, drawn at twice the JPEG's size: the phone's card within 30 KB.
+  ...range(CARD_COUNT + 1).flatMap((n) =>
+    cardWidths.map((w) => ({
+      path: `assets/drawable/b${n}-${w}.avif`,
+      format: "heif" as const,
+      maxBytes: { 320: 12, 800: 30, 1280: 64 }[w]! * KB,
+      check: (m: sharp.Metadata) => expect([m.width, m.height]).toEqual([w, w * 1.6]),
+    })),
+  ),
+  // The cards as the boards print them to save ink: on white, at 300 dpi in a printed cell.
+  ...range(CARD_COUNT).map((n) => ({
+    path: `assets/print/b${n + 1}.jpg`,
+    format: "jpeg" as const,
+    maxBytes: 40 * KB,
+    check: size(400, 640),
   })),
   ...range(13).map((n) => ({
     path: `assets/fondos/${n}.jpg`,

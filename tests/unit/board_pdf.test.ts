@@ -15,10 +15,10 @@ const picture = (n: number) => new Uint8Array(readFileSync(`public/assets/drawab
 const cardOfBytes = new Map<string, number>();
 for (let n = 1; n <= 54; n++) cardOfBytes.set(Buffer.from(picture(n)).toString("base64"), n);
 
-async function make(code: string, count: number, paper: Paper, stopAfter = Infinity) {
+async function make(code: string, count: number, paper: Paper, stopAfter = Infinity, saveInk = false) {
   const progress: number[] = [];
   const bytes = await makeBoardsPdf(
-    { code, count, paper },
+    { code, count, paper, saveInk },
     {
       loadPicture: async (n) => picture(n),
       nextTask: () => new Promise((resolve) => setImmediate(resolve)),
@@ -82,7 +82,7 @@ describe("the boards' PDF", () => {
   it.each<[Paper, number, number]>([
     ["Carta", 612, 792],
     ["A4", 595.28, 841.89],
-  ])("%s: one board per page, of that paper, within margins of 12 mm at least", async (paper, w, h) => {
+  ])("%s: one board per page, of that paper, within equal margins of 12 mm at least", async (paper, w, h) => {
     const { bytes } = await make("K7Q2", 3, paper);
     const doc = await PDFDocument.load(bytes);
     expect(doc.getPageCount()).toBe(3);
@@ -105,6 +105,8 @@ describe("the boards' PDF", () => {
       }
     }
     expect(Math.min(top, left, width - 1 - right, height - 1 - bottom)).toBeGreaterThanOrEqual(12 * mm);
+    // The same margin left and right, on either paper.
+    expect(Math.abs(left - (width - 1 - right))).toBeLessThanOrEqual(mm);
     // Within them the board is as large as the paper allows: it spans the page's height.
     expect(bottom - top).toBeGreaterThan(height - 40 * mm);
   });
@@ -114,7 +116,11 @@ describe("the boards' PDF", () => {
     const doc = await PDFDocument.load(bytes);
     const boards = makeBoards("PX9D", 12);
     for (const n of [1, 12]) {
-      expect(pageText(bytes, n)).toBe(`Juego PX9D · Tabla ${n}`);
+      expect(pageText(bytes, n).split(/\n+/)).toEqual([
+        expect.stringMatching(/^Nombre: _{20,}$/),
+        `Juego PX9D · Tabla ${n}`,
+        "Marca cada carta que se cante. Gana la forma que diga quien canta.",
+      ]);
       // Roughly what a phone's camera gets of a printed page.
       const { data, width, height } = await render(bytes, n, 100);
       const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height);

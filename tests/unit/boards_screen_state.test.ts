@@ -24,10 +24,13 @@ function setUp(locale = "es-MX") {
   const droppedFailures: string[] = [];
   let gone = false;
   let shareResult: () => Promise<void> = async () => undefined;
+  const store = memoryStore({ background: 7 });
+  let clock = Date.UTC(2025, 0, 10);
   const state = new BoardsScreenState(
     {
       random: new Xoshiro128([1, 2, 3, 4]),
-      preferences: async () => memoryStore({ background: 7 }),
+      preferences: async () => store,
+      now: () => (clock += 60_000),
       makePdf: (request, progress, shouldStop) =>
         new Promise((resolve, reject) => calls.push({ request, progress, shouldStop, resolve, reject })),
       shareFile: (bytes, name) => {
@@ -42,6 +45,7 @@ function setUp(locale = "es-MX") {
   );
   return {
     state,
+    store,
     calls,
     shared,
     droppedFailures,
@@ -192,5 +196,53 @@ describe("sharing", () => {
     shareWith(async () => undefined);
     await state.share();
     expect(state.shareFailed).toBe(false);
+  });
+});
+
+describe("printing a set again", () => {
+  async function made(s: ReturnType<typeof setUp>, make: () => Promise<void>) {
+    const making = make();
+    s.calls.at(-1)!.resolve(new Uint8Array([1]));
+    await making;
+    return s.calls.at(-1)!.request;
+  }
+
+  it("lists the codes made here, newest first, and prints a tapped one with its boards on the paper chosen", async () => {
+    const s = setUp();
+    await s.state.open();
+    s.state.setCountText("20");
+    const first = await made(s, () => s.state.makeSet());
+    s.state.setCountText("5");
+    const second = await made(s, () => s.state.makeSet());
+    expect(s.state.madeCodes.map((c) => [c.code, c.count])).toEqual([
+      [second.code, 5],
+      [first.code, 20],
+    ]);
+    expect(s.state.madeCodes[0].made).toBeGreaterThan(s.state.madeCodes[1].made);
+
+    s.state.chooseMadeCode(s.state.madeCodes[1]);
+    s.state.setPaper("A4");
+    await s.state.setSaveInk(true);
+    const again = await made(s, () => s.state.reprint());
+    expect(again).toEqual({ code: first.code, count: 20, paper: "A4", saveInk: true });
+    expect(s.state.made!.firstBoard).toEqual(makeBoards(first.code, 1)[0]);
+    // Printed again, it is the newest; the list survives the screen.
+    const reopened = setUp();
+    reopened.store.setText("codigos", s.store.getText("codigos")!);
+    await reopened.state.open();
+    expect(reopened.state.madeCodes.map((c) => c.code)).toEqual([first.code, second.code]);
+    expect(reopened.state.saveInk).toBe(false);
+  });
+
+  it.each(["", "K7O2", "K7Q", "K7Q22"])("a code typed as %j is refused, with no PDF", async (text) => {
+    const { state, calls } = setUp();
+    state.setReprintText(text);
+    await state.reprint();
+    expect(state.reprintError).toBe(texts.codeUnknown);
+    expect(calls).toHaveLength(0);
+    state.setReprintText("k7q2");
+    expect(state.reprintError).toBeUndefined();
+    state.reprint();
+    expect(calls[0].request).toMatchObject({ code: "K7Q2", count: 10 });
   });
 });

@@ -43,25 +43,50 @@ describe("finding the board", () => {
     expect(state.result?.board).toEqual(ours ? board12 : undefined);
   });
 
-  it("fills a board from the cards tapped, in the order tapped, and wants exactly 16", () => {
+  it("fills a board from the cards tapped, in the order tapped, stops at 16 and wants exactly 16", () => {
     const state = new CheckViewState([]);
     state.choose("grid");
-    const cards = [54, 3, 17, 40, 8, 22, 1, 33, 9, 10, 11, 12, 13, 14, 15, 16, 20];
+    const cards = [54, 3, 17, 40, 8, 22, 1, 33, 9, 10, 11, 12, 13, 14, 15, 16];
     for (const n of cards) state.togglePick(n);
-    expect(state.checkPicked()).toBe(false);
-    expect(state.message).toBe(CHECK_MESSAGES.count(17));
-    // A second tap takes a card off, and the later ones move up a cell.
+    expect(state.full).toBe(true);
+    // A 17th card is not taken.
+    state.togglePick(20);
+    expect(state.picked).toEqual(cards);
+    // A tap on a card of the board takes it off, and the later ones move up a cell; then there is room.
     state.togglePick(17);
-    expect(state.message).toBeUndefined();
-    expect(state.checkPicked()).toBe(true);
-    expect(state.result).toMatchObject({ identity: undefined, board: cards.filter((n) => n !== 17) });
-
-    state.again();
-    state.clearPicked();
-    for (const n of cards.slice(0, 15)) state.togglePick(n);
+    expect(state.picked).toEqual(cards.filter((n) => n !== 17));
     expect(state.checkPicked()).toBe(false);
     expect(state.message).toBe(CHECK_MESSAGES.count(15));
-    expect(state.result).toBeUndefined();
+    state.togglePick(20);
+    expect(state.message).toBeUndefined();
+    expect(state.checkPicked()).toBe(true);
+    expect(state.result).toMatchObject({
+      identity: undefined,
+      board: [...cards.filter((n) => n !== 17), 20],
+    });
+  });
+
+  it.each([
+    { way: "a code made here", known: { madeHere: ["K7Q2"] }, warned: false },
+    { way: "a code of the room's set", known: { room: ["K7Q2"] }, warned: false },
+    { way: "a code made neither here nor in the room", known: { madeHere: ["K7Q3"] }, warned: true },
+    { way: "any code, when none was made here", known: {}, warned: true },
+  ])("$way: warned $warned, and the board is checked either way", ({ known, warned }) => {
+    for (const check of [
+      (s: CheckViewState) => s.checkCode("K7Q2", "12"),
+      (s: CheckViewState) => s.checkScanned("CANTALEO:K7Q2:12"),
+    ]) {
+      const state = new CheckViewState([], "cualquiera", known);
+      expect(check(state)).toBe(true);
+      expect(state.result).toMatchObject({ madeElsewhere: warned, board: board12 });
+    }
+  });
+
+  it("a board tapped in by hand has no code to warn about", () => {
+    const state = new CheckViewState([], "cualquiera", {});
+    for (let n = 1; n <= 16; n++) state.togglePick(n);
+    state.checkPicked();
+    expect(state.result?.madeElsewhere).toBe(false);
   });
 
   it("tells of a failed camera only while scanning, and forgets a message on a change of way", () => {
@@ -71,6 +96,11 @@ describe("finding the board", () => {
     state.choose("code");
     expect(state.message).toBeUndefined();
     state.cameraFailed();
+    expect(state.message).toBeUndefined();
+    // "Intentar de nuevo" clears it for the next try.
+    state.choose("scan");
+    state.cameraFailed();
+    state.retryCamera();
     expect(state.message).toBeUndefined();
   });
 });

@@ -66,10 +66,13 @@ describe("opening and closing the sounds in quick turns", () => {
     await t.s.init();
     await act(t.s);
     await t.flush();
-    expect(t.s.initialized).toBe(open);
     expect(t.recorderOpen()).toBe(open);
     // Each close ran to its end before the next opening began.
     const order = t.calls.filter((c) => c !== "player.open" && c !== "player.close");
     expect(order.every((c, i) => i === 0 || c !== order[i - 1])).toBe(true);
+    // The next home screen's init opens the sounds whatever came before.
+    await t.s.init();
+    await t.flush();
+    expect(t.recorderOpen()).toBe(true);
   });
 });

@@ -1,34 +1,112 @@
 import { describe, expect, it } from "vitest";
-import { EMPTY_ROUND, readRound } from "../../src/game/room_round";
+import * as Y from "yjs";
+import { readRound, roundOfGame, type RoomRound } from "../../src/game/room_round";
+import { RoomPlayer, readGuestMemory } from "../../src/game/room_player";
+import { boardOf } from "../../src/game/boards";
+import { roundInDoc, writeRound } from "../../src/services/room/room_doc";
 
-const round = {
-  called: [7, 1, 54],
-  shown: 54,
-  paused: true,
+const game = {
+  drawn: [5, 9, 30],
+  current: 12,
+  deck: [1, 2, 3, 4, 6, 7, 8],
+  paused: false,
   auto: true,
-  pace: 4000,
-  code: "K7Q2",
-  left: 51,
-  round: 3,
+  time: 3,
+  forma: "chorro" as const,
 };
+const room = { round: 2, code: "K7Q2", printed: true, verse: "Verso" };
 
-describe("readRound", () => {
-  it("reads a host's round as written, and an empty map as a room with nothing called yet", () => {
-    expect(readRound(round)).toEqual(round);
-    expect(readRound({})).toEqual(EMPTY_ROUND);
-    expect(readRound({ called: [9], shown: 9 })).toMatchObject({ called: [9], left: 53, code: null });
+describe("what the room holds of a round", () => {
+  it("holds the called cards in order and none still to call", () => {
+    const round = roundOfGame(game, room);
+    expect(round.called).toEqual([5, 9, 30, 12]);
+    expect(round).toMatchObject({ shown: 12, left: 50, pace: 3, forma: "chorro" });
+    // The called list is the only list it holds, and the deck's order shows in nothing.
+    expect(Object.values(round).filter(Array.isArray)).toEqual([round.called]);
+    expect(roundOfGame({ ...game, deck: [...game.deck].reverse() }, room)).toEqual(round);
   });
 
+  const good = roundOfGame(game, room);
+  const fields = { ...good } as Record<string, unknown>;
   it.each([
-    ["a card that does not exist", { called: [7, 0, 54] }],
-    ["a card called twice", { called: [7, 7, 54] }],
-    ["a card on show that was never called", { shown: 2 }],
-    ["more cards left than were never called", { left: 52 }],
-    ["a pace that is no duration", { pace: -1 }],
-    ["a paused that is no yes or no", { paused: "yes" }],
-    ["a code that is no text", { code: 12 }],
-    ["called cards that are no list", { called: "7,1,54" }],
-  ])("refuses %s", (_, change) => {
-    expect(readRound({ ...round, ...change })).toBeUndefined();
+    ["a card called twice", { ...fields }, [5, 9, 5, 12]],
+    ["a card that is none", { ...fields }, [5, 9, 55, 12]],
+    ["a shown card not the last called", { ...fields, shown: 9 }, good.called],
+    ["a bad code", { ...fields, code: "k7q!" }, good.called],
+    ["a pace that is no number", { ...fields, pace: "3" }, good.called],
+    ["no round count", { ...fields, round: undefined }, good.called],
+  ])("reads nothing of a round with %s", (_, bad, called) => {
+    expect(readRound(bad, called)).toBeUndefined();
+  });
+
+  it("reads an unknown forma as any pattern and cuts a long verse", () => {
+    const read = readRound({ ...fields, forma: "zigzag", verse: "x".repeat(1000) }, good.called)!;
+    expect(read.forma).toBe("cualquiera");
+    expect(read.verse.length).toBe(280);
+  });
+});
+
+/** Two documents in step, as the room's and a device's are once synced. */
+function sync(from: Y.Doc, to: Y.Doc): void {
+  Y.applyUpdate(to, Y.encodeStateAsUpdate(from, Y.encodeStateVector(to)));
+}
+
+describe("the round in the room's document", () => {
+  const at = (called: number[], round = 1): RoomRound =>
+    roundOfGame({ ...game, drawn: called.slice(0, -1), current: called.at(-1) ?? 0 }, { ...room, round });
+
+  it("a host that joins again with an empty document leaves one list, in order", () => {
+    const server = new Y.Doc();
+    const first = new Y.Doc();
+    writeRound(first, at([5, 9]));
+    sync(first, server);
+    // A reload: a new document, given the room's before it writes.
+    const again = new Y.Doc();
+    sync(server, again);
+    writeRound(again, at([5, 9, 30]));
+    sync(again, server);
+    expect(roundInDoc(server)?.called).toEqual([5, 9, 30]);
+    // A new round starts the list over.
+    writeRound(again, at([], 2));
+    writeRound(again, at([41], 2));
+    sync(again, server);
+    expect(roundInDoc(server)).toMatchObject({ round: 2, called: [41], shown: 41 });
+  });
+
+  it("holds no round until the host has written one", () => {
+    expect(roundInDoc(new Y.Doc())).toBeUndefined();
+  });
+});
+
+describe("a player's board in a room", () => {
+  const board = boardOf("K7Q2", 3)!;
+  const row = board.slice(0, 4);
+  const round = (called: number[], n = 1): RoomRound => ({ ...at(called), round: n });
+  const at = (called: number[]) =>
+    roundOfGame({ ...game, forma: "chorro", drawn: called.slice(0, -1), current: called.at(-1) ?? 0 }, room);
+
+  it("beans follow the calls, and a full row may claim, once every 5 s", () => {
+    const player = new RoomPlayer("K7Q2", 3, "Lupita");
+    expect(player.canClaim(round(row.slice(0, 3)))).toBe(false);
+    expect(player.marked(row[0]!, round(row))).toBe(true);
+    expect(player.canClaim(round(row))).toBe(true);
+    expect([player.claim(0), player.claim(4999), player.claim(5000)]).toEqual([true, false, true]);
+  });
+
+  it("beans by hand start from the calls, and a new round lifts them; a reload keeps them", () => {
+    const player = new RoomPlayer("K7Q2", 3, undefined);
+    player.follow(round([row[0]!], 1));
+    player.setManual(true, round([row[0]!], 1));
+    player.toggle(row[1]!);
+    player.toggle(99);
+    const kept = readGuestMemory(JSON.stringify(player.memory()))!;
+    const reloaded = new RoomPlayer(kept.code!, kept.n!, kept.name, kept);
+    expect(board.filter((n) => reloaded.marked(n, undefined))).toEqual([row[0], row[1]]);
+    reloaded.follow(round([], 2));
+    expect(board.filter((n) => reloaded.marked(n, undefined))).toEqual([]);
+  });
+
+  it.each(["", "null", "[]", '{"role":"host"}', "{"])("reads no memory from %j", (text) => {
+    expect(readGuestMemory(text)).toBeUndefined();
   });
 });

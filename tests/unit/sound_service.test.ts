@@ -146,18 +146,12 @@ beforeEach(() => {
 });
 
 describe("the one instance", () => {
-  it("is the same object every time and starts closed", () => {
+  it("is the same object every time, and being made opens nothing", () => {
     const first = SoundService.instance();
     expect(SoundService.instance()).toBe(first);
     expect(SoundService.instance()).toBe(first);
-    expect(first).toMatchObject({
-      codec: "aacMP4",
-      extension: "mp4",
-      rate: 8000,
-      storagePrefix: undefined,
-      documentsPath: undefined,
-      initialized: false,
-    });
+    world.service();
+    expect(world.calls).toEqual([]);
   });
 });
 
@@ -177,15 +171,14 @@ describe("init", () => {
       `documents.exists(${DIR})`,
       ...extra,
     ]);
-    expect(service).toMatchObject({ documentsPath: DIR, storagePrefix: `${DIR}/`, initialized: true });
   });
 
   it("opens nothing twice when called again while the first call waits", async () => {
     const gate = world.hold("player.open");
     const service = world.service();
     const first = service.init();
+    // The second call came back while the first one still waits for the player.
     await service.init();
-    expect(service.initialized).toBe(true);
     gate.resolve();
     await first;
     expect(world.calls.filter((c) => c.endsWith(".open"))).toEqual(["player.open", "recorder.open"]);
@@ -209,8 +202,10 @@ describe("init", () => {
     const service = world.service();
     await expect(service.init()).resolves.toBeUndefined();
     expect(world.calls).toEqual(reached);
-    expect(service).toMatchObject({ storagePrefix: undefined, initialized: true });
     expect(world.warnings).toHaveLength(1);
+    // Without a documents directory there is nowhere to record to.
+    await expect(service.recordSound(5)).rejects.toThrow(/not set up/);
+    // A second init does not try again.
     await service.init();
     expect(world.calls).toEqual(reached);
   });
@@ -219,7 +214,6 @@ describe("init", () => {
     const service = world.service();
     await service.init();
     await service.close();
-    expect(service.initialized).toBe(false);
     await service.init();
     expect(world.calls.filter((c) => /open|close/.test(c))).toEqual([
       "player.open",
@@ -229,7 +223,6 @@ describe("init", () => {
       "player.open",
       "recorder.open",
     ]);
-    expect(service.initialized).toBe(true);
   });
 
   it("still closes the recorder when the player fails to close", async () => {

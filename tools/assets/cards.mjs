@@ -249,7 +249,7 @@ const ZWJ = "\u200D";
 const MALE = `${ZWJ}\u2642\uFE0F`;
 const FEMALE = `${ZWJ}\u2640\uFE0F`;
 
-/** For each card number: its backdrop and what stands in front of it. */
+/** For each card number: its backdrop and what stands in front of it (told when it goes on paper). */
 const scenes = {
   1: () => [
     withGround(sky(), "#33691E", 690),
@@ -310,9 +310,12 @@ const scenes = {
   16: () => [sky(["#A5D6A7", "#81C784", "#66BB6A"], "#4FC3F7"), E("🇲🇽", CX, 380, 420, { rot: -4 })],
   17: () => [warm("#FFE0B2", "#EF5350"), E("🪕", CX, 410, 470, { rot: -10 }), E("🎶", 450, 160, 100)],
   18: () => [warm("#FFF3E0", "#8D6E63"), E("🎻", CX, 400, 500, { rot: -42 }), E("🎵", 120, 170, 90)],
-  19: () => [
+  // A heron: the flamingo drained to white over the pond, to a light grey where it stands on paper.
+  19: (print) => [
     pond(),
-    E("🦩", CX + 20, 420, 460, { filter: "grayscale(1) brightness(1.9) contrast(.95)" }),
+    E("🦩", CX + 20, 420, 460, {
+      filter: print ? "grayscale(1) brightness(1.25)" : "grayscale(1) brightness(1.9) contrast(.95)",
+    }),
     E("🌾", 80, 560, 160),
     E("🌾", 500, 600, 120, { flip: true }),
   ],
@@ -441,6 +444,36 @@ export function cardPage(n, name) {
 <div class="badge">${n}</div>
 <div class="banner"><span class="name fit" data-max="470">${escape(name)}</span></div></div>`;
   return page(CARD_W, CARD_H, body, cardCss, color);
+}
+
+// The same card for a black-and-white printer: the scene's things on white, the frame, the number's disc
+// and the banner drawn as coloured lines instead of filled.
+const printCss = `${cardCss}
+.card { background: #fff; }
+.paper { inset: 14px; background: #fff; box-shadow: none; border: 5px solid var(--c); }
+.paper::after { display: none; }
+.panel { background: #fff; box-shadow: 0 0 0 3px var(--c); }
+.badge { background: #fff; border: 5px solid var(--c); box-shadow: none; color: #212121; text-shadow: none; }
+.banner { background: none; clip-path: none; }
+.banner::before { display: none; }
+.banner svg { position: absolute; inset: 0; }
+.name { position: relative; color: #212121; text-shadow: none; }
+`;
+
+/** Card n's print version: what `cardPage` draws, with no backdrop and no filled colour. */
+export function printCardPage(n, name) {
+  const scene = scenes[n];
+  if (!scene) throw new Error(`No picture is drawn for card ${n} (${name})`);
+  const color = frameColors[(n - 1) % frameColors.length];
+  const [, ...items] = scene(true);
+  // The banner's notched outline, as a line 6 px wide inside its box.
+  const outline = `<svg width="572" height="126" viewBox="0 0 572 126"><polygon points="3,3 569,3 541,63 569,123 3,123 31,63"
+fill="none" stroke="${color}" stroke-width="6" stroke-linejoin="round"/></svg>`;
+  const body = `<div class="card" style="--c:${color}"><div class="paper"></div>
+<div class="panel">${items.join("")}</div>
+<div class="badge">${n}</div>
+<div class="banner">${outline}<span class="name fit" data-max="470">${escape(name)}</span></div></div>`;
+  return page(CARD_W, CARD_H, body, printCss, "#fff");
 }
 
 /** The cover: the deck's title card shown before the first draw. */

@@ -1,5 +1,5 @@
 // Makes every picture and voice clip the app ships, into public/ (and the first frame's fonts, into src/ui/fonts/). Run with `npm run assets`;
-// `npm run assets -- cards voice` makes only those groups (cards, voice, backgrounds, screens, fonts).
+// `npm run assets -- cards voice` makes only those groups (cards, print, voice, backgrounds, screens, fonts).
 // The output is committed, so the app itself never needs these tools.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
@@ -66,19 +66,22 @@ async function loadCardNames() {
 
 // ---- main -------------------------------------------------------------------------------------
 
-const allGroups = ["cards", "voice", "backgrounds", "screens", "fonts"];
+const allGroups = ["cards", "print", "voice", "backgrounds", "screens", "fonts"];
 const asked = process.argv.slice(2).filter((a) => allGroups.includes(a));
 const groups = asked.length ? asked : allGroups;
 const { chromium, encoder } = await checkTools(groups);
 const names = await loadCardNames();
 const pages = Math.max(2, Math.min(8, cpus().length - 1));
 const started = Date.now();
+// On glibc sharp keeps libvips to one thread by default; the AVIF encoder is many times faster with all.
+(await import("sharp")).default.concurrency(cpus().length);
 
-for (const dir of ["assets/drawable", "assets/raw", "assets/fondos", "icons"])
+for (const dir of ["assets/drawable", "assets/print", "assets/raw", "assets/fondos", "icons"])
   mkdirSync(out(dir), { recursive: true });
 
 const browserJobs = [];
 if (groups.includes("cards")) browserJobs.push(...(await import("./make_cards.mjs")).jobs(names, out));
+if (groups.includes("print")) browserJobs.push(...(await import("./make_cards.mjs")).printJobs(names, out));
 if (groups.includes("backgrounds")) browserJobs.push(...(await import("./backgrounds.mjs")).jobs(out));
 if (groups.includes("screens")) browserJobs.push(...(await import("./screens.mjs")).jobs(out));
 

@@ -3,7 +3,11 @@ import { fitText } from "./art.mjs";
 
 // ---- a pool of browser pages ----------------------------------------------------------------
 
-/** Runs jobs over `width` pages at once; each job gets a page and returns when its files are written. */
+/**
+ * Runs jobs over `width` pages at once; each job gets a page and returns when its files are written. A job
+ * with a `scale` (see `atScale`) gets a page of that device pixel ratio: its drawing keeps its CSS sizes and
+ * comes out with that many more pixels.
+ */
 export async function withPages(executablePath, width, jobs) {
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({ executablePath, args: ["--font-render-hinting=none"] });
@@ -11,16 +15,23 @@ export async function withPages(executablePath, width, jobs) {
     const queue = [...jobs];
     await Promise.all(
       Array.from({ length: Math.min(width, queue.length) }, async () => {
-        const context = await browser.newContext({ deviceScaleFactor: 1 });
-        const tab = await context.newPage();
-        for (let job = queue.shift(); job; job = queue.shift()) await job(tab);
-        await context.close();
+        const tabs = new Map();
+        const tabAt = async (scale) => {
+          if (!tabs.has(scale))
+            tabs.set(scale, await (await browser.newContext({ deviceScaleFactor: scale })).newPage());
+          return tabs.get(scale);
+        };
+        for (let job = queue.shift(); job; job = queue.shift()) await job(await tabAt(job.scale ?? 1));
+        await Promise.all([...tabs.values()].map((tab) => tab.context().close()));
       }),
     );
   } finally {
     await browser.close();
   }
 }
+
+/** Marks a job to run on a page of the given device pixel ratio. */
+export const atScale = (scale, job) => Object.assign(job, { scale });
 
 /** Loads the HTML, waits for its fonts and fits its text; returns a PNG screenshot. */
 export async function shoot(tab, html, width, height, { transparent = false } = {}) {
@@ -35,13 +46,27 @@ export async function shoot(tab, html, width, height, { transparent = false } = 
 
 /** The best JPEG quality that stays within the byte budget. */
 export async function jpegWithin(png, maxBytes, { width, height, blur } = {}) {
-  const sharp = (await import("sharp")).default;
-  for (let quality = 90; quality >= 40; quality -= 4) {
-    let img = sharp(png);
+  return bestWithin(maxBytes, 90, 40, async (quality) => {
+    let img = (await import("sharp")).default(png);
     if (width) img = img.resize(width, height, { kernel: "lanczos3" });
     if (blur) img = img.blur(blur);
-    const jpg = await img.jpeg({ quality, mozjpeg: true, chromaSubsampling: "4:2:0" }).toBuffer();
-    if (jpg.length <= maxBytes) return jpg;
+    return img.jpeg({ quality, mozjpeg: true, chromaSubsampling: "4:2:0" }).toBuffer();
+  });
+}
+
+/** The best AVIF quality, at most `top`, that stays within the byte budget. */
+export async function avifWithin(png, maxBytes, { width, height, top = 60 } = {}) {
+  return bestWithin(maxBytes, top, 20, async (quality) => {
+    let img = (await import("sharp")).default(png);
+    if (width) img = img.resize(width, height, { kernel: "lanczos3" });
+    return img.avif({ quality, effort: 6, chromaSubsampling: "4:2:0" }).toBuffer();
+  });
+}
+
+async function bestWithin(maxBytes, top, bottom, encode) {
+  for (let quality = top; quality >= bottom; quality -= 4) {
+    const bytes = await encode(quality);
+    if (bytes.length <= maxBytes) return bytes;
   }
-  throw new Error(`cannot fit a JPEG within ${maxBytes} bytes`);
+  throw new Error(`cannot fit a picture within ${maxBytes} bytes`);
 }

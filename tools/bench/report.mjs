@@ -181,7 +181,7 @@ const ROWS = [
   score("accessibility", "Accessibility"),
   score("bestPractices", "Best Practices"),
   metric("fcp", "FCP", "", undefined, secs),
-  metric("lcp", "LCP", "≤ 1.2 s", 1200, secs),
+  metric("lcp", "LCP", "≤ 0.85 s", 850, secs),
   metric("tbt", "TBT", "≤ 50 ms", 50, (v) => ms(v, 0)),
   metric("cls", "CLS", "0", 0, (v) => (v === 0 ? "0" : fmt(v, 5))),
   {
@@ -217,14 +217,25 @@ const ROWS = [
     },
   },
   {
-    figure: "App shell without card art and clips, brotli",
+    figure: "First visit at 390 × 844: bytes over the wire until the offline copy is installed and quiet",
+    target: "≤ 2.5 MB",
+    from: (r) => need(r.offline),
+    measure: (o) => ({ measured: mb(o.installed), met: o.installed <= 2.5 * 1048576 }),
+  },
+  {
+    figure: "The core's JavaScript and CSS (taken at install), brotli",
     target: "≤ 150 KB",
-    from: (r) => pair(r.shell),
-    measure: (d) => ({
-      ...compare(d, "br", (x) => `${kb(x.br)} (${x.files} files)`),
-      met: d.app.br <= 150 * 1024,
+    from: (r) => need(r.offline).coreCode,
+    measure: (c) => ({ measured: `${kb(c.br)} (${c.files} files)`, met: c.br <= 150 * 1024 }),
+  },
+  {
+    figure: "The full offline copy, once every tier is in",
+    target: "",
+    from: (r) => need(r.offline),
+    measure: (o) => ({
+      measured: `${mb(o.allOverWire)} over the wire in all; ${o.stored.files} files, ${mb(o.stored.bytes)} stored`,
     }),
-    note: ({ app: a }) => `Largest kinds: ${parts(a.groups, "name")}.`,
+    note: (o) => (o.complete ? undefined : "Some file of the later tier could not be taken."),
   },
   {
     figure: "Tap on «Iniciar Juego» to the first card shown (corre=false, automatic)",

@@ -87,6 +87,7 @@ async function join(list, perSecond) {
   return { ms: now() - t0, failed: opened.filter((m) => !m.synced).length };
 }
 
+/** A host's draw, written as the phone writes its round (src/services/room/room_doc.ts): one transaction. */
 function draw(card) {
   const at = now();
   for (const { role, doc } of members) {
@@ -96,8 +97,20 @@ function draw(card) {
       let called = calledOf(doc);
       if (!called) round.set("called", (called = new Y.Array()));
       called.push([card]);
-      round.set("shown", card);
-      round.set("left", 54 - called.length);
+      const fields = {
+        round: 1,
+        shown: card,
+        paused: false,
+        auto: true,
+        pace: 4,
+        code: "K7Q2",
+        printed: false,
+        left: 54 - called.length,
+        forma: "llena",
+        // About as long as a card's verse.
+        verse: `Verso de la carta ${card}: una línea de unos sesenta caracteres.`,
+      };
+      for (const [key, value] of Object.entries(fields)) if (round.get(key) !== value) round.set(key, value);
     });
   }
   return at;

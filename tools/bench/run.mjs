@@ -28,7 +28,7 @@ import { roundKeeping } from "./measure_round.mjs";
 import { roomsUnderLoad } from "./measure_rooms.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
 import { serveBuild } from "../serve.mjs";
-import { shellSize } from "./sizes.mjs";
+import { firstVisit } from "./measure_offline.mjs";
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -173,8 +173,10 @@ const chunks = build.app ? appChunks() : undefined;
 let app;
 let baseline;
 try {
-  if (build.app) app = await serve(appOut, 4180);
-  if (build.baseline) baseline = await serve(baselineOut, 4181);
+  // BENCH_PORT moves both, for a bench beside another one.
+  const port = Number(process.env.BENCH_PORT ?? 4180);
+  if (build.app) app = await serve(appOut, port);
+  if (build.baseline) baseline = await serve(baselineOut, port + 1);
 } catch (error) {
   log(`  could not serve the builds: ${failed(error).error}`);
 }
@@ -186,10 +188,9 @@ const baselineMissing = () => {
 };
 
 try {
-  await plainStep("shell", "App shell size (brotli)", 2, async () => ({
-    app: build.app ? shellSize(appOut) : appMissing(),
-    baseline: build.baseline ? shellSize(baselineOut) : failed("the baseline did not build"),
-  }));
+  await step("offline", "A fresh phone's first visit, until its offline copy is in", 4, async (browser) =>
+    app ? firstVisit(browser, { url: app.url, root: appOut }) : appMissing(),
+  );
 
   await plainStep("lighthouse", "Lighthouse, mobile defaults", 6, async () => {
     const out = {};

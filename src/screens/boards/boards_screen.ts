@@ -1,76 +1,35 @@
-import { html, nothing, svg } from "lit";
+import { html, nothing } from "lit";
 import { classMap } from "lit/directives/class-map.js";
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
 import { defineCustomElement as defineRadio } from "@ionic/core/components/ion-radio.js";
 import { defineCustomElement as defineRadioGroup } from "@ionic/core/components/ion-radio-group.js";
 import { defineCustomElement as defineProgressBar } from "@ionic/core/components/ion-progress-bar.js";
+import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
 import share from "@material-design-icons/svg/filled/share.svg?raw";
 import { Screen } from "../screen";
-import { Background, RaisedGradientButton, WhiteRoundBox, cardPicture } from "../../ui/custom_widgets";
+import { Background, RaisedGradientButton, WhiteRoundBox } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
-import { cardLabel } from "../../content/cards";
 import { createRandom } from "../../game/random";
 import { PAPERS, BoardsScreenState, texts, type MadeSet, type Paper } from "../../game/boards_screen_state";
-import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "../../services/board_page";
 import { loadPdfMaker, makeBoardsPdf } from "../../services/board_pdf";
 import { fetchAsset } from "../../platform/audio_player";
+import { wallClock } from "../../platform/clock";
 import { dropped } from "../../platform/dev_log";
+import { warmOfflineCopy } from "../../platform/service_worker";
 import { cryptoSeed } from "../../platform/entropy";
 import { shareFile } from "../../platform/file_share";
 import { afterFirstFrame, yieldToMain } from "../../platform/idle";
 import { preferredLocale } from "../../platform/locale";
 import { getPreferences } from "../../platform/preferences";
+import { preview, reprintSection } from "./boards_parts";
 import "./boards_screen.css";
 
 defineInput();
 defineRadio();
 defineRadioGroup();
 defineProgressBar();
-
-/** The first board's page, drawn from the same layout as the PDF. */
-function preview(made: MadeSet) {
-  const layout = pageLayout(made.paper);
-  const qr = boardQr(made.code, 1);
-  const caption = boardCaption(made.code, 1);
-  const { grid } = layout;
-  return html`<svg
-    class="boards-preview"
-    viewBox="0 0 ${layout.width} ${layout.height}"
-    role="img"
-    aria-label="Vista previa: ${caption}"
-  >
-    <rect width=${layout.width} height=${layout.height} fill="#fff" />
-    <rect
-      x=${grid.x - 2}
-      y=${grid.y - 2}
-      width=${grid.width + 4}
-      height=${grid.height + 4}
-      fill="none"
-      stroke="#999"
-      stroke-width="0.5"
-    />
-    ${made.firstBoard.map((n, i) => {
-      const cell = layout.cells[i];
-      return svg`<image href=${cardPicture(n)} x=${cell.x} y=${cell.y} width=${cell.width} height=${cell.height}
-        preserveAspectRatio="none"><title>${cardLabel(n)}</title></image>`;
-    })}
-    <text
-      x=${layout.caption.x}
-      y=${layout.caption.y}
-      dominant-baseline="central"
-      font-size=${CAPTION_SIZE}
-      font-weight="700"
-      font-family="Helvetica, Arial, sans-serif"
-    >
-      ${caption}
-    </text>
-    <path
-      d=${qr.path}
-      transform="translate(${layout.qr.x} ${layout.qr.y}) scale(${layout.qr.width / qr.size})"
-    />
-  </svg>`;
-}
+defineToggle();
 
 /** Makes a set of boards to print, shows its first one and hands the PDF on. */
 export class BoardsScreen extends Screen {
@@ -78,9 +37,11 @@ export class BoardsScreen extends Screen {
     {
       random: createRandom(cryptoSeed),
       preferences: getPreferences,
+      now: wallClock,
       makePdf: (request, onProgress, shouldStop) =>
         makeBoardsPdf(request, {
-          loadPicture: async (n) => new Uint8Array(await fetchAsset(`assets/drawable/b${n}.jpg`)),
+          loadPicture: async (n) =>
+            new Uint8Array(await fetchAsset(`assets/${request.saveInk ? "print" : "drawable"}/b${n}.jpg`)),
           nextTask: yieldToMain,
           onProgress,
           shouldStop,
@@ -97,6 +58,8 @@ export class BoardsScreen extends Screen {
     this.state.open();
     // The PDF library is large: fetch it while the host fills in the form.
     afterFirstFrame(() => loadPdfMaker().catch((error: unknown) => dropped("loading the PDF maker", error)));
+    // And the pictures it prints, every card's, so that a set can be made offline from now on.
+    warmOfflineCopy(["card-jpeg"]).catch((error: unknown) => dropped("keeping the pictures to print", error));
   }
 
   private _form() {
@@ -129,6 +92,14 @@ export class BoardsScreen extends Screen {
           )}
         </ion-radio-group>
       </div>
+      <ion-toggle
+        class="boards-save-ink"
+        justify="space-between"
+        helper-text="Los dibujos sobre blanco, para imprimir en blanco y negro."
+        .checked=${s.saveInk}
+        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSaveInk(e.detail.checked)}
+        >Ahorrar tinta</ion-toggle
+      >
       <div class="boards-action">
         ${RaisedGradientButton({
           gradient: "green",
@@ -200,7 +171,8 @@ export class BoardsScreen extends Screen {
       <ion-content class="boards">
         ${s.background === undefined ? nothing : Background(s.background)}
         <div class="boards-column">
-          ${WhiteRoundBox(this._form())} ${s.made ? WhiteRoundBox(this._result(s.made)) : nothing}
+          ${WhiteRoundBox(this._form())} ${WhiteRoundBox(reprintSection(s))}
+          ${s.made ? WhiteRoundBox(this._result(s.made)) : nothing}
         </div>
       </ion-content>`;
   }

@@ -1,25 +1,23 @@
 // What the board check shows: the board judged against the called cards, and the grids of all 54 cards.
 import { html, nothing, type TemplateResult } from "lit";
-import type { CheckedBoard } from "../../game/check_view_state";
+import { classMap } from "lit/directives/class-map.js";
+import { CHECK_MESSAGES, type CheckedBoard } from "../../game/check_view_state";
 import { FORMA_NAMES, FORMA_PATTERNS } from "../../game/verdict";
 import { CARD_COUNT } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
-import { cardPicture } from "../../ui/custom_widgets";
+import { bean } from "../../ui/bean";
+import { cardName } from "../../ui/card_name";
+import { cardImg } from "../../ui/custom_widgets";
 import "./check_result.css";
 
 const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
 
-/** A round bean over a called card's picture, as players mark their boards. */
-const bean = html`<span class="bean" aria-hidden="true"></span>`;
-
-function boardCell(board: CheckedBoard, cell: number): TemplateResult {
+function boardCell(board: CheckedBoard, cell: number, missing: ReadonlySet<number>): TemplateResult {
   const n = board.board[cell];
   const marked = board.verdict.marked[cell];
-  return html`<div
-    class="board-cell ${marked ? "marked" : ""} ${board.highlighted[cell] ? "winning" : ""}"
-    role="listitem"
-  >
-    <img src=${cardPicture(n)} alt=${cardLabel(n)} draggable="false" />
+  const look = { marked, winning: board.highlighted[cell], missing: missing.has(n) };
+  return html`<div class="board-cell ${classMap(look)}" role="listitem">
+    ${cardImg(n, "boardCell", cardLabel(n))}
     ${marked ? html`${bean}<span class="sr-only">cantada</span>` : nothing}
   </div>`;
 }
@@ -52,50 +50,68 @@ function verdictText(board: CheckedBoard): TemplateResult {
     </ul>`;
 }
 
-/** The board found, every called card under a bean, and the verdict. */
-export function checkedBoard(board: CheckedBoard, onAgain: () => void): TemplateResult {
-  return html`<section class="check-result" aria-label="Resultado">
-    <p class="result-identity">${board.identity ?? "Tabla elegida a mano"}</p>
+/** Where the board came from, the verdict, and the board: every called card under a bean, the cards it
+ * lacks framed in red. */
+export function judgedBoard(board: CheckedBoard): TemplateResult {
+  const missing = new Set(board.verdict.closest?.missing);
+  return html`<p class="result-identity">${board.identity ?? "Tabla elegida a mano"}</p>
+    ${board.madeElsewhere ? html`<p class="result-warning">${CHECK_MESSAGES.madeElsewhere}</p>` : nothing}
     ${verdictText(board)}
     <div class="board-grid" role="list" aria-label="Tabla">
-      ${board.board.map((_, cell) => boardCell(board, cell))}
-    </div>
+      ${board.board.map((_, cell) => boardCell(board, cell, missing))}
+    </div>`;
+}
+
+/** The board found and its verdict, with the way back to finding another. */
+export function checkedBoard(board: CheckedBoard, onAgain: () => void): TemplateResult {
+  return html`<section class="check-result" aria-label="Resultado">
+    ${judgedBoard(board)}
     <button class="solid-button check-button" @click=${onAgain}>Verificar otra tabla</button>
   </section>`;
 }
 
-function tileContent(n: number, badge: number | undefined): TemplateResult {
-  return html`<span class="tile-picture">
-      <img src=${cardPicture(n)} alt="" loading="lazy" decoding="async" draggable="false" />
-      ${badge === undefined ? nothing : html`<span class="badge" aria-hidden="true">${badge}</span>`}
-    </span>
-    <span class="tile-name">${cardLabel(n)}</span>`;
+/** A tile's picture, and its name under it; `mark` lies over the picture. */
+function tileContent(n: number, mark: TemplateResult | typeof nothing): TemplateResult {
+  return html`<span class="tile-picture"> ${cardImg(n, "boardCell", "", true)} ${mark} </span>
+    ${cardName(n)}`;
 }
 
-/** All 54 cards in number order, to tap a board's cards in; each shows the cell it went to. */
-export function cardPicker(picked: readonly number[], onTap: (n: number) => void): TemplateResult {
+/**
+ * All 54 cards in number order, to tap a board's cards in; each shows the cell it went to. Once the
+ * board is full, the cards not on it take no tap.
+ */
+export function cardPicker(
+  picked: readonly number[],
+  full: boolean,
+  onTap: (n: number) => void,
+): TemplateResult {
   return html`<div class="card-tiles" role="group" aria-label="Cartas de la tabla">
     ${everyCard.map((n) => {
       const at = picked.indexOf(n);
       const cell = at >= 0 ? at + 1 : undefined;
+      const mark = cell ? html`<span class="cell-badge" aria-hidden="true">${cell}</span>` : nothing;
       return html`<button
         class="card-tile ${cell ? "picked" : ""}"
         aria-pressed=${cell ? "true" : "false"}
+        aria-disabled=${full && !cell ? "true" : "false"}
         @click=${() => onTap(n)}
       >
-        ${tileContent(n, cell)}${cell ? html`<span class="sr-only">, casilla ${cell}</span>` : nothing}
+        ${tileContent(n, mark)}${cell ? html`<span class="sr-only">, casilla ${cell}</span>` : nothing}
       </button>`;
     })}
   </div>`;
 }
 
-/** All 54 cards in number order; the called ones carry the order they were called in. */
+/** All 54 cards in number order; the called ones under a bean, with the order they were called in. */
 export function calledCards(callOrder: (n: number) => number | undefined): TemplateResult {
   return html`<ul class="card-tiles" aria-label="Las 54 cartas">
     ${everyCard.map((n) => {
       const order = callOrder(n);
+      const mark = order
+        ? html`${bean}<span class="order-badge" aria-hidden="true">${order}</span>`
+        : nothing;
       return html`<li class="card-tile ${order ? "called" : ""}">
-        ${tileContent(n, order)}${order ? html`<span class="sr-only">, cantada en el lugar ${order}</span>` : nothing}
+        ${tileContent(n, mark)}${order ? html`<span class="sr-only">, cantada en el lugar ${order}</span>` : nothing}
       </li>`;
     })}
   </ul>`;

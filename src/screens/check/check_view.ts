@@ -1,12 +1,14 @@
 import { LitElement, html, nothing, type TemplateResult } from "lit";
 import close from "@material-design-icons/svg/filled/close.svg?raw";
 import { BOARD_CELLS } from "../../game/boards";
-import { CheckViewState, type CheckWay } from "../../game/check_view_state";
+import { CheckViewState, type CheckWay, type KnownCodes } from "../../game/check_view_state";
+import { readMadeCodes } from "../../game/made_codes";
 import { calledSoFar, type Forma } from "../../game/verdict";
 import { icon } from "../../ui/icons";
 import { presentModal } from "../../ui/modal";
 import { scanQrCodes } from "../../platform/qr_camera";
 import { dropped } from "../../platform/dev_log";
+import { getPreferences } from "../../platform/preferences";
 import { calledCards, cardPicker, checkedBoard } from "./check_parts";
 import "./check_view.css";
 
@@ -30,9 +32,9 @@ export class CheckView extends LitElement {
   private _number = "";
   private _shownResult: unknown;
 
-  constructor(drawn: readonly number[], current: number, forma: Forma) {
+  constructor(drawn: readonly number[], current: number, forma: Forma, known: KnownCodes = {}) {
     super();
-    this.state = new CheckViewState(calledSoFar(drawn, current), forma);
+    this.state = new CheckViewState(calledSoFar(drawn, current), forma, known);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -62,6 +64,13 @@ export class CheckView extends LitElement {
 
   private _again(): void {
     this.state.again();
+    this._scanTried = false;
+    this.requestUpdate();
+  }
+
+  /** "Intentar de nuevo": the camera is asked for again, once the video is back on the page. */
+  private _retryCamera(): void {
+    this.state.retryCamera();
     this._scanTried = false;
     this.requestUpdate();
   }
@@ -117,6 +126,16 @@ export class CheckView extends LitElement {
       ${failed ? nothing : html`<video class="scan-video" muted playsinline aria-hidden="true"></video>`}
       <p class="check-hint">Apunta la cámara al código QR de la tabla.</p>
       ${this._message()}
+      ${
+        failed
+          ? html`<p class="check-hint">
+                También puedes tocar «Código» y escribir el código y el número de la tabla.
+              </p>
+              <button class="solid-button check-button" @click=${() => this._retryCamera()}>
+                Intentar de nuevo
+              </button>`
+          : nothing
+      }
     </div>`;
   }
 
@@ -170,7 +189,7 @@ export class CheckView extends LitElement {
         </button>
       </div>
       ${this._message()}
-      ${cardPicker(s.picked, (n) => {
+      ${cardPicker(s.picked, s.full, (n) => {
         s.togglePick(n);
         this.requestUpdate();
       })}
@@ -196,9 +215,9 @@ export class CheckView extends LitElement {
 
   protected override render() {
     const s = this.state;
-    return html`<dialog class="check-dialog" aria-labelledby="check-title">
+    return html`<dialog class="check-dialog sheet-dialog" aria-labelledby="check-title">
       <div class="check-sheet">
-        <header class="check-bar">
+        <header class="check-bar sheet-bar">
           <button class="bar-button" aria-label="Cerrar" autofocus @click=${() => this.dialog.close()}>
             ${icon(close)}
           </button>
@@ -219,8 +238,14 @@ export class CheckView extends LitElement {
 customElements.define("check-view", CheckView);
 
 /** Opens the board check over the game; resolves once it has been closed and taken away. */
-export async function openCheckView(drawn: readonly number[], current: number, forma: Forma): Promise<void> {
-  const view = new CheckView(drawn, current, forma);
+export async function openCheckView(
+  drawn: readonly number[],
+  current: number,
+  forma: Forma,
+  room?: string,
+): Promise<void> {
+  const madeHere = readMadeCodes(await getPreferences()).map((made) => made.code);
+  const view = new CheckView(drawn, current, forma, { madeHere, room: room ? [room] : [] });
   (document.querySelector("ion-app") ?? document.body).append(view);
   try {
     await view.updateComplete;

@@ -1,17 +1,29 @@
-import type { PlayingScreenState } from "../../game/playing_screen_state";
 import type { Clock } from "../../game/ports";
 import { CARD_COUNT, cardNames } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
-import { cardPicture } from "../../ui/custom_widgets";
+import { cardImage, cardSources } from "../../ui/custom_widgets";
 import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
 import { CardsAhead } from "./cards_ahead";
 import type { CardFlip } from "./card_flip";
 import type { HistoryStripScroll } from "./strip_scroll";
 
+/** What of a round the screen shows: the game's own, or a room's as a screen in it sees it. */
+export interface ShownRound {
+  readonly cantadas: boolean;
+  readonly loaded: boolean;
+  readonly current: number;
+  readonly dealing: boolean;
+  readonly drawn: readonly number[];
+  /** The cards still to call, where this device knows them. */
+  readonly deck: readonly number[];
+  /** How many are left, where the deck is not known here. */
+  readonly left?: number;
+}
+
 export interface CalledCardsDeps {
   /** The screen, holding the containers its redraws leave empty for this class. */
   root: HTMLElement;
-  state: PlayingScreenState;
+  state: ShownRound;
   /** Settles once card n's clip is decoded (or known to fail). */
   clipReady(n: number): Promise<void>;
   clock: Clock;
@@ -65,7 +77,7 @@ export class CalledCards {
 
   constructor(private readonly _deps: CalledCardsDeps) {
     this._ahead = new CardsAhead({
-      picture: (n) => decodedPicture(cardPicture(n)),
+      picture: (n) => decodedPicture(cardSources(n, "game")),
       clip: (n) => _deps.clipReady(n),
       clock: _deps.clock,
       voicesOn: () => _deps.state.cantadas,
@@ -113,7 +125,7 @@ export class CalledCards {
       this._deps.relayout();
       return;
     }
-    this._render({ card: n, left: s.deck.length, drawn: s.drawn.slice() }, fresh);
+    this._render({ card: n, left: s.left ?? s.deck.length, drawn: s.drawn.slice() }, fresh);
     // The strip scrolls once it holds the card just called.
     this._deps.strip.apply();
     this._ahead.prepare(s.deck);
@@ -224,10 +236,7 @@ export class CalledCards {
   }
 
   private _plainPicture(n: number): HTMLImageElement {
-    const img = document.createElement("img");
-    img.src = cardPicture(n);
-    img.draggable = false;
-    return img;
+    return cardImage(n, "strip");
   }
 }
 

@@ -5,6 +5,7 @@ import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
 import keyboardArrowRight from "@material-design-icons/svg/filled/keyboard_arrow_right.svg?raw";
 import factCheck from "@material-design-icons/svg/filled/fact_check.svg?raw";
 import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
+import cast from "@material-design-icons/svg/filled/cast.svg?raw";
 import { FLIP_MS, PlayingScreenState } from "../../game/playing_screen_state";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
@@ -31,15 +32,19 @@ import { Verses } from "../../game/my_verses";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardVerses } from "../../content/verses";
 import type { RoundState } from "../../game/ports";
+import { HOSTED_ROOM_KEY } from "../../game/room_round";
 import { CalledCards, type BoardView } from "./called_cards";
 import { gameKeyFor } from "./game_keys";
 import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
+import { optionalPart } from "../../ui/optional_part";
+import { warmOfflineCopyNow } from "../../platform/service_worker";
 
 import "./playing_screen.css";
 
 defineSpinner();
 
 type PresenterView = typeof import("../presenter/presenter_view");
+type HostedRoom = import("../room/host_room").HostedRoom;
 
 /**
  * The game screen: rebuilt from its PlayingScreenState whenever the game says its controls changed,
@@ -61,6 +66,8 @@ export class PlayingScreen extends Screen {
   private _verses: Verses | undefined;
   /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
   private _laidOut = { strip: false, end: false };
+  /** The room this game is shared to, opened the first time it is shared (or found kept at a resume). */
+  private _room: Promise<HostedRoom | undefined> | undefined;
   readonly state: PlayingScreenState;
 
   /** Opens on a new round, or goes on with a saved one. */
@@ -75,8 +82,12 @@ export class PlayingScreen extends Screen {
       preferences: getPreferences,
       dialogs,
       // The check's code loads the first time it is opened, never with the game.
-      checkBoard: (drawn, current, forma) =>
-        import("../check/check_view").then(({ openCheckView }) => openCheckView(drawn, current, forma)),
+      // The boards of the room's set, when the game is shared, are known ones too.
+      checkBoard: async (drawn, current, forma) => {
+        const room = (await this._room)?.room.code;
+        const view = await optionalPart(() => import("../check/check_view"));
+        await view?.openCheckView(drawn, current, forma, room);
+      },
       stripScroll: this._strip,
       createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
       lifecycle: appLifecycle,
@@ -104,13 +115,37 @@ export class PlayingScreen extends Screen {
       roundLabel: () => `Se juega: ${FORMA_NAMES[this.state.forma]}`,
     });
     this.state.onChange((change) => {
+      // A round has ended: a quiet moment to take the rest of the offline copy.
+      if (roundOver(this.state)) warmOfflineCopyNow();
       if (change === "drawn") return this._cards.drawn();
       if (change === "round") this._cards.roundStarted();
       this.redraw();
     });
     getPreferences()
-      .then((store) => (this._verses = new Verses(cardVerses, store)))
+      .then((store) => {
+        this._verses = new Verses(cardVerses, store);
+        // A round gone on with after a reload or a killed app takes its room up again.
+        if (round && store.getText(HOSTED_ROOM_KEY)) this._openRoom();
+      })
       .catch((error: unknown) => dropped("reading the verses", error));
+  }
+
+  /** Undefined, having said so, when the room's part of the app cannot come offline yet. */
+  private _openRoom(): Promise<HostedRoom | undefined> {
+    this._room ??= optionalPart(() => import("../room/host_room")).then((part) => {
+      if (!part) this._room = undefined;
+      return part?.hostRoom({
+        game: this.state,
+        verse: (n) => (this.state.versos ? this._verses?.of(n) : undefined),
+      });
+    });
+    return this._room;
+  }
+
+  private _share(): void {
+    this._openRoom()
+      .then((room) => room?.showSheet())
+      .catch((error: unknown) => dropped("sharing the game", error));
   }
 
   canClose = (): Promise<boolean> => this.state._onWillPop();
@@ -135,12 +170,14 @@ export class PlayingScreen extends Screen {
     for (const stop of this._stops.splice(0)) stop();
     this._cards.dispose();
     this.state.teardown();
+    // Leaving the game ends its room for everyone in it.
+    this._room?.then((room) => room?.room.end()).catch((error: unknown) => dropped("ending the room", error));
   }
 
   private _setWide(wide: boolean): void {
     this._wide = wide;
     if (wide && !this._presenterView) {
-      import("../presenter/presenter_view")
+      optionalPart(() => import("../presenter/presenter_view"))
         .then((view) => {
           this._presenterView = view;
           this.redraw();
@@ -186,8 +223,9 @@ export class PlayingScreen extends Screen {
       () => this.state.nuevoJuego(),
       "new-game",
     );
+    const share = barButton("Compartir partida", icon(cast), () => this._share(), "share-room");
     const check = barButton("Verificar tabla", icon(factCheck), () => this.state.checkBoard(), "check-board");
-    return html`${fullscreenButton}${check}${newGame}`;
+    return html`${fullscreenButton}${share}${check}${newGame}`;
   }
 
   protected override render() {

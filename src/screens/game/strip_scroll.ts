@@ -56,7 +56,15 @@ export class HistoryStripScroll implements StripScroll {
   followNewest(): void {
     const max = this.maxScrollExtent();
     if (max === undefined) return;
-    this._pending = { offset: max + STRIP_STEP, durationMs: STRIP_SCROLL_MS, easing: EASE_OUT };
+    this._pending = { offset: max + this._step(), durationMs: STRIP_SCROLL_MS, easing: EASE_OUT };
+  }
+
+  /** One card's place in the strip as laid out, at least STRIP_STEP: a tablet's strip is taller, its cards wider. */
+  private _step(): number {
+    const cards = this._mover?.children;
+    if (!cards || cards.length < 2) return STRIP_STEP;
+    const [first, second] = [cards[0] as HTMLElement, cards[1] as HTMLElement];
+    return Math.max(STRIP_STEP, Math.abs(second.offsetLeft - first.offsetLeft));
   }
 
   showNewest(): void {

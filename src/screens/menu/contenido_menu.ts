@@ -10,6 +10,7 @@ import { buildSettings } from "../../content/build_settings";
 import { canOpenUrl, inBrowser, openUrl } from "../../platform/url_opener";
 import { launchStoreReview } from "../../platform/store_review";
 import { sideMenu } from "../../ui/side_menu";
+import { optionalPart } from "../../ui/optional_part";
 import { dropped } from "../../platform/dev_log";
 import "./menu.css";
 
@@ -46,6 +47,13 @@ export class ContenidoMenu extends LitElement {
     </button>`;
   }
 
+  /** Opens a screen whose code comes at its first use, which offline may not have come yet. */
+  private _openLater(route: string): void {
+    optionalPart(() => app().navigator.popAndPushNamed(route)).catch((error: unknown) =>
+      dropped(`opening ${route}`, error),
+    );
+  }
+
   private _picture(name: string) {
     return html`<img src=${asset(`drawable/${name}`)} width="40" height="40" alt="" loading="lazy" />`;
   }
@@ -67,8 +75,8 @@ export class ContenidoMenu extends LitElement {
         ${this._row(this._picture("btn_music.png"), "Configurar voces", () =>
           app().navigator.popAndPushNamed("/sounds"),
         )}
-        ${this._row(icon(gridOn, 40), "Tablas para imprimir", () => app().navigator.popAndPushNamed("/tablas"))}
-        ${this._row(icon(lyrics, 40), "Mis versos", () => app().navigator.popAndPushNamed("/versos"))}
+        ${this._row(icon(gridOn, 40), "Tablas para imprimir", () => this._openLater("/tablas"))}
+        ${this._row(icon(lyrics, 40), "Mis versos", () => this._openLater("/versos"))}
         <div class="menu-divider" role="separator"></div>
         ${this._row(icon(apps, 40), "Más Aplicaciones", () =>
           this._closeThen(() => abrirEnlace(buildSettings.moreAppsLink)),

@@ -1,5 +1,5 @@
 import { CARD_COUNT, cardNames } from "../../game/cards";
-import { cardPicture } from "../../ui/custom_widgets";
+import { cardImage } from "../../ui/custom_widgets";
 import { badgeOf, type BoardView, type Shown } from "../game/called_cards";
 
 /** Card number → its place in the order of calling, 1 for the first; the card on show included. */
@@ -14,10 +14,8 @@ function boardTile(n: number): HTMLElement {
   const tile = document.createElement("div");
   tile.className = "board-tile";
   tile.dataset.card = String(n);
-  const img = document.createElement("img");
-  img.src = cardPicture(n);
+  const img = cardImage(n, "presenterTile");
   img.alt = cardNames[n - 1];
-  img.draggable = false;
   img.decoding = "async";
   tile.append(img, badgeOf(0));
   return tile;

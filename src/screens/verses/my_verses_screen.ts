@@ -1,7 +1,7 @@
 import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen } from "../screen";
-import { Background, ProgressSpinner, cardPicture } from "../../ui/custom_widgets";
+import { Background, ProgressSpinner, cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
 import { CARD_COUNT } from "../../game/cards";
 import { readBackground } from "../../game/game_settings";
 import { VERSE_MAX, Verses } from "../../game/my_verses";
@@ -55,7 +55,15 @@ export class MyVersesScreen extends Screen {
   }
 
   private _row(verses: Verses, n: number) {
-    const picture = html`<img src=${cardPicture(n)} width="48" height="77" alt="" loading="lazy" />`;
+    const picture = html`<img
+      sizes=${cardSizes.strip}
+      srcset=${cardSrcsetHere(n)}
+      src=${cardPicture(n)}
+      width="48"
+      height="77"
+      alt=""
+      loading="lazy"
+    />`;
     if (this.editing === n) return this._editor(verses, n, picture);
     return html`<li class="verse-row">
       <button class="verse-open ion-activatable" data-card=${n} @click=${() => this._open(n)}>

@@ -11,9 +11,17 @@ import {
   type Control,
   type ControlIcon,
 } from "../../game/sounds_screen_state";
-import { Background, ProgressSpinner, WhiteRoundBox, cardPicture } from "../../ui/custom_widgets";
+import {
+  Background,
+  ProgressSpinner,
+  WhiteRoundBox,
+  cardPicture,
+  cardSizes,
+  cardSrcsetHere,
+} from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { dropped } from "../../platform/dev_log";
+import { saidIfOffline } from "../../ui/optional_part";
 import { fillRing } from "./progress_ring";
 import { getPreferences } from "../../platform/preferences";
 import { dialogs } from "../../ui/dialogs";
@@ -103,7 +111,16 @@ export class SoundRow extends LitElement {
   protected override render() {
     const s = this._state;
     return html`<div class="sound-card">
-      <img class="sound-picture" src=${cardPicture(this.n)} width="100" height="140" alt="" loading="lazy" />
+      <img
+        class="sound-picture"
+        sizes=${cardSizes.voicesRow}
+        srcset=${cardSrcsetHere(this.n)}
+        src=${cardPicture(this.n)}
+        width="100"
+        height="140"
+        alt=""
+        loading="lazy"
+      />
       <div class="sound-body">
         <div class="sound-name">${s.cardNames[this.n - 1]}</div>
         <div class="sound-controls" @click=${this._tapped}>${s.getButtons(this.n).map(control)}</div>
@@ -129,7 +146,8 @@ export class SoundsScreen extends Screen {
       requestRedraw: () => this.redraw(),
       requestRingRedraw: () => this._rows[this.state.recordingIndex - 1]?.sync(),
       isGone: () => this.isGone,
-      dropped,
+      // A recording offline before the recorder's writer is in the offline copy says why it did not start.
+      dropped: (origin, error) => saidIfOffline(error) || dropped(origin, error),
     });
     this._rows = this.state.cardNames.map((_, i) => new SoundRow(this.state, i + 1));
   }

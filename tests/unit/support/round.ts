@@ -1,23 +1,28 @@
-// The round written into a room's document the way a host's phone does, and read back the way a guest does.
-import * as Y from "yjs";
-import { CARD_COUNT } from "../../../src/game/cards";
-import { readRound, ROUND_KEYS, ROUND_MAP, type RoomRound } from "../../../src/game/room_round";
+// The round written into a room's document by the host phone's own writer, and read back as a guest does.
+import type * as Y from "yjs";
+import { roundOfGame, type RoomRound } from "../../../src/game/room_round";
+import { roundInDoc, writeRound } from "../../../src/services/room/room_doc";
 
-/** A host's draw: the card joins the called ones and goes on show, in one change. */
+const room = { round: 1, code: "K7Q2", printed: false, verse: "" };
+
+/** A host's draw in manual mode: the card goes on show and joins the called ones. */
 export function draw(doc: Y.Doc, card: number): void {
-  doc.transact(() => {
-    const round = doc.getMap<unknown>(ROUND_MAP);
-    let called = round.get(ROUND_KEYS.called) as Y.Array<number> | undefined;
-    if (!called) round.set(ROUND_KEYS.called, (called = new Y.Array<number>()));
-    called.push([card]);
-    round.set(ROUND_KEYS.shown, card);
-    round.set(ROUND_KEYS.left, CARD_COUNT - called.length);
-  });
+  const drawn = roundInDoc(doc)?.called ?? [];
+  const game = {
+    drawn,
+    current: card,
+    deck: [],
+    paused: false,
+    auto: false,
+    time: 4,
+    forma: "llena" as const,
+  };
+  writeRound(doc, roundOfGame(game, room));
 }
 
-/** The round a device holds now; fails on one that breaks the round's rules. */
+/** The round a device holds now; fails while it holds none that reads whole. */
 export function roundOf(doc: Y.Doc): RoomRound {
-  const round = readRound(doc.getMap(ROUND_MAP).toJSON());
-  if (!round) throw new Error(`not a round: ${JSON.stringify(doc.getMap(ROUND_MAP).toJSON())}`);
+  const round = roundInDoc(doc);
+  if (!round) throw new Error("no whole round in the document");
   return round;
 }

@@ -1,0 +1,189 @@
+import { html, nothing } from "lit";
+import tv from "@material-design-icons/svg/filled/tv.svg?raw";
+import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
+import { Screen } from "../screen";
+import { app } from "../navigation";
+import type { PreferencesStore } from "../../game/ports";
+import { isRoomId, type GuestRole } from "../../game/room_protocol";
+import { RoomPlayer, guestKey, readGuestMemory, type GuestMemory } from "../../game/room_player";
+import type { RoomRound } from "../../game/room_round";
+import { RoomLink, type LinkStatus } from "../../services/room/room_link";
+import { getPreferences } from "../../platform/preferences";
+import { dropped } from "../../platform/dev_log";
+import { forgetRoomAddress } from "../../platform/room_address";
+import { Background, ProgressSpinner } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { showNotice } from "../../ui/notice";
+import { connectionLine } from "./room_parts";
+import { RoomMirror } from "./room_mirror";
+import { boardChoice, playerBoard } from "./room_board";
+import "./room.css";
+
+/**
+ * "Unirse a la partida": what a room's link opens. The guest chooses to be a screen of the room or a
+ * player with a board; the choice, the board and its beans are kept on the device with the room's id.
+ */
+export class JoinScreen extends Screen {
+  private _store: PreferencesStore | undefined;
+  private _memory: GuestMemory | undefined;
+  private _link: RoomLink | undefined;
+  private _status: LinkStatus = "connecting";
+  private _mirror: RoomMirror | undefined;
+  private _player: RoomPlayer | undefined;
+  private _taking = false;
+  private readonly _form = { number: "", name: "" };
+
+  constructor(private readonly _id: string) {
+    super();
+  }
+
+  protected override opened(): void {
+    if (!isRoomId(this._id)) {
+      this._status = "gone";
+      return;
+    }
+    getPreferences()
+      .then((store) => {
+        this._store = store;
+        this._memory = readGuestMemory(store.getText(guestKey(this._id)));
+        if (this._memory) this._enter(this._memory.role);
+        else this.redraw();
+      })
+      .catch((error: unknown) => dropped("reading the room's memory", error));
+  }
+
+  protected override destroyed(): void {
+    this._link?.close();
+    this._mirror?.dispose();
+    forgetRoomAddress();
+  }
+
+  protected override updated(): void {
+    this._mirror?.sync();
+  }
+
+  private _enter(role: GuestRole): void {
+    const memory: GuestMemory = this._memory?.role === role ? this._memory : { role };
+    this._remember(memory);
+    if (role === "screen") this._mirror = new RoomMirror(this, () => this.redraw());
+    if (role === "player" && memory.code && memory.n) {
+      this._player = new RoomPlayer(memory.code, memory.n, memory.name, memory);
+    }
+    this._link = new RoomLink(
+      this._id,
+      { role },
+      {
+        status: (status) => {
+          this._status = status;
+          this.redraw();
+        },
+        round: (round) => this._follow(round),
+        message: (message) => {
+          if (message.t === "given") this._given(message.n);
+        },
+      },
+    );
+    this.redraw();
+  }
+
+  private _remember(memory: GuestMemory): void {
+    this._memory = memory;
+    this._store?.setText(guestKey(this._id), JSON.stringify(memory));
+  }
+
+  private _follow(round: RoomRound | undefined): void {
+    this._mirror?.follow(round);
+    if (round && this._player) {
+      this._player.follow(round);
+      this._remember(this._player.memory());
+    }
+    this.redraw();
+  }
+
+  private _given(n: number): void {
+    const round = this._link?.round;
+    if (!this._taking || !round) return;
+    this._taking = false;
+    const name = this._form.name.trim() || undefined;
+    this._player = new RoomPlayer(round.code, n, name);
+    this._player.follow(round);
+    this._remember(this._player.memory());
+    this.redraw();
+  }
+
+  private _take(n: number | undefined): void {
+    this._taking = true;
+    this._link?.send(n === undefined ? { t: "take" } : { t: "take", n });
+    this.redraw();
+  }
+
+  private _claim(): void {
+    const player = this._player;
+    if (!player || !this._link || this._status !== "in" || !player.claim(Date.now())) return;
+    this._link.send({ t: "claim", n: player.n, ...(player.name ? { name: player.name } : {}) });
+    void showNotice("Se avisó a quien canta");
+  }
+
+  private _body() {
+    if (this._status === "gone" || this._status === "denied") {
+      return html`<div class="room-message">
+        <p>Esta partida ya no existe</p>
+        <button class="solid-button room-button" @click=${() => app().navigator.pop()}>Ir al inicio</button>
+      </div>`;
+    }
+    if (!this._memory) return this._choices();
+    const line = connectionLine(this._status);
+    const status = line ? html`<p class="room-status" role="status">${line}</p>` : nothing;
+    const round = this._link?.round;
+    if (this._mirror) {
+      return html`${status}${this._mirror.view((on) => {
+        this._mirror!.sound = on;
+        this.redraw();
+      })}`;
+    }
+    if (!round) return html`${status}${this._status === "connecting" ? ProgressSpinner() : nothing}`;
+    const player = this._player;
+    if (!player) {
+      return html`${status}${boardChoice(round, this._taking || this._status !== "in", this._form, {
+        take: (n) => this._take(n),
+      })}`;
+    }
+    return html`${status}${playerBoard(player, round, {
+      toggle: (n) => {
+        player.toggle(n);
+        this._remember(player.memory());
+        this.redraw();
+      },
+      setManual: (manual) => {
+        player.setManual(manual, this._link?.round);
+        this._remember(player.memory());
+        this.redraw();
+      },
+      claim: () => this._claim(),
+    })}`;
+  }
+
+  private _choices() {
+    return html`<div class="room-choices-panel">
+      <button class="room-choice choose-screen" @click=${() => this._enter("screen")}>
+        ${icon(tv, 48)}<span>Pantalla</span>
+      </button>
+      <button class="room-choice choose-player" @click=${() => this._enter("player")}>
+        ${icon(gridOn, 48)}<span>Jugar con una tabla</span>
+      </button>
+    </div>`;
+  }
+
+  protected override render() {
+    const screen = this._mirror !== undefined;
+    return html`${this.appBar(screen ? "Pantalla" : "Unirse a la partida", { back: true })}
+      <ion-content class="room-page ${screen ? "playing" : ""}" scroll-y=${screen ? "false" : "true"}>
+        <div class="${screen ? "playing-body" : "room-content"}">
+          ${screen ? Background(0) : nothing}${this._body()}
+        </div>
+        <div class="sr-only card-live" aria-live="polite"></div>
+      </ion-content>`;
+  }
+}
+
+customElements.define("join-screen", JoinScreen);

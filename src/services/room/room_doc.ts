@@ -1,0 +1,46 @@
+// The round in a room's Yjs document: one map, its called cards a list inside it. Only the host writes,
+// and always the whole round, so a host that joins again with an empty document (a reload, another tab)
+// still leaves one list in the room, in the order it was called.
+import * as Y from "yjs";
+import { ROUND_MAP, readRound, type RoomRound } from "../../game/room_round";
+
+const SCALARS = [
+  "round",
+  "shown",
+  "paused",
+  "auto",
+  "pace",
+  "code",
+  "printed",
+  "left",
+  "forma",
+  "verse",
+] as const;
+
+export function writeRound(doc: Y.Doc, next: RoomRound): void {
+  doc.transact(() => {
+    const map = doc.getMap<unknown>(ROUND_MAP);
+    for (const key of SCALARS) if (map.get(key) !== next[key]) map.set(key, next[key]);
+    let list = map.get("called");
+    if (!(list instanceof Y.Array)) {
+      list = new Y.Array<number>();
+      map.set("called", list);
+    }
+    const called = list as Y.Array<number>;
+    const before = called.toArray();
+    const extends_ = before.length <= next.called.length && before.every((n, i) => next.called[i] === n);
+    if (!extends_) called.delete(0, called.length);
+    const kept = extends_ ? before.length : 0;
+    if (kept < next.called.length) called.push(next.called.slice(kept));
+  });
+}
+
+/** The round as the document holds it now; undefined while it holds none that reads whole. */
+export function roundInDoc(doc: Y.Doc): RoomRound | undefined {
+  const map = doc.getMap<unknown>(ROUND_MAP);
+  const list = map.get("called");
+  const called = list instanceof Y.Array ? (list.toArray() as unknown[]) : [];
+  const fields: Record<string, unknown> = {};
+  for (const key of SCALARS) fields[key] = map.get(key);
+  return readRound(fields, called);
+}

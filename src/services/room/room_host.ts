@@ -1,0 +1,149 @@
+// The host's side of a room: the phone stays the authority, and the room follows its game. Every change
+// of the game is written to the room's document at once; while the connection is down the writes pile up
+// in the document and reach the room as it comes back.
+import type { ChangeListener } from "../../game/game_changes";
+import type { PreferencesStore } from "../../game/ports";
+import { drawBoardCode } from "../../game/boards";
+import { createRandom, type Seed } from "../../game/random";
+import { isHostKey, isRoomId, randomBase32, type ForwardedClaim } from "../../game/room_protocol";
+import { HOSTED_ROOM_KEY, roundOfGame, type CalledRound, type RoomRound } from "../../game/room_round";
+import { writeRound } from "./room_doc";
+import { RoomLink, type LinkStatus } from "./room_link";
+
+export interface HostedGame extends CalledRound {
+  onChange(listener: ChangeListener): () => void;
+}
+
+export interface RoomHostDeps {
+  game: HostedGame;
+  store: PreferencesStore;
+  /** 17 random bytes or more for each id and key. */
+  randomBytes(): Uint8Array;
+  seed(): Seed;
+  /** The verse shown with card n, or undefined while verses are off. */
+  verse(n: number): string | undefined;
+  /** The code of the set the host printed for this round, if any. */
+  printedCode(): string | undefined;
+  /** Anything the sheet shows changed: who is in, the connection. */
+  changed(): void;
+  claimed(claim: ForwardedClaim): void;
+}
+
+interface Hosted {
+  id: string;
+  key: string;
+  /** The set the players take boards of when none was printed. */
+  code: string;
+}
+
+function readHosted(text: string | undefined): Hosted | undefined {
+  try {
+    const value: unknown = JSON.parse(text ?? "null");
+    if (typeof value !== "object" || value === null) return undefined;
+    const { id, key, code } = value as Record<string, unknown>;
+    if (!isRoomId(id) || !isHostKey(key) || typeof code !== "string") return undefined;
+    return { id, key, code };
+  } catch {
+    return undefined;
+  }
+}
+
+export class RoomHost {
+  screens = 0;
+  players = 0;
+  private readonly _link: RoomLink;
+  private readonly _hosted: Hosted;
+  private readonly _stop: () => void;
+  private _last: RoomRound | undefined;
+  private _round = 0;
+
+  /** Opens the room this phone already hosts, or a new one. */
+  constructor(private readonly _deps: RoomHostDeps) {
+    const kept = readHosted(_deps.store.getText(HOSTED_ROOM_KEY));
+    this._hosted = kept ?? {
+      id: randomBase32(_deps.randomBytes()),
+      key: randomBase32(_deps.randomBytes()),
+      code: drawBoardCode(createRandom(_deps.seed)),
+    };
+    if (!kept) _deps.store.setText(HOSTED_ROOM_KEY, JSON.stringify(this._hosted));
+    this._link = new RoomLink(
+      this._hosted.id,
+      { role: "host", key: this._hosted.key },
+      {
+        status: (status) => this._statusChanged(status),
+        message: (message) => {
+          if (message.t === "count") {
+            [this.screens, this.players] = [message.screens, message.players];
+            _deps.changed();
+          } else if (message.t === "claim") _deps.claimed(message);
+        },
+      },
+    );
+    this._stop = _deps.game.onChange(() => this._write());
+  }
+
+  /** Whether a kept room is waiting for this phone's game (a reload, a killed app). */
+  static isKept(store: PreferencesStore): boolean {
+    return readHosted(store.getText(HOSTED_ROOM_KEY)) !== undefined;
+  }
+
+  get id(): string {
+    return this._hosted.id;
+  }
+
+  get status(): LinkStatus {
+    return this._link.status;
+  }
+
+  /** The set the room's boards come from now. */
+  get code(): string {
+    return this._deps.printedCode() ?? this._hosted.code;
+  }
+
+  /** The host leaves the game: the room ends for everyone in it, and this phone forgets it. */
+  end(): void {
+    this._stop();
+    this._link.send({ t: "end" });
+    this._link.close();
+    this._deps.store.remove(HOSTED_ROOM_KEY);
+  }
+
+  /** Lets the room go from this page without ending it (the page is closing; the round is kept). */
+  leave(): void {
+    this._stop();
+    this._link.close();
+  }
+
+  private _statusChanged(status: LinkStatus): void {
+    // The document starts empty on every page: once it holds the room's, the game is written over it.
+    if (status === "in") this._write();
+    // A room that has gone (ended elsewhere, or outlived its time) is not this phone's any more.
+    if (status === "gone" || status === "ended" || status === "denied")
+      this._deps.store.remove(HOSTED_ROOM_KEY);
+    this._deps.changed();
+  }
+
+  private _write(): void {
+    // Until the room's own document has come, a write would race the round the room already holds.
+    if (this._link.status === "connecting") return;
+    const game = this._deps.game;
+    const verse = game.current === 0 ? undefined : this._deps.verse(game.current);
+    const printed = this._deps.printedCode();
+    const code = printed ?? this._hosted.code;
+    const before = this._last ?? this._link.round;
+    if (before) {
+      this._round = Math.max(this._round, before.round);
+      const called = game.current === 0 ? game.drawn : [...game.drawn, game.current];
+      const goesOn = before.called.length <= called.length && before.called.every((n, i) => called[i] === n);
+      if (!goesOn) this._round++;
+      if (before.code !== code) this._link.send({ t: "reset-boards" });
+    }
+    this._last = roundOfGame(game, {
+      round: this._round,
+      code,
+      printed: printed !== undefined,
+      verse: verse ?? "",
+    });
+    writeRound(this._link.doc, this._last);
+  }
+}

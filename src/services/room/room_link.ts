@@ -1,0 +1,100 @@
+// One device's connection to a room: its copy of the room's document, kept in line by Hocuspocus's
+// provider, which reconnects by itself whenever the network comes back.
+import { HocuspocusProvider } from "@hocuspocus/provider";
+import * as Y from "yjs";
+import {
+  ROOM_PATH,
+  encodeToken,
+  isRoomRefusal,
+  parseServerMessage,
+  type RoomRefusal,
+  type RoomToken,
+  type ServerMessage,
+} from "../../game/room_protocol";
+import type { RoomRound } from "../../game/room_round";
+import { buildSettings } from "../../content/build_settings";
+import { roomSocketUrl } from "../../platform/room_address";
+import { roundInDoc } from "./room_doc";
+
+/**
+ * "connecting": never in the room yet; "in": in and current; "offline": was in, the connection dropped
+ * and is being tried again; "ended": the host ended the room; or why the server turned this device away.
+ */
+export type LinkStatus = "connecting" | "in" | "offline" | "ended" | RoomRefusal | "failed";
+
+export interface LinkEvents {
+  status(status: LinkStatus): void;
+  /** The room's round changed (undefined while it holds none). */
+  round?(round: RoomRound | undefined): void;
+  message?(message: ServerMessage): void;
+}
+
+export class RoomLink {
+  readonly doc = new Y.Doc();
+  private readonly _provider: HocuspocusProvider;
+  private _status: LinkStatus = "connecting";
+  private _wasIn = false;
+  private _closed = false;
+
+  constructor(
+    readonly id: string,
+    token: RoomToken,
+    private readonly _events: LinkEvents,
+  ) {
+    this.doc.getMap("round").observeDeep(() => this._events.round?.(this.round));
+    this._provider = new HocuspocusProvider({
+      url: roomSocketUrl(buildSettings.roomServer, ROOM_PATH),
+      name: id,
+      document: this.doc,
+      token: encodeToken(token),
+      // Nobody in a room needs to see the others' cursors: the server drops a guest's awareness anyway.
+      awareness: null,
+      onSynced: ({ state }) => {
+        if (!state) return;
+        this._wasIn = true;
+        this._set("in");
+      },
+      onStatus: ({ status }) => {
+        if (status === "disconnected" && this._wasIn) this._set("offline");
+      },
+      onAuthenticationFailed: ({ reason }) => {
+        // Once in, a room that is no more was ended (or outlived its time) while this device was away.
+        const refusal = isRoomRefusal(reason) ? reason : "failed";
+        this._set(refusal === "gone" && this._wasIn ? "ended" : refusal);
+        this.close();
+      },
+      onStateless: ({ payload }) => {
+        const message = parseServerMessage(payload);
+        if (message?.t === "ended") {
+          this._set("ended");
+          this.close();
+        } else if (message) this._events.message?.(message);
+      },
+    });
+  }
+
+  get status(): LinkStatus {
+    return this._status;
+  }
+
+  get round(): RoomRound | undefined {
+    return roundInDoc(this.doc);
+  }
+
+  /** A message to the server; one sent while the connection is down is lost, as a tap would be. */
+  send(message: object): void {
+    if (!this._closed && this._status === "in") this._provider.sendStateless(JSON.stringify(message));
+  }
+
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._provider.destroy();
+  }
+
+  private _set(status: LinkStatus): void {
+    if (this._closed || this._status === status) return;
+    this._status = status;
+    this._events.status(status);
+  }
+}
