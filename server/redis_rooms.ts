@@ -50,29 +50,42 @@ const END = `
 export class RedisRooms {
   readonly store: RoomStore;
   readonly link: RoomLink;
-  /** For Hocuspocus's Redis extension, which makes its own two connections like it. */
-  readonly client: Redis;
+  private readonly _client: Redis;
   private readonly _sub: Redis;
   private _extension?: RedisExtension;
 
   constructor(url: string, prefix: string, local: SqliteRoomStore) {
     // Commands give up quickly while Redis is away, so a guest is let in from this process's copy.
-    this.client = new Redis(url, { maxRetriesPerRequest: 2, lazyConnect: false });
+    this._client = new Redis(url, { maxRetriesPerRequest: 2 });
     this._sub = new Redis(url, { maxRetriesPerRequest: null });
     // Said once when Redis goes away and once when it is back, not at every try in between.
     let away = false;
-    this.client.on("error", (error) => {
+    this._client.on("error", (error) => {
       if (!away) console.error(`redis: ${error.message}; the rooms go on here, and catch up once it is back`);
       away = true;
     });
-    this.client.on("ready", () => {
-      if (away) console.error("redis: back");
+    this._client.on("ready", () => {
+      if (!away) return;
+      console.error("redis: back");
       away = false;
+      // Rooms ended while it was away end for every process now; said again a little later for a process
+      // whose subscription comes back after this one.
+      store.resendEnds().then(
+        (ended) => {
+          for (const delay of [0, 1000, 3000]) {
+            const tell = () =>
+              ended.forEach((room) => this.link.publish({ t: "ended", room }).catch(() => {}));
+            setTimeout(tell, delay).unref();
+          }
+        },
+        () => undefined,
+      );
     });
     this._sub.on("error", () => {});
     // The store closes last (after the link): with it go the extension's connections.
-    this.store = new RedisRoomStore(this.client, prefix, local, () => this._extension?.onDestroy());
-    this.link = new RedisLink(this.client, this._sub, prefix);
+    const store = new RedisRoomStore(this._client, prefix, local, () => this._extension?.onDestroy());
+    this.store = store;
+    this.link = new RedisLink(this._client, this._sub, prefix);
   }
 
   /**
@@ -113,6 +126,7 @@ export class RedisRooms {
 class RedisRoomStore implements RoomStore {
   private readonly _changed: string;
   private readonly _open: string;
+  private readonly _unsentEnds = new Map<string, number>();
 
   constructor(
     private readonly _redis: Redis,
@@ -186,8 +200,30 @@ class RedisRoomStore implements RoomStore {
 
   async end(id: string, at: number): Promise<void> {
     await this._local.end(id, at);
+    try {
+      await this._sendEnd(id, at);
+    } catch (error) {
+      this._unsentEnds.set(id, at);
+      throw error;
+    }
+  }
+
+  private async _sendEnd(id: string, at: number): Promise<void> {
     const keys = [this._room(id), this._changed, this._open, this._boards(id), this._state(id)];
     await this._redis.eval(END, 5, ...keys, id, String(at));
+  }
+
+  /** Sends the ends Redis missed while it was away; returns the rooms they were of. */
+  async resendEnds(): Promise<string[]> {
+    const sent: string[] = [];
+    for (const [id, at] of this._unsentEnds) {
+      // A Redis that came back empty gets the room back from this process's copy, ended.
+      await this.get(id);
+      await this._sendEnd(id, at);
+      this._unsentEnds.delete(id);
+      sent.push(id);
+    }
+    return sent;
   }
 
   async takeBoard(id: string, choose: (taken: ReadonlySet<number>) => number): Promise<number | undefined> {

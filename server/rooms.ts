@@ -247,8 +247,12 @@ export class Rooms {
     const message = parseHostMessage(payload);
     if (message?.t === "reset-boards") return this._store.resetBoards(room);
     if (message?.t !== "end") return;
-    await this._store.end(room, this._now());
-    await this._link.publish({ t: "ended", room });
+    try {
+      await this._store.end(room, this._now());
+    } finally {
+      // The other processes may be out of reach; this one's guests hear of the end all the same.
+      await this._link.publish({ t: "ended", room }).catch(() => this._heard({ t: "ended", room }));
+    }
   }
 
   /** What another process (or this one) told every process. */

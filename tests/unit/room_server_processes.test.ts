@@ -121,10 +121,12 @@ describe("a room on two processes", () => {
 });
 
 describe("Redis away", () => {
-  it("for 10 s: no process stops, guests still get in, and when it comes back empty every room catches up", async () => {
+  it("for 10 s: no process stops, guests still get in, and when it comes back empty every room catches up and ends", async () => {
     const { id, host, guests } = await room();
     draw(host.doc, 10);
     await sameRound(host, guests);
+    // A second room, which its host ends while Redis is away.
+    const ending = await room();
 
     await cluster.redis!.stop();
     const awayUntil = Date.now() + 10_000;
@@ -133,6 +135,8 @@ describe("Redis away", () => {
     await within(5, () => expect(roundOf(guests[0]!.doc).called).toEqual([10, 11, 12, 13]));
     // A process lets guests in from its own copy of the room's record.
     const meanwhile = await synced(enter(b, id, { role: "screen" }));
+    ending.host.say({ t: "end" });
+    await within(5, () => expect(heardOf(ending.guests[0]!, "ended")).toHaveLength(1));
     await new Promise((done) => setTimeout(done, awayUntil - Date.now()));
     expect([alive(a), alive(b)]).toEqual([true, true]);
 
@@ -144,6 +148,9 @@ describe("Redis away", () => {
       await synced(enter(a, id, { role: "screen" })),
     ];
     expect((await sameRound(host, [...guests, ...late])).called).toEqual([10, 11, 12, 13, 14]);
+    // The other process heard of the end once Redis was back.
+    await within(5, () => expect(heardOf(ending.guests[2]!, "ended")).toHaveLength(1));
+    await within(5, () => expect(ending.guests[3]!.refusal).toBe("gone"));
   }, 40_000);
 });
 
