@@ -1,68 +1,18 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect, seedSettings, seriousViolations, topScreen } from "./fixtures";
 import { cardNames } from "../../src/game/cards";
-
-// A server of its own, so that it can be killed and started again in the middle of a round.
-class RoomServer {
-  private _process: ChildProcess | undefined;
-  readonly dataDir = mkdtempSync(join(tmpdir(), "cantaleo-room-test-"));
-  constructor(readonly port: number) {}
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    const child = spawn(process.execPath, ["dist-server/main.js"], {
-      env: { ...process.env, PORT: String(this.port), DATA_DIR: this.dataDir },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    this._process = child;
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.on("data", (chunk: Buffer) => {
-        if (chunk.toString().includes("Cantaleo on")) resolve();
-      });
-      child.once("exit", (code) => reject(new Error(`the server left with ${code}`)));
-    });
-  }
-
-  async kill(): Promise<void> {
-    const child = this._process!;
-    const gone = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGKILL");
-    await gone;
-  }
-
-  async stop(): Promise<void> {
-    if (this._process && this._process.exitCode === null) await this.kill();
-    rmSync(this.dataDir, { recursive: true, force: true });
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { startCluster, startServerProcess, type ServerProcess } from "../../tools/rooms_cluster.mjs";
 
 const counterOf = (page: Page) => page.locator(".counter").first();
 
 async function device(
   browser: Browser,
-  server: RoomServer,
+  server: ServerProcess,
   viewport: { width: number; height: number },
   errors: string[],
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    baseURL: server.url,
+    baseURL: server.url.replace(/\/$/, ""),
     viewport,
     isMobile: viewport.width < 800,
     hasTouch: viewport.width < 800,
@@ -74,13 +24,13 @@ async function device(
 
 test.describe("a room: the host's phone, a TV and a player's phone", () => {
   test.describe.configure({ timeout: 120_000 });
-  let server: RoomServer;
+  // A server of its own, so that it can be killed and started again in the middle of a round.
+  let server: ServerProcess;
 
   test.beforeAll(async () => {
-    server = new RoomServer(await freePort());
-    await server.start();
+    server = await startServerProcess({});
   });
-  test.afterAll(async () => server.stop());
+  test.afterAll(async () => server.close());
 
   test("a link to no room, or to one that cannot be, says the game is gone", async ({ page }) => {
     // A malformed id is told at once; a well-formed one once the server has said there is no such room.
@@ -88,7 +38,7 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
       ["/#/sala/abc%E0", false],
       [`/#/sala/${"a".repeat(26)}`, true],
     ] as const) {
-      await page.goto(server.url + link);
+      await page.goto(new URL(link, server.url).href);
       const join = topScreen(page);
       if (choose) await join.getByRole("button", { name: "Jugar con una tabla" }).click();
       await expect(join).toContainText("Esta partida ya no existe");
@@ -114,7 +64,7 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
     await expect(sheet.getByRole("status")).toHaveText("En la sala: 0 pantallas, 0 jugadores");
     await expect(sheet.getByRole("img", { name: /Código QR/ })).toBeVisible();
     const link = (await sheet.locator(".room-link").textContent())!;
-    expect(link).toMatch(new RegExp(`^${server.url}/#/sala/[a-z2-7]{26}$`));
+    expect(link).toMatch(new RegExp(`^${server.url}#/sala/[a-z2-7]{26}$`));
 
     const tv = await device(browser, server, { width: 1920, height: 1080 }, errors);
     await tv.page.goto(link);
@@ -199,5 +149,49 @@ test.describe("a room: the host's phone, a TV and a player's phone", () => {
 
     expect(errors).toEqual([]);
     for (const d of [host, tv, phone]) await d.context.close();
+  });
+});
+
+test.describe("a room over two server processes and Redis", () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test("a draw on the host's process shows on a TV on the other, also after that process was killed", async ({
+    browser,
+  }) => {
+    const cluster = await startCluster({ count: 2 });
+    try {
+      const [a, b] = cluster.servers as [ServerProcess, ServerProcess];
+      const errors: string[] = [];
+      const host = await device(browser, a, { width: 390, height: 844 }, errors);
+      await seedSettings(host.page, { auto: false, corre: false, cantadas: false });
+      await host.page.goto("/");
+      await host.page.getByRole("button", { name: "Iniciar Juego" }).click();
+      const game = host.page.locator("playing-screen");
+      await game.getByRole("button", { name: "Compartir partida" }).click();
+      const sheet = host.page.getByRole("dialog", { name: "Compartir partida" });
+      await expect(sheet.getByRole("status")).toHaveText(/^En la sala/);
+      const link = new URL((await sheet.locator(".room-link").textContent())!);
+      await sheet.getByRole("button", { name: "Cerrar" }).click();
+
+      // The same room's link, opened on the other process.
+      const tv = await device(browser, b, { width: 1920, height: 1080 }, errors);
+      await tv.page.goto(`/${link.hash}`);
+      await topScreen(tv.page).getByRole("button", { name: "Pantalla" }).click();
+      await expect(counterOf(tv.page)).toHaveText("54/54 cartas");
+      await game.locator(".main-button").click();
+      await expect(counterOf(tv.page)).toHaveText("53/54 cartas");
+
+      await b.kill();
+      await game.locator(".main-button").click();
+      await expect(topScreen(tv.page).getByRole("status").first()).toHaveText("Sin conexión con la sala");
+      await b.start();
+      await expect(counterOf(tv.page)).toHaveText("52/54 cartas", { timeout: 15_000 });
+      await game.locator(".main-button").click();
+      await expect(counterOf(tv.page)).toHaveText("51/54 cartas");
+      expect(errors).toEqual([]);
+      for (const d of [host, tv]) await d.context.close();
+    } finally {
+      await cluster.close();
+    }
   });
 });
