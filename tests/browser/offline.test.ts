@@ -20,7 +20,11 @@ function notFromCache(page: Page): string[] {
   page.on("response", (response) => {
     if (response.url().startsWith("http") && !response.fromServiceWorker()) missed.push(response.url());
   });
-  page.on("requestfailed", (request) => missed.push(`${request.url()} failed`));
+  page.on("requestfailed", (request) => {
+    // A load the page itself gave up (a picture replaced before it came) is no request the copy missed.
+    const reason = request.failure()?.errorText;
+    if (reason !== "net::ERR_ABORTED") missed.push(`${request.url()} failed ${reason}`);
+  });
   return missed;
 }
 
