@@ -16,7 +16,7 @@ import { CAPTION_SIZE, boardCaption, boardQr, pageLayout } from "../../services/
 import { loadPdfMaker, makeBoardsPdf } from "../../services/board_pdf";
 import { fetchAsset } from "../../platform/audio_player";
 import { dropped } from "../../platform/dev_log";
-import { warmOfflineCopy } from "../../platform/service_worker";
+import { warmOfflineCopy } from "../../platform/offline_warm";
 import { cryptoSeed } from "../../platform/entropy";
 import { shareFile } from "../../platform/file_share";
 import { afterFirstFrame, yieldToMain } from "../../platform/idle";
