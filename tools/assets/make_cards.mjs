@@ -6,7 +6,7 @@ import { CARD_H, CARD_W, cardPage, coverPage } from "./cards.mjs";
 import { atScale, avifWithin, jpegWithin, shoot } from "./render.mjs";
 
 export const CARD_MAX_BYTES = 80 * 1024;
-// The widths of the AVIF copies (src/ui/custom_widgets.ts names the same list) and the budget of each:
+// The widths of the AVIF copies (src/ui/card_pictures.ts names the same list) and the budget of each:
 // the thumbnails, the phone's card, and the large card of a presenter's screen.
 export const CARD_AVIF = [
   { width: 320, maxBytes: 12 * 1024 },

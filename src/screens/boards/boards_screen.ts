@@ -7,7 +7,8 @@ import { defineCustomElement as defineProgressBar } from "@ionic/core/components
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
 import share from "@material-design-icons/svg/filled/share.svg?raw";
 import { Screen } from "../screen";
-import { Background, RaisedGradientButton, WhiteRoundBox, cardPicture } from "../../ui/custom_widgets";
+import { Background, RaisedGradientButton, WhiteRoundBox } from "../../ui/custom_widgets";
+import { cardPicture } from "../../ui/card_pictures";
 import { icon } from "../../ui/icons";
 import { cardLabel } from "../../content/cards";
 import { createRandom } from "../../game/random";

@@ -4,7 +4,7 @@ import type { CheckedBoard } from "../../game/check_view_state";
 import { FORMA_NAMES, FORMA_PATTERNS } from "../../game/verdict";
 import { CARD_COUNT } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
-import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
+import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
 import "./check_result.css";
 
 const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);

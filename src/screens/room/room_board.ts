@@ -6,7 +6,7 @@ import type { RoomRound } from "../../game/room_round";
 import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel } from "../../content/cards";
-import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
+import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
 
 export interface BoardActions {
   toggle(n: number): void;
