@@ -10,9 +10,3 @@ export function startNow(animation: Animation): Animation {
   if (now !== null) animation.startTime = now;
   return animation;
 }
-
-/** Runs `work` in the next frame, before its style and layout; returns the way to call it off. */
-export function nextFrame(work: () => void): () => void {
-  const frame = requestAnimationFrame(() => work());
-  return () => cancelAnimationFrame(frame);
-}

@@ -134,7 +134,11 @@ test.describe("what the first visit installs", () => {
     expect(held(/^\/assets\/drawable\/b\d+(?:-1280\.avif|\.jpg)$/)).toEqual([]);
     expect(held(/^\/assets\/raw\/b\d+\.mp3$/)).toHaveLength(55);
     expect(held(/^\/app\/roboto-latin-\d+-normal-[^/]+\.woff2$/).length).toBeGreaterThan(0);
-    expect(held(/^\/app\/(?:playing_screen|sounds_screen|config_screen)-[^/]+\.js$/)).toHaveLength(3);
+    // The three screens, whichever chunks the bundler splits them into.
+    const screens = held(/^\/app\/(?:playing_screen|sounds_screen|config_screen)-[^/]+\.js$/);
+    expect(new Set(screens.map((path) => path.slice(5).split("-")[0]))).toEqual(
+      new Set(["playing_screen", "sounds_screen", "config_screen"]),
+    );
     // The encoder, the PDF library, the QR reader and its WASM, the boards, the check, the presenter.
     const later =
       /^\/app\/(?:mediabunny-aac-encoder|media_writer|es|zxing_reader|qr_decoder|boards_screen|check_view|presenter_view)-/;

@@ -6,7 +6,6 @@ import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
 import { CardsAhead } from "./cards_ahead";
 import type { CardFlip } from "./card_flip";
 import type { HistoryStripScroll } from "./strip_scroll";
-import { nextFrame } from "../../ui/animations";
 
 /** What of a round the screen shows: the game's own, or a room's as a screen in it sees it. */
 export interface ShownRound {
@@ -75,12 +74,6 @@ export class CalledCards {
   private _waitingFor: number | undefined;
   private _scheduled = false;
   private _disposed = false;
-  /** What the strip holds, and what it is to hold once its next frame comes. */
-  private _stripShown: readonly number[] = [];
-  private _stripTarget: readonly number[] = [];
-  /** Pictures of cards that left the box, already decoded, for the strip to take. */
-  private readonly _leaving = new Map<number, HTMLImageElement>();
-  private _stripLater: (() => void) | undefined;
 
   constructor(private readonly _deps: CalledCardsDeps) {
     this._ahead = new CardsAhead({
@@ -133,13 +126,13 @@ export class CalledCards {
       return;
     }
     this._render({ card: n, left: s.left ?? s.deck.length, drawn: s.drawn.slice() }, fresh);
+    // The strip scrolls once it holds the card just called.
+    this._deps.strip.apply();
     this._ahead.prepare(s.deck);
   }
 
   dispose(): void {
     this._disposed = true;
-    this._stripLater?.();
-    this._leaving.clear();
     this._ahead.dispose();
   }
 
@@ -190,33 +183,19 @@ export class CalledCards {
       this._live.textContent = this._deps.roundLabel();
     }
     if (this._track) {
-      if (fresh.track) this._stripShown = [];
-      if (leaving) this._leaving.set(shown.card, leaving);
-      this._stripTarget = target.drawn;
-      // A card joining the strip comes in the next frame, its layout then the frame's own rather than one
-      // forced inside the draw; a strip drawn anew, or one waiting for its card, is drawn at once.
-      if (waiting || fresh.track || target.drawn.length <= this._stripShown.length) this._drawStrip(!waiting);
-      else this._stripLater ??= nextFrame(() => this._drawStrip(true));
-    } else if (!waiting) {
-      // No strip in this layout: a scroll asked for meanwhile has nothing to follow.
-      this._deps.strip.apply();
+      this._renderStrip(this._track, fresh.track ? [] : shown.drawn, target.drawn, shown.card, leaving);
     }
     if (this._board) this._deps.board()?.render(this._board, fresh.board ? undefined : shown, target);
     this._shown = target;
   }
 
-  /** Brings the strip to what it is to hold; `scroll` then scrolls it to the card just called. */
-  private _drawStrip(scroll: boolean): void {
-    this._stripLater?.();
-    this._stripLater = undefined;
-    if (!this._track || this._disposed) return;
-    this._renderStrip(this._track, this._stripShown, this._stripTarget);
-    this._stripShown = this._stripTarget;
-    this._leaving.clear();
-    if (scroll) this._deps.strip.apply();
-  }
-
-  private _renderStrip(track: HTMLElement, before: readonly number[], after: readonly number[]): void {
+  private _renderStrip(
+    track: HTMLElement,
+    before: readonly number[],
+    after: readonly number[],
+    leavingCard: number,
+    leaving: HTMLImageElement | undefined,
+  ): void {
     const extends_ = before.length <= after.length && before.every((n, i) => after[i] === n);
     if (!extends_ || track.childElementCount !== before.length) {
       track.replaceChildren();
@@ -224,7 +203,7 @@ export class CalledCards {
     }
     for (let i = before.length; i < after.length; i++) {
       const n = after[i];
-      const img = this._leaving.get(n) ?? this._plainPicture(n);
+      const img = n === leavingCard && leaving ? leaving : this._plainPicture(n);
       img.alt = cardNames[n - 1];
       track.append(stripItem(img, i + 1));
     }
