@@ -9,7 +9,7 @@ import { registerServiceWorker } from "./platform/service_worker";
 import { loadSideMenuOnFirstUse, setSideMenuContent } from "./ui/side_menu";
 import { whenIdle, yieldToMain } from "./platform/idle";
 import { getPreferences } from "./platform/preferences";
-import { probeAvif } from "./platform/pictures";
+import { probeAvif } from "./platform/avif_support";
 import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home/home_screen";

@@ -1,5 +1,5 @@
 import type { PreferencesStore } from "./ports";
-import { isForma, type Forma } from "./verdict";
+import { isForma, type Forma } from "./formas";
 
 export interface GameSettingsValues {
   cantadas: boolean;

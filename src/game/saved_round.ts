@@ -2,7 +2,7 @@
 import { CARD_COUNT } from "./cards";
 import { TIME_MAX, TIME_MIN } from "./game_settings";
 import type { RoundState } from "./ports";
-import { isForma } from "./verdict";
+import { isForma } from "./formas";
 
 /** A round as stored, with when it last changed (milliseconds since the epoch). */
 export interface SavedRound extends RoundState {

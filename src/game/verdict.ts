@@ -1,5 +1,8 @@
 // Checking a board against the cards called so far: which of the usual winning patterns are complete.
 import { BOARD_CELLS, BOARD_SIDE, type Board } from "./boards";
+import type { Forma } from "./formas";
+
+export { FORMAS, FORMA_NAMES, isForma, type Forma } from "./formas";
 
 export interface Pattern {
   /** As the host reads it out: "Fila 2", "Diagonal", "Llena". */
@@ -42,20 +45,6 @@ const full = line("Llena", range(BOARD_CELLS));
 /** In the order the host names them; the two diagonals share one name. */
 export const PATTERNS: readonly Pattern[] = [...rows, ...columns, ...diagonals, corners, centre, full];
 
-/** What wins a round, as the host announces it: any pattern, or one kind of them. */
-export type Forma = "cualquiera" | "chorro" | "esquinas" | "centro" | "llena";
-
-export const FORMAS: readonly Forma[] = ["cualquiera", "chorro", "esquinas", "centro", "llena"];
-
-/** As the host says it, and as every screen shows it. */
-export const FORMA_NAMES: Readonly<Record<Forma, string>> = {
-  cualquiera: "Cualquiera",
-  chorro: "Chorro",
-  esquinas: "Cuatro esquinas",
-  centro: "Centro",
-  llena: "Llena",
-};
-
 /** The patterns that win under each forma; a chorro is a whole row, column or diagonal. */
 export const FORMA_PATTERNS: Readonly<Record<Forma, readonly Pattern[]>> = {
   cualquiera: PATTERNS,
@@ -64,10 +53,6 @@ export const FORMA_PATTERNS: Readonly<Record<Forma, readonly Pattern[]>> = {
   centro: [centre],
   llena: [full],
 };
-
-export function isForma(value: unknown): value is Forma {
-  return typeof value === "string" && (FORMAS as readonly string[]).includes(value);
-}
 
 export interface Verdict {
   /** For each cell, whether its card has been called. */

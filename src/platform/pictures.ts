@@ -1,3 +1,5 @@
+import { showsAvif } from "./avif_support";
+
 /** A picture element whose decoding started when it was made; `decoded` turns true once it is done. */
 export interface DecodedPicture {
   readonly img: HTMLImageElement;
@@ -13,31 +15,9 @@ export interface PictureSources {
   sizes?: string;
 }
 
-// A 1 x 1 AVIF picture: whether it decodes tells whether this browser shows AVIF.
-const AVIF_PROBE =
-  "AAAAHGZ0eXBhdmlmAAAAAG1pZjFhdmlmbWlhZgAAANZtZXRhAAAAAAAAACFoZGxyAAAAAAAAAABwaWN0AAAAAAAAAAAAAAAAAAAAAA5waXRtAAAAAAABAAAAImlsb2MAAAAAREAAAQABAAAAAAD6AAEAAAAAAAAAFwAAACNpaW5mAAAAAAABAAAAFWluZmUCAAAAAAEAAGF2MDEAAAAAVmlwcnAAAAA4aXBjbwAAAAxhdjFDgSACAAAAABRpc3BlAAAAAAAAAAEAAAABAAAAEHBpeGkAAAAAAwgICAAAABZpcG1hAAAAAAAAAAEAAQOBAgMAAAAfbWRhdBIACgc4AAYQENBpMgoYAAAAQACwEpqY";
-let avif = false;
-let probe: Promise<boolean> | undefined;
-
-/** Finds out once whether AVIF shows here; until it is known, `showsAvif` says no. */
-export function probeAvif(): Promise<boolean> {
-  probe ??= (async () => {
-    try {
-      const bytes = Uint8Array.from(atob(AVIF_PROBE), (c) => c.charCodeAt(0));
-      (await createImageBitmap(new Blob([bytes], { type: "image/avif" }))).close();
-      return (avif = true);
-    } catch {
-      return false;
-    }
-  })();
-  return probe;
-}
-
-export const showsAvif = (): boolean => avif;
-
 /** Points `img` at its sources: the AVIF copies by their widths where AVIF shows, else the one `src`. */
 export function showSources(img: HTMLImageElement, sources: PictureSources): HTMLImageElement {
-  if (avif && sources.srcset) {
+  if (showsAvif() && sources.srcset) {
     img.sizes = sources.sizes ?? "100vw";
     img.srcset = sources.srcset;
   }

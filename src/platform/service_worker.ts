@@ -31,47 +31,21 @@ function backgroundPixels(): number {
   return Math.ceil(Math.max(across, (down - 56) * 0.5625) * devicePixelRatio);
 }
 
-/**
- * Asks the worker to take the rest of the offline copy now (the boards, the check, the presenter, the
- * recorder's writer and encoder, the other sizes of the pictures), which it otherwise takes at each one's
- * first use; or only the `tiers` named, such as the JPEGs the boards print. Resolves true once all of it is there; false when no worker is active yet or a file could not
- * be fetched (offline), so that a later call tries again.
- */
-export async function warmOfflineCopy(tiers?: "card-jpeg"[]): Promise<boolean> {
-  // Until the first install is done there is nothing to add to, and the native shell has no worker.
-  const registration = await navigator.serviceWorker?.getRegistration(import.meta.env.BASE_URL);
-  const worker = registration?.active;
-  if (!worker) return false;
-  const channel = new MessageChannel();
-  const reply = new Promise<boolean>((resolve) => {
-    channel.port1.onmessage = (event: MessageEvent<{ complete?: boolean }>) =>
-      resolve(event.data.complete === true);
-  });
-  worker.postMessage({ type: "warm", tiers }, [channel.port2]);
-  return reply;
-}
-
 // How long the app sits with no touch or key before the rest of the offline copy comes down.
 const IDLE_WARM_MS = 3 * 60_000;
-let warmed = false;
-let warming = false;
-
-/** Takes the rest of the offline copy at a quiet moment (a round has ended), unless it is already in. */
-export function warmOfflineCopyNow(): void {
-  if (warmed || warming || !registered) return;
-  warming = true;
-  warmOfflineCopy()
-    .then((complete) => (warmed = complete))
-    .catch((error: unknown) => dropped("taking the rest of the offline copy", error))
-    .finally(() => (warming = false));
-}
 
 /** Takes the rest of the offline copy once the app has sat for IDLE_WARM_MS with no input. */
 function warmWhenIdle(): void {
-  let timer = setTimeout(warmOfflineCopyNow, IDLE_WARM_MS);
+  let warmed = false;
+  // The code that asks loads only then: the app's start carries none of it.
+  const warm = () =>
+    void import("./offline_warm")
+      .then(async ({ warmOfflineCopyNow }) => (warmed = await warmOfflineCopyNow()))
+      .catch((error: unknown) => dropped("taking the rest of the offline copy", error));
+  let timer = setTimeout(warm, IDLE_WARM_MS);
   const restart = () => {
     clearTimeout(timer);
-    if (!warmed) timer = setTimeout(warmOfflineCopyNow, IDLE_WARM_MS);
+    if (!warmed) timer = setTimeout(warm, IDLE_WARM_MS);
   };
   for (const type of ["pointerdown", "keydown"]) addEventListener(type, restart, { passive: true });
 }

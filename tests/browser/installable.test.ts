@@ -134,9 +134,11 @@ test.describe("what the first visit installs", () => {
     expect(held(/^\/assets\/drawable\/b\d+(?:-1280\.avif|\.jpg)$/)).toEqual([]);
     expect(held(/^\/assets\/raw\/b\d+\.mp3$/)).toHaveLength(55);
     expect(held(/^\/app\/roboto-latin-\d+-normal-[^/]+\.woff2$/).length).toBeGreaterThan(0);
-    // Each of the three screens (the game's code may come in more than one chunk, shared with the room's).
-    for (const screen of ["playing_screen", "sounds_screen", "config_screen"])
-      expect(held(new RegExp(`^/app/${screen}-[^/]+\\.js$`)).length).toBeGreaterThan(0);
+    // The three screens, whichever chunks the bundler splits them into.
+    const screens = held(/^\/app\/(?:playing_screen|sounds_screen|config_screen)-[^/]+\.js$/);
+    expect(new Set(screens.map((path) => path.slice(5).split("-")[0]))).toEqual(
+      new Set(["playing_screen", "sounds_screen", "config_screen"]),
+    );
     // The encoder, the PDF library, the QR reader and its WASM, the boards, the check, the presenter.
     const later =
       /^\/app\/(?:mediabunny-aac-encoder|media_writer|es|zxing_reader|qr_decoder|boards_screen|check_view|presenter_view)-/;

@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { CARD_COUNT, cardNames } from "../../src/game/cards";
 import { backgroundWidths } from "../../src/content/backgrounds";
-import { cardWidths } from "../../src/ui/custom_widgets";
+import { cardWidths } from "../../src/ui/card_pictures";
 
 const root = join(__dirname, "..", "..");
 const pub = (path: string) => join(root, "public", path);

@@ -1,13 +1,23 @@
 // Builds the app and the baseline page into .bench/, and attributes the bytes of each JS chunk to the
 // modules they came from (from the build's module graph and its source maps).
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
 export const repo = resolve(import.meta.dirname, "../..");
 export const benchDir = join(repo, ".bench");
 export const appOut = join(benchDir, "app");
 export const baselineOut = join(benchDir, "baseline");
+export const bareOut = join(benchDir, "bare");
 const mapsOut = join(benchDir, "app-maps");
 const statsFile = join(benchDir, "app-chunks.json");
 
@@ -82,6 +92,17 @@ export function buildBaseline() {
     ]),
   );
   return { out: baselineOut };
+}
+
+/** The bare flip page (tools/bench/bare_flip/) with the phone's copies of the app's card pictures. */
+export function buildBare() {
+  rmSync(bareOut, { recursive: true, force: true });
+  mkdirSync(bareOut, { recursive: true });
+  const source = join(repo, "tools", "bench", "bare_flip");
+  for (const file of readdirSync(source)) copyFileSync(join(source, file), join(bareOut, file));
+  const cards = join(repo, "public", "assets", "drawable");
+  for (let n = 1; n <= 54; n++) copyFileSync(join(cards, `b${n}-800.avif`), join(bareOut, `b${n}-800.avif`));
+  return { out: bareOut };
 }
 
 function firstLine(error) {

@@ -91,3 +91,45 @@ export async function tapToFirstCard(browser, url, plan, log) {
     all: results.map((r) => r.fromClick),
   };
 }
+
+/**
+ * A first visit's bytes over the wire until its first frame is complete: the page and every file whose
+ * response had ended when the largest paint of the first frame (its LCP) showed, by the resource timings'
+ * transfer sizes (compressed, with headers).
+ */
+export async function firstFrameBytes(browser, url, plan, log) {
+  const runs = await repeat(
+    plan,
+    async () => {
+      const context = await phoneContext(browser);
+      try {
+        await context.addInitScript(() => {
+          window.__lcp = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) window.__lcp = Math.max(window.__lcp, e.startTime);
+          }).observe({ type: "largest-contentful-paint", buffered: true });
+        });
+        const page = await context.newPage();
+        await page.goto(url);
+        await settle(page);
+        return await page.evaluate(() => {
+          const at = window.__lcp;
+          const entries = [
+            ...performance.getEntriesByType("navigation"),
+            ...performance.getEntriesByType("resource"),
+          ].filter((e) => e.responseEnd <= at);
+          return {
+            lcp: at,
+            bytes: entries.reduce((n, e) => n + e.transferSize, 0),
+            files: entries.map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize })),
+          };
+        });
+      } finally {
+        await context.close();
+      }
+    },
+    log,
+  );
+  const bytes = median(runs.map((r) => r.bytes));
+  return { bytes, lcp: median(runs.map((r) => r.lcp)), files: runs.find((r) => r.bytes === bytes).files };
+}

@@ -90,7 +90,8 @@ export async function manyGames(browser, url, { games, draws }, log) {
     const after = [];
     // Snapshots after the first, a later and the last game: how the growth splits, and whether it stops.
     const kinds = new Map();
-    const mid = Math.max(2, Math.round(games * 0.6));
+    // Game 10 of 20: past the warm-up, when V8 has stopped compiling the game's code.
+    const mid = Math.max(2, Math.round(games / 2));
     for (let g = 1; g <= games; g++) {
       await oneGame(page, draws);
       after.push(await measure(cdp));
@@ -117,6 +118,7 @@ export async function manyGames(browser, url, { games, draws }, log) {
       snapshotLast: kinds.get(games),
       ...splitGrowth(kinds.get(1), kinds.get(mid), kinds.get(games)),
       midGame: mid,
+      mid: after[mid - 1],
     };
   } finally {
     await context.close();

@@ -150,6 +150,8 @@ const flipDropped = (pick, label) => ({
         `starts to turn); ${f.partial} of ${f.frames} frames presented without the main thread's update.`
       : undefined,
 });
+const longShare = (f) => (f.shown ? f.long / f.shown : NaN);
+const perMille = (f) => `${f.long} of ${f.shown} (${fmt(longShare(f) * 1000, 1)} ‰), ${f.dropped} dropped`;
 const heap = (figure, growth, sizes, note) => ({
   figure: (plan) => `${figure} after ${plan.games} games against after the first`,
   target: "growth ≤ 5 %",
@@ -199,6 +201,19 @@ const ROWS = [
       const stable = a.stable ? "" : " The set of files changed between runs.";
       return `${split}Largest parts: ${parts(a.attribution, "group")}.${stable}`;
     },
+  },
+  {
+    figure: "Bytes over the wire until the first frame is complete (its LCP), fresh visit",
+    target: "≤ 60 KB",
+    from: (r) => need(r.frame),
+    measure: (f) => ({ measured: `${kb(f.bytes)} (${f.files.length} files)`, met: f.bytes <= 60 * 1024 }),
+    note: (f) =>
+      `At ${ms(f.lcp, 0)} from the navigation; largest: ` +
+      parts(
+        [...f.files].sort((a, b) => b.bytes - a.bytes).map((x) => ({ name: x.name, br: x.bytes })),
+        "name",
+      ) +
+      ".",
   },
   {
     figure: "Game, voices and encoder chunks kept off the start path",
@@ -275,7 +290,9 @@ const ROWS = [
     target: "each within ±5 ms",
     from: (r) => need(r.game),
     measure: (g) => ({
-      measured: `max |deviation| ${ms(g.deviationMaxAbs)} (${g.withinFive} of ${g.intervals} within)`,
+      measured:
+        `max |deviation| ${ms(g.deviationMaxAbs)} (${g.withinFive} of ${g.intervals} within; ` +
+        `the first ${g.intervalList[0] >= g.step ? "+" : ""}${ms(g.intervalList[0] - g.step)})`,
       met: g.deviationMaxAbs <= 5,
     }),
     note: (g) =>
@@ -286,8 +303,37 @@ const ROWS = [
   },
   flipWork((r) => r.flip, ""),
   flipDropped((r) => r.flip, ""),
+  {
+    figure: (plan) => `Flip: the draw's own task, its click (${plan.flips} flips)`,
+    target: "≤ 3 ms",
+    from: (r) => need(r.flip),
+    measure: (f) => ({
+      measured: `median ${ms(f.clickMedian, 2)} (${f.clickOver3} of ${f.flips} over 3 ms)`,
+      met: f.clickMedian <= 3,
+    }),
+    note: (f) =>
+      `The tap's own tasks (input, the draw, the frame drawing it): median ${ms(f.tapTaskMedian, 2)}, ` +
+      `p90 ${ms(f.tapTaskP90, 2)}.`,
+  },
   flipWork((r) => need(r.flip).slow, " with the CPU 4× slower"),
-  flipDropped((r) => need(r.flip).slow, " with the CPU 4× slower"),
+  {
+    figure: (plan) => `Flip with the CPU 4× slower: frames longer than two vsyncs (${plan.flips} flips)`,
+    target: "≤ the bare page's + 1 in 500",
+    from: (r) => {
+      const f = need(r.flip);
+      return { app: need(f.slow), bare: maybe(f.bareSlow), bareError: f.bareSlow?.error };
+    },
+    measure: ({ app, bare, bareError }) => ({
+      measured: perMille(app),
+      baseline: bare ? perMille(bare) : `n/a (${bareError ?? "not run"})`,
+      met: bare ? longShare(app) <= longShare(bare) + 1 / 500 : undefined,
+    }),
+    note: ({ app }) =>
+      app.dropped
+        ? `${app.droppedInInput} of the dropped frames in frames that one of the tap's own tasks overlapped; ` +
+          `${app.partial} of ${app.frames} frames presented without the main thread's update.`
+        : undefined,
+  },
   {
     figure: "Long animation frames during a game",
     target: "0",
@@ -351,6 +397,25 @@ const ROWS = [
     (m) => [m.snapshotFirst.objectsWithoutCaches, m.snapshotLast.objectsWithoutCaches],
     (m) => fromMid(m, "growthWithoutCodeAndCachesFromMid"),
   ),
+  {
+    figure: (plan) =>
+      `JS heap without V8's compiled code, game ${plan.games / 2} → ${plan.games} (after warm-up)`,
+    target: "growth ≤ 1 %, nodes and listeners flat",
+    from: (r) => {
+      const m = need(r.memory);
+      if (!Number.isFinite(m.growthWithoutCodeFromMid)) throw new Error("no heap snapshots");
+      return m;
+    },
+    measure: (m) => ({
+      measured:
+        `${pct(m.growthWithoutCodeFromMid)}; nodes ${m.mid.nodes} → ${m.last.nodes}, ` +
+        `listeners ${m.mid.listeners} → ${m.last.listeners}`,
+      met:
+        m.growthWithoutCodeFromMid <= 0.01 &&
+        m.last.nodes <= m.mid.nodes &&
+        m.last.listeners <= m.mid.listeners,
+    }),
+  },
   {
     figure: (plan) => `DOM nodes and event listeners after game 1 → ${plan.games}`,
     target: "no growth",

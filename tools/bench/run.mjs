@@ -9,15 +9,17 @@ import {
   appChunks,
   appOut,
   attributeFile,
+  bareOut,
   baselineOut,
   benchDir,
   buildApp,
+  buildBare,
   buildBaseline,
 } from "./build.mjs";
 import { launchBrowser } from "./chromium.mjs";
 import { runLighthouse } from "./lighthouse.mjs";
 import { cpuTimes, machine, stolenShare } from "./machine.mjs";
-import { startPathJs, tapToFirstCard } from "./measure_load.mjs";
+import { firstFrameBytes, startPathJs, tapToFirstCard } from "./measure_load.mjs";
 import { firstTaps } from "./measure_taps.mjs";
 import { automaticGame } from "./measure_game.mjs";
 import { flips } from "./measure_flip.mjs";
@@ -169,14 +171,23 @@ try {
   log(`  baseline build failed: ${build.baselineError}`);
 }
 
+try {
+  build.bare = buildBare();
+} catch (error) {
+  build.bareError = failed(error).error;
+  log(`  bare page failed: ${build.bareError}`);
+}
+
 const chunks = build.app ? appChunks() : undefined;
 let app;
 let baseline;
+let bare;
 try {
   // BENCH_PORT moves both, for a bench beside another one.
   const port = Number(process.env.BENCH_PORT ?? 4180);
   if (build.app) app = await serve(appOut, port);
   if (build.baseline) baseline = await serve(baselineOut, port + 1);
+  if (build.bare) bare = await serve(bareOut, port + 2);
 } catch (error) {
   log(`  could not serve the builds: ${failed(error).error}`);
 }
@@ -245,6 +256,10 @@ try {
     return out;
   });
 
+  await step("frame", "Bytes until the first frame is complete", 2, (browser) =>
+    app ? firstFrameBytes(browser, app.url, plan.load, log) : appMissing(),
+  );
+
   await step("tap", "Tap on «Iniciar Juego» to the first card", 3, (browser) =>
     app ? tapToFirstCard(browser, app.url, plan.tap, log) : appMissing(),
   );
@@ -273,7 +288,20 @@ try {
       } catch (error) {
         slow = failed(error);
       }
-      return { ...normal, slow };
+      // The same turn on a page with nothing else: what the browser itself drops at 4×.
+      let bareSlow;
+      try {
+        if (!bare) throw new Error(build.bareError ? "the bare page did not build" : "not served");
+        bareSlow = await flips(
+          browser,
+          bare.url,
+          { flips: plan.flips, traceDir, cpuSlowdown: 4, bare: true },
+          log,
+        );
+      } catch (error) {
+        bareSlow = failed(error);
+      }
+      return { ...normal, slow, bareSlow };
     },
   );
 
@@ -302,6 +330,7 @@ try {
 } finally {
   await app?.close();
   await baseline?.close();
+  await bare?.close();
 }
 
 /** Splits the start-path JS into the modules it came from, scaled to each file's brotli size. */

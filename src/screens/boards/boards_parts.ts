@@ -4,7 +4,8 @@ import print from "@material-design-icons/svg/filled/print.svg?raw";
 import type { BoardsScreenState, MadeSet } from "../../game/boards_screen_state";
 import type { MadeCode } from "../../game/made_codes";
 import { cardLabel } from "../../content/cards";
-import { RaisedGradientButton, cardPicture, printPicture } from "../../ui/custom_widgets";
+import { RaisedGradientButton } from "../../ui/custom_widgets";
+import { cardPicture, printPicture } from "../../ui/card_pictures";
 import { icon } from "../../ui/icons";
 import {
   CAPTION_SIZE,

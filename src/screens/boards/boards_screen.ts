@@ -16,7 +16,7 @@ import { loadPdfMaker, makeBoardsPdf } from "../../services/board_pdf";
 import { fetchAsset } from "../../platform/audio_player";
 import { wallClock } from "../../platform/clock";
 import { dropped } from "../../platform/dev_log";
-import { warmOfflineCopy } from "../../platform/service_worker";
+import { warmOfflineCopy } from "../../platform/offline_warm";
 import { cryptoSeed } from "../../platform/entropy";
 import { shareFile } from "../../platform/file_share";
 import { afterFirstFrame, yieldToMain } from "../../platform/idle";

@@ -7,7 +7,7 @@ import { CARD_COUNT } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
 import { bean } from "../../ui/bean";
 import { cardName } from "../../ui/card_name";
-import { cardImg } from "../../ui/custom_widgets";
+import { cardImg } from "../../ui/card_pictures";
 import "./check_result.css";
 
 const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);

@@ -1,7 +1,7 @@
 import type { Clock } from "../../game/ports";
 import { CARD_COUNT, cardNames } from "../../game/cards";
 import { cardLabel } from "../../content/cards";
-import { cardImage, cardSources } from "../../ui/custom_widgets";
+import { cardImage, cardSources } from "../../ui/card_pictures";
 import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
 import { CardsAhead } from "./cards_ahead";
 import type { CardFlip } from "./card_flip";

@@ -37,7 +37,7 @@ import { CalledCards, type BoardView } from "./called_cards";
 import { gameKeyFor } from "./game_keys";
 import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
 import { optionalPart } from "../../ui/optional_part";
-import { warmOfflineCopyNow } from "../../platform/service_worker";
+import { warmOfflineCopyNow } from "../../platform/offline_warm";
 
 import "./playing_screen.css";
 
@@ -116,7 +116,7 @@ export class PlayingScreen extends Screen {
     });
     this.state.onChange((change) => {
       // A round has ended: a quiet moment to take the rest of the offline copy.
-      if (roundOver(this.state)) warmOfflineCopyNow();
+      if (roundOver(this.state)) void warmOfflineCopyNow();
       if (change === "drawn") return this._cards.drawn();
       if (change === "round") this._cards.roundStarted();
       this.redraw();

@@ -1,5 +1,5 @@
 import { CARD_COUNT, cardNames } from "../../game/cards";
-import { cardImage } from "../../ui/custom_widgets";
+import { cardImage } from "../../ui/card_pictures";
 import { badgeOf, type BoardView, type Shown } from "../game/called_cards";
 
 /** Card number → its place in the order of calling, 1 for the first; the card on show included. */

@@ -7,7 +7,7 @@ import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel } from "../../content/cards";
 import { roomSwitch } from "./room_parts";
-import { cardImg } from "../../ui/custom_widgets";
+import { cardImg } from "../../ui/card_pictures";
 
 export interface BoardActions {
   toggle(n: number): void;

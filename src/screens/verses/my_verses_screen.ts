@@ -1,7 +1,8 @@
 import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen } from "../screen";
-import { Background, ProgressSpinner, cardPicture, cardSizes, cardSrcsetHere } from "../../ui/custom_widgets";
+import { Background, ProgressSpinner } from "../../ui/custom_widgets";
+import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
 import { CARD_COUNT } from "../../game/cards";
 import { readBackground } from "../../game/game_settings";
 import { VERSE_MAX, Verses } from "../../game/my_verses";

@@ -11,14 +11,8 @@ import {
   type Control,
   type ControlIcon,
 } from "../../game/sounds_screen_state";
-import {
-  Background,
-  ProgressSpinner,
-  WhiteRoundBox,
-  cardPicture,
-  cardSizes,
-  cardSrcsetHere,
-} from "../../ui/custom_widgets";
+import { Background, ProgressSpinner, WhiteRoundBox } from "../../ui/custom_widgets";
+import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
 import { icon } from "../../ui/icons";
 import { dropped } from "../../platform/dev_log";
 import { saidIfOffline } from "../../ui/optional_part";
