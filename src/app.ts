@@ -13,8 +13,7 @@ import { probeAvif } from "./platform/avif_support";
 import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import { HomeScreen } from "./screens/home/home_screen";
-import { onRoomLink, roomInAddress } from "./platform/room_address";
-import { optionalPart } from "./ui/optional_part";
+import { onRoomLink, roomInAddress } from "./platform/room_link_address";
 
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
@@ -59,6 +58,8 @@ export class Cantaleo extends LitElement {
     loadSideMenuOnFirstUse();
     // A room's link opens the app at the room, over the screen that back returns to.
     const joinRoom = async (room: string) => {
+      // Only a room's link needs these: neither is on the start path.
+      const { optionalPart } = await import("./ui/optional_part");
       const part = await optionalPart(() => import("./screens/room/join_screen"));
       if (part) await navigator.push(new part.JoinScreen(room));
     };

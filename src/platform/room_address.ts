@@ -1,5 +1,4 @@
-/** The hash route of a room's link: `#/sala/ID`. */
-const LINK_ROUTE = /^#\/sala\/([^/?#]*)$/;
+// Where a room is found and how its link is made, and the small browser services its sheet uses.
 
 /**
  * Where the rooms are: the app's own origin, or in the phone app (which has no web origin of its own)
@@ -21,26 +20,6 @@ export function roomLink(roomServer: string, id: string): string {
   return `${roomOrigin(roomServer).origin}/#/sala/${id}`;
 }
 
-/**
- * The room the page's address links to, as written (lower case): undefined when it links to none, and
- * "" for a room link with no readable id.
- */
-export function roomInAddress(): string | undefined {
-  if (!location.hash.startsWith("#/sala")) return undefined;
-  const match = LINK_ROUTE.exec(location.hash);
-  try {
-    return match ? decodeURIComponent(match[1]!).toLowerCase() : "";
-  } catch {
-    return "";
-  }
-}
-
-/** Drops the room from the address, so a later reload opens the app at its home screen. */
-export function forgetRoomAddress(): void {
-  // The entry keeps its state: the back bridge's marker may be on it.
-  if (location.hash) history.replaceState(history.state, "", location.pathname + location.search);
-}
-
 /** Copies a text to the clipboard; false when the browser refused. */
 export async function copyText(text: string): Promise<boolean> {
   try {
@@ -54,12 +33,4 @@ export async function copyText(text: string): Promise<boolean> {
 /** 17 bytes from the platform's cryptographic source, for a room id or a host key. */
 export function randomIdBytes(): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(17));
-}
-
-/** Calls `opened` with the room each time the address comes to link to one while the app runs. */
-export function onRoomLink(opened: (room: string) => void): void {
-  window.addEventListener("hashchange", () => {
-    const room = roomInAddress();
-    if (room !== undefined) opened(room);
-  });
 }

@@ -10,7 +10,7 @@ import type { RoomRound } from "../../game/room_round";
 import { RoomLink, type LinkStatus } from "../../services/room/room_link";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
-import { forgetRoomAddress } from "../../platform/room_address";
+import { forgetRoomAddress } from "../../platform/room_link_address";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { showNotice } from "../../ui/notice";
