@@ -84,13 +84,15 @@ export class HostedRoom {
   private async _nextClaim(): Promise<void> {
     const game = this._deps.game;
     this._claiming = true;
+    // "Seguir jugando" goes back to the game as the claim found it: a game the host had paused stays so.
+    const wasPaused = game.paused;
     for (let claim = this._claims.shift(); claim; claim = this._claims.shift()) {
       if (!game.paused) game.pausaClick();
       const choice = await openOver(new ClaimDialog(claim, game, this.room.code));
       if (choice === "new") {
         this._claims.length = 0;
         game.shuffle();
-      } else if (this._claims.length === 0 && game.paused) game.pausaClick();
+      } else if (this._claims.length === 0 && game.paused && !wasPaused) game.pausaClick();
     }
     this._claiming = false;
   }
