@@ -322,18 +322,23 @@ test.describe("scanning a board", () => {
     return { browser, page: await context.newPage() };
   }
 
-  test("the camera reads a printed board's QR code and the verdict is shown", async () => {
-    const board = boardOf("K7Q2", 12)!;
+  /** A browser whose fake camera shows board 12 of set K7Q2, as printed. */
+  async function launchWithBoardCamera(board: readonly number[]) {
     const file = await boardCameraFile(
       mkdtempSync(join(tmpdir(), "cantaleo-camera-")),
       board,
       boardIdentity("K7Q2", 12),
     );
-    const { browser, page } = await launch([
+    return launch([
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
       `--use-file-for-fake-video-capture=${file}`,
     ]);
+  }
+
+  test("the camera reads a printed board's QR code and the verdict is shown", async () => {
+    const board = boardOf("K7Q2", 12)!;
+    const { browser, page } = await launchWithBoardCamera(board);
     try {
       const away: string[] = [];
       const checkFiles: string[] = [];
@@ -366,16 +371,7 @@ test.describe("scanning a board", () => {
 
   test("the camera refused, then «Intentar de nuevo» reads the board; a code made here has no warning", async () => {
     const board = boardOf("K7Q2", 12)!;
-    const file = await boardCameraFile(
-      mkdtempSync(join(tmpdir(), "cantaleo-camera-")),
-      board,
-      boardIdentity("K7Q2", 12),
-    );
-    const { browser, page } = await launch([
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${file}`,
-    ]);
+    const { browser, page } = await launchWithBoardCamera(board);
     try {
       await page.addInitScript(() => {
         localStorage.setItem(
