@@ -61,10 +61,12 @@ export class RoomPlayer {
     this._round = memory.round;
   }
 
-  /** A new round in the room lifts the beans placed by hand. */
-  follow(round: RoomRound): void {
-    if (this._round !== undefined && this._round !== round.round) this._marks.clear();
+  /** A new round in the room lifts the beans placed by hand; true when the round is another one. */
+  follow(round: RoomRound): boolean {
+    if (this._round === round.round) return false;
+    if (this._round !== undefined) this._marks.clear();
     this._round = round.round;
+    return true;
   }
 
   /** Whether card n of the board carries a bean. */

@@ -61,6 +61,11 @@ export function roundOfGame(
   };
 }
 
+/** Whether the list `after` goes on from `before`: the same cards in the same order, and maybe more. */
+export function goesOn(before: readonly number[], after: readonly number[]): boolean {
+  return before.length <= after.length && before.every((n, i) => after[i] === n);
+}
+
 const isCard = (n: unknown): n is number =>
   Number.isInteger(n) && (n as number) >= 1 && (n as number) <= CARD_COUNT;
 

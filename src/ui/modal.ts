@@ -28,3 +28,20 @@ export function presentModal(dialog: HTMLDialogElement): Promise<void> {
     dialog.showModal();
   });
 }
+
+/** A view holding one of the app's modal dialogs. */
+export interface ModalView extends HTMLElement {
+  readonly dialog: HTMLDialogElement;
+  readonly updateComplete: Promise<unknown>;
+}
+
+/** Puts the view over the app, shows its dialog and takes the view away once the dialog has closed. */
+export async function openModalView(view: ModalView): Promise<void> {
+  (document.querySelector("ion-app") ?? document.body).append(view);
+  try {
+    await view.updateComplete;
+    await presentModal(view.dialog);
+  } finally {
+    view.remove();
+  }
+}

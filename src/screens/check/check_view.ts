@@ -5,7 +5,7 @@ import { CheckViewState, type CheckWay, type KnownCodes } from "../../game/check
 import { readMadeCodes } from "../../game/made_codes";
 import { calledSoFar, type Forma } from "../../game/verdict";
 import { icon } from "../../ui/icons";
-import { presentModal } from "../../ui/modal";
+import { openModalView } from "../../ui/modal";
 import { scanQrCodes } from "../../platform/qr_camera";
 import { dropped } from "../../platform/dev_log";
 import { getPreferences } from "../../platform/preferences";
@@ -245,12 +245,5 @@ export async function openCheckView(
   room?: string,
 ): Promise<void> {
   const madeHere = readMadeCodes(await getPreferences()).map((made) => made.code);
-  const view = new CheckView(drawn, current, forma, { madeHere, room: room ? [room] : [] });
-  (document.querySelector("ion-app") ?? document.body).append(view);
-  try {
-    await view.updateComplete;
-    await presentModal(view.dialog);
-  } finally {
-    view.remove();
-  }
+  await openModalView(new CheckView(drawn, current, forma, { madeHere, room: room ? [room] : [] }));
 }

@@ -81,8 +81,8 @@ export class PlayingScreen extends Screen {
       voice,
       preferences: getPreferences,
       dialogs,
-      // The check's code loads the first time it is opened, never with the game.
-      // The boards of the room's set, when the game is shared, are known ones too.
+      // The check's code loads the first time it is opened, never with the game; the boards of the room's
+      // set, when the game is shared, are known ones too.
       checkBoard: async (drawn, current, forma) => {
         const room = (await this._room)?.room.code;
         const view = await optionalPart(() => import("../check/check_view"));
@@ -111,7 +111,7 @@ export class PlayingScreen extends Screen {
       },
       relayout: () => this.redraw(),
       board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
-      verse: (n) => (n !== 0 && this.state.versos ? this._verses?.of(n) : undefined),
+      verse: (n) => this._verseOf(n),
       roundLabel: () => `Se juega: ${FORMA_NAMES[this.state.forma]}`,
     });
     this.state.onChange((change) => {
@@ -130,13 +130,18 @@ export class PlayingScreen extends Screen {
       .catch((error: unknown) => dropped("reading the verses", error));
   }
 
+  /** The verse shown with card n while verses are on (the cover has none). */
+  private _verseOf(n: number): string | undefined {
+    return n !== 0 && this.state.versos ? this._verses?.of(n) : undefined;
+  }
+
   /** Undefined, having said so, when the room's part of the app cannot come offline yet. */
   private _openRoom(): Promise<HostedRoom | undefined> {
     this._room ??= optionalPart(() => import("../room/host_room")).then((part) => {
       if (!part) this._room = undefined;
       return part?.hostRoom({
         game: this.state,
-        verse: (n) => (this.state.versos ? this._verses?.of(n) : undefined),
+        verse: (n) => this._verseOf(n),
       });
     });
     return this._room;

@@ -15,7 +15,7 @@ import { getPreferences } from "../../platform/preferences";
 import { cryptoSeed } from "../../platform/entropy";
 import { copyText, randomIdBytes, roomLink } from "../../platform/room_address";
 import { icon } from "../../ui/icons";
-import { presentModal } from "../../ui/modal";
+import { openModalView } from "../../ui/modal";
 import { showNotice } from "../../ui/notice";
 import { judgedBoard } from "../check/check_parts";
 import { guestCount, linkLine, roomSwitch } from "./room_parts";
@@ -98,20 +98,10 @@ export class HostedRoom {
   }
 }
 
-interface Modal extends LitElement {
-  readonly dialog: HTMLDialogElement;
-  choice?: string;
-}
-
-async function openOver<T extends Modal>(view: T): Promise<string | undefined> {
-  (document.querySelector("ion-app") ?? document.body).append(view);
-  try {
-    await view.updateComplete;
-    await presentModal(view.dialog);
-    return view.choice;
-  } finally {
-    view.remove();
-  }
+/** Shows a sheet of the room over the game; resolves with the choice it was closed by. */
+async function openOver(view: RoomModal): Promise<string | undefined> {
+  await openModalView(view);
+  return view.choice;
 }
 
 abstract class RoomModal extends LitElement {

@@ -27,7 +27,6 @@ export class JoinScreen extends Screen {
   private _store: PreferencesStore | undefined;
   private _memory: GuestMemory | undefined;
   private _link: RoomLink | undefined;
-  private _status: LinkStatus = "connecting";
   private _mirror: RoomMirror | undefined;
   private _player: RoomPlayer | undefined;
   private _taking = false;
@@ -38,10 +37,7 @@ export class JoinScreen extends Screen {
   }
 
   protected override opened(): void {
-    if (!isRoomId(this._id)) {
-      this._status = "gone";
-      return;
-    }
+    if (!isRoomId(this._id)) return;
     getPreferences()
       .then((store) => {
         this._store = store;
@@ -73,10 +69,7 @@ export class JoinScreen extends Screen {
       this._id,
       { role },
       {
-        status: (status) => {
-          this._status = status;
-          this.redraw();
-        },
+        status: () => this.redraw(),
         round: (round) => this._follow(round),
         message: (message) => {
           if (message.t === "given") this._given(message.n);
@@ -86,6 +79,11 @@ export class JoinScreen extends Screen {
     this.redraw();
   }
 
+  /** The link's state; a link to no possible room is gone before it is tried. */
+  private get _status(): LinkStatus {
+    return this._link?.status ?? (isRoomId(this._id) ? "connecting" : "gone");
+  }
+
   private _remember(memory: GuestMemory): void {
     this._memory = memory;
     this._store?.setText(guestKey(this._id), JSON.stringify(memory));
@@ -93,10 +91,8 @@ export class JoinScreen extends Screen {
 
   private _follow(round: RoomRound | undefined): void {
     this._mirror?.follow(round);
-    if (round && this._player) {
-      this._player.follow(round);
-      this._remember(this._player.memory());
-    }
+    // The player's memory changes only with a new round (its beans by hand are lifted).
+    if (round && this._player?.follow(round)) this._remember(this._player.memory());
     this.redraw();
   }
 

@@ -62,10 +62,6 @@ export class RoomMirror {
     });
   }
 
-  get round(): RoomRound | undefined {
-    return this._shown.round;
-  }
-
   get sound(): boolean {
     return this._shown.cantadas;
   }

@@ -2,7 +2,7 @@
 // and always the whole round, so a host that joins again with an empty document (a reload, another tab)
 // still leaves one list in the room, in the order it was called.
 import * as Y from "yjs";
-import { ROUND_MAP, readRound, type RoomRound } from "../../game/room_round";
+import { ROUND_MAP, goesOn, readRound, type RoomRound } from "../../game/room_round";
 
 const SCALARS = [
   "round",
@@ -28,9 +28,8 @@ export function writeRound(doc: Y.Doc, next: RoomRound): void {
     }
     const called = list as Y.Array<number>;
     const before = called.toArray();
-    const extends_ = before.length <= next.called.length && before.every((n, i) => next.called[i] === n);
-    if (!extends_) called.delete(0, called.length);
-    const kept = extends_ ? before.length : 0;
+    const kept = goesOn(before, next.called) ? before.length : 0;
+    if (kept === 0) called.delete(0, called.length);
     if (kept < next.called.length) called.push(next.called.slice(kept));
   });
 }

@@ -6,7 +6,13 @@ import type { PreferencesStore } from "../../game/ports";
 import { drawBoardCode } from "../../game/boards";
 import { createRandom, type Seed } from "../../game/random";
 import { isHostKey, isRoomId, randomBase32, type ForwardedClaim } from "../../game/room_protocol";
-import { HOSTED_ROOM_KEY, roundOfGame, type CalledRound, type RoomRound } from "../../game/room_round";
+import {
+  HOSTED_ROOM_KEY,
+  goesOn,
+  roundOfGame,
+  type CalledRound,
+  type RoomRound,
+} from "../../game/room_round";
 import { writeRound } from "./room_doc";
 import { RoomLink, type LinkStatus } from "./room_link";
 
@@ -20,7 +26,7 @@ export interface RoomHostDeps {
   /** 17 random bytes or more for each id and key. */
   randomBytes(): Uint8Array;
   seed(): Seed;
-  /** The verse shown with card n, or undefined while verses are off. */
+  /** The verse shown with card n, or undefined while verses are off (and for the cover, 0). */
   verse(n: number): string | undefined;
   /** The code of the set the host printed for this round, if any. */
   printedCode(): string | undefined;
@@ -54,8 +60,8 @@ export class RoomHost {
   private readonly _link: RoomLink;
   private readonly _hosted: Hosted;
   private readonly _stop: () => void;
+  /** The round as last written here; a new round counts one more than it. */
   private _last: RoomRound | undefined;
-  private _round = 0;
 
   /** Opens the room this phone already hosts, or a new one. */
   constructor(private readonly _deps: RoomHostDeps) {
@@ -82,11 +88,6 @@ export class RoomHost {
     this._stop = _deps.game.onChange(() => this._write());
   }
 
-  /** Whether a kept room is waiting for this phone's game (a reload, a killed app). */
-  static isKept(store: PreferencesStore): boolean {
-    return readHosted(store.getText(HOSTED_ROOM_KEY)) !== undefined;
-  }
-
   get id(): string {
     return this._hosted.id;
   }
@@ -108,12 +109,6 @@ export class RoomHost {
     this._deps.store.remove(HOSTED_ROOM_KEY);
   }
 
-  /** Lets the room go from this page without ending it (the page is closing; the round is kept). */
-  leave(): void {
-    this._stop();
-    this._link.close();
-  }
-
   private _statusChanged(status: LinkStatus): void {
     // The document starts empty on every page: once it holds the room's, the game is written over it.
     if (status === "in") this._write();
@@ -127,23 +122,18 @@ export class RoomHost {
     // Until the room's own document has come, a write would race the round the room already holds.
     if (this._link.status === "connecting") return;
     const game = this._deps.game;
-    const verse = game.current === 0 ? undefined : this._deps.verse(game.current);
     const printed = this._deps.printedCode();
     const code = printed ?? this._hosted.code;
+    const verse = this._deps.verse(game.current) ?? "";
+    const next = roundOfGame(game, { round: 0, code, printed: printed !== undefined, verse });
     const before = this._last ?? this._link.round;
+    let round = before?.round ?? 0;
     if (before) {
-      this._round = Math.max(this._round, before.round);
-      const called = game.current === 0 ? game.drawn : [...game.drawn, game.current];
-      const goesOn = before.called.length <= called.length && before.called.every((n, i) => called[i] === n);
-      if (!goesOn) this._round++;
+      // A called list that does not go on from the last one is a new round.
+      if (!goesOn(before.called, next.called)) round++;
       if (before.code !== code) this._link.send({ t: "reset-boards" });
     }
-    this._last = roundOfGame(game, {
-      round: this._round,
-      code,
-      printed: printed !== undefined,
-      verse: verse ?? "",
-    });
+    this._last = { ...next, round };
     writeRound(this._link.doc, this._last);
   }
 }
