@@ -3,6 +3,7 @@
 import { CARD_COUNT } from "./cards";
 import { normalizeCode } from "./boards";
 import { FORMAS, isForma, type Forma } from "./verdict";
+import type { RoundState } from "./ports";
 
 /** Where a host's phone keeps the room it hosts, so that a reload or a killed app finds it again. */
 export const HOSTED_ROOM_KEY = "sala";
@@ -30,16 +31,8 @@ export interface RoomRound {
   readonly verse: string;
 }
 
-/** What of the game goes into the room: only what has been called. */
-export interface CalledRound {
-  readonly drawn: readonly number[];
-  readonly current: number;
-  readonly deck: readonly unknown[];
-  readonly paused: boolean;
-  readonly auto: boolean;
-  readonly time: number;
-  readonly forma: Forma;
-}
+/** What of the game goes into the room: the round as it is kept, of which only what has been called is sent. */
+export type CalledRound = Omit<RoundState, "cantadas">;
 
 export function roundOfGame(
   game: CalledRound,
