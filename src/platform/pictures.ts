@@ -6,6 +6,8 @@ export interface DecodedPicture {
   /** Settles once the picture is decoded, or could not be; never rejects. */
   readonly ready: Promise<void>;
   readonly decoded: boolean;
+  /** Lets go of a picture that was never put on the screen, so that it can be collected. */
+  release(): void;
 }
 
 /** Which copies of a picture an element shows: `srcset` and `sizes` where AVIF shows, `src` otherwise. */
@@ -34,7 +36,19 @@ export function decodedPicture(sources: PictureSources): DecodedPicture {
   img.decoding = "async";
   img.draggable = false;
   showSources(img, sources);
-  const picture = { img, decoded: false, ready: Promise.resolve() };
+  const picture = {
+    img,
+    decoded: false,
+    ready: Promise.resolve(),
+    // Chromium keeps an element whose viewport-dependent `sizes` were worked out while it was out of the
+    // document until the page goes: its viewport listener is only dropped when the element leaves a
+    // document. One pass through the document, with nothing drawn in between, lets it go.
+    release: () => {
+      if (img.isConnected) return;
+      document.body.append(img);
+      img.remove();
+    },
+  };
   picture.ready = img.decode().then(
     () => void (picture.decoded = true),
     // A broken picture shows as the browser shows one; the draw must not wait for it.

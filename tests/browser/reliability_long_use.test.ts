@@ -40,14 +40,15 @@ function keepAudioContexts() {
 const contexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state));
 
-async function playWholeGame(page: Page): Promise<void> {
+/** A game of `draws` cards after the first (all of them by default), then left. */
+async function playWholeGame(page: Page, draws = 53): Promise<void> {
   await page.locator("home-screen .start-button").click();
   const counter = page.locator("playing-screen .counter");
   // No opening call: the first card comes at once, then one every 2 s.
   await expect(counter).toHaveText("53/54 cartas");
-  await page.clock.runFor(53 * 2_000 + 100);
-  await expect(counter).toHaveText("0/54 cartas");
-  await expect(page.locator("playing-screen .history-item")).toHaveCount(53);
+  await page.clock.runFor(draws * 2_000 + 100);
+  await expect(counter).toHaveText(`${53 - draws}/54 cartas`);
+  await expect(page.locator("playing-screen .history-item")).toHaveCount(draws);
   await page.goBack();
   await page.locator("ion-alert").getByRole("button", { name: "Salir" }).click();
   await expect(page.locator("playing-screen")).toHaveCount(0);
@@ -91,6 +92,22 @@ test.describe("long use", () => {
       await expect.poll(async () => (await startedClips(page)).length).toBe(heard + 1);
     }
     expect(errors).toEqual([]);
+  });
+
+  test("games left after a few cards keep none of the cards made ready for them", async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.clock.install();
+    await seedSettings(page, { corre: false, time: 1 });
+    await page.goto("/");
+    const nodes: number[] = [];
+    for (let game = 1; game <= 12; game++) {
+      await playWholeGame(page, 3);
+      nodes.push((await footprint(page)).nodes);
+    }
+    // The two cards made ready next were kept, never shown, at 4 nodes a game: 40 over these games. The
+    // last leave dialog may still be held (26 nodes).
+    const later = nodes.slice(1);
+    expect(Math.max(...later), nodes.join(" ")).toBeLessThanOrEqual(Math.min(...later) + 30);
   });
 
   test("the sounds opened and closed by ten trips to the settings still play and record", async ({

@@ -7,6 +7,7 @@ import { FakeClock, deferred, settle, type Deferred } from "./support/fakes";
 function ahead(voices = true) {
   const clock = new FakeClock();
   const asked: string[] = [];
+  const released: number[] = [];
   const pictures = new Map<number, Deferred<void>>();
   const clips = new Map<number, Deferred<void>>();
   const on = { voices };
@@ -15,7 +16,7 @@ function ahead(voices = true) {
       asked.push(`picture ${n}`);
       const load = deferred();
       pictures.set(n, load);
-      const picture = { decoded: false, ready: load.promise };
+      const picture = { decoded: false, ready: load.promise, release: () => released.push(n) };
       load.promise.then(() => (picture.decoded = true));
       return picture;
     },
@@ -28,7 +29,7 @@ function ahead(voices = true) {
     clock,
     voicesOn: () => on.voices,
   });
-  return { cards, clock, asked, pictures, clips, on };
+  return { cards, clock, asked, released, pictures, clips, on };
 }
 
 // The deck's next card is its last element.
@@ -48,6 +49,17 @@ describe("cards made ready ahead", () => {
     a.cards.prepare(deck.slice(0, -1));
     expect(a.asked.slice(4)).toEqual(["picture 7", "clip 7"]);
     expect(a.cards.isReady(5)).toBe(false);
+    expect(a.released).toEqual([5]);
+  });
+
+  it("releases the pictures it let go of unshown, never one it handed to the screen", () => {
+    const a = ahead();
+    a.cards.prepare(deck);
+    a.cards.take(5);
+    a.cards.prepare(deck.slice(0, -1));
+    expect(a.released).toEqual([]);
+    a.cards.dispose();
+    expect(a.released.sort()).toEqual([3, 7]);
   });
 
   it("starts nothing while a card turns, and the cards then up next once it has turned", () => {

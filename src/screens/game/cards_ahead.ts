@@ -15,6 +15,8 @@ export interface PictureLoad {
   /** Settles once it is decoded, or could not be; never rejects. */
   readonly ready: Promise<void>;
   readonly decoded: boolean;
+  /** Lets go of a picture that was never shown. */
+  release(): void;
 }
 
 export interface CardsAheadDeps<P extends PictureLoad> {
@@ -78,7 +80,7 @@ export class CardsAhead<P extends PictureLoad> {
   /** Gets the cards up next ready and lets go of any other; while a card turns, they wait for its end. */
   prepare(deck: readonly number[]): void {
     const next = upNext(deck);
-    for (const n of this._pictures.keys()) if (!next.includes(n)) this._pictures.delete(n);
+    for (const [n, picture] of this._pictures) if (!next.includes(n)) this._drop(n, picture);
     for (const n of this._clips.keys()) if (!next.includes(n)) this._clips.delete(n);
     if (this._turning || this._disposed) return;
     for (const n of next) {
@@ -99,8 +101,13 @@ export class CardsAhead<P extends PictureLoad> {
 
   dispose(): void {
     this._disposed = true;
-    this._pictures.clear();
+    for (const [n, picture] of this._pictures) this._drop(n, picture);
     this._clips.clear();
+  }
+
+  private _drop(n: number, picture: P): void {
+    this._pictures.delete(n);
+    picture.release();
   }
 
   private _picture(n: number): P {
