@@ -8,7 +8,7 @@ import { dropped } from "./dev_log";
  * first use; or only the `tiers` named, such as the JPEGs the boards print. Resolves true once all of it is there; false when no worker is active yet or a file could not
  * be fetched (offline), so that a later call tries again.
  */
-export async function warmOfflineCopy(tiers?: "card-jpeg"[]): Promise<boolean> {
+export async function warmOfflineCopy(tiers?: ("card-jpeg" | "print")[]): Promise<boolean> {
   // Until the first install is done there is nothing to add to, and the native shell has no worker.
   const registration = await navigator.serviceWorker?.getRegistration(import.meta.env.BASE_URL);
   const worker = registration?.active;

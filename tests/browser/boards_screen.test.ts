@@ -307,21 +307,25 @@ test.describe("boards to print, offline", () => {
     await openTablas(page);
     await makeSet(page, 1);
     await download(page);
+    // Every card's JPEG (and the cover), and the 54 drawn to save ink.
     const printed = () =>
       page.evaluate(async () => {
         const held = new Set<string>();
         for (const name of await caches.keys())
           for (const request of await (await caches.open(name)).keys())
-            if (/\/drawable\/b\d+\.jpg/.test(request.url)) held.add(new URL(request.url).pathname);
+            if (/\/(?:drawable|print)\/b\d+\.jpg/.test(request.url)) held.add(new URL(request.url).pathname);
         return held.size;
       });
-    await expect.poll(printed, { timeout: 30_000 }).toBe(55);
+    await expect.poll(printed, { timeout: 30_000 }).toBe(55 + 54);
     await goOffline(page, context);
     await openTablas(page);
     const code = await makeSet(page, 5);
     const file = await download(page);
     expect(file.name).toBe(`tablas-${code}.pdf`);
     expect((await pdfPages(file.bytes)).count).toBe(5);
+    await screen(page).getByText("Ahorrar tinta").click();
+    await makeSet(page, 2);
+    expect((await pdfPages((await download(page)).bytes)).count).toBe(2);
     expect(errors).toEqual([]);
   });
 });

@@ -143,6 +143,7 @@ test.describe("what the first visit installs", () => {
     const later =
       /^\/app\/(?:mediabunny-aac-encoder|media_writer|es|zxing_reader|qr_decoder|boards_screen|check_view|presenter_view)-/;
     expect(held(later)).toEqual([]);
+    expect(held(/^\/assets\/print\//)).toEqual([]);
   });
 
   // The page gives the device pixels its background needs; the worker takes the narrowest copy that covers them.

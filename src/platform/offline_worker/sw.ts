@@ -13,7 +13,7 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 
-type Tier = "core" | "background" | "card" | "card-jpeg" | "jpeg-background" | "optional";
+type Tier = "core" | "background" | "card" | "card-jpeg" | "jpeg-background" | "print" | "optional";
 
 interface Entry {
   url: string;

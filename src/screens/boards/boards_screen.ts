@@ -59,7 +59,9 @@ export class BoardsScreen extends Screen {
     // The PDF library is large: fetch it while the host fills in the form.
     afterFirstFrame(() => loadPdfMaker().catch((error: unknown) => dropped("loading the PDF maker", error)));
     // And the pictures it prints, every card's, so that a set can be made offline from now on.
-    warmOfflineCopy(["card-jpeg"]).catch((error: unknown) => dropped("keeping the pictures to print", error));
+    warmOfflineCopy(["card-jpeg", "print"]).catch((error: unknown) =>
+      dropped("keeping the pictures to print", error),
+    );
   }
 
   private _form() {
