@@ -12,7 +12,7 @@ import { shareText } from "../../platform/share";
 import { showDialog } from "../../ui/dialogs";
 import { sideMenu } from "../../ui/side_menu";
 import { dropped } from "../../platform/dev_log";
-import { whenIdle } from "../../platform/idle";
+import { whenIdle, yieldToMain } from "../../platform/idle";
 import { ROUND_KEY, readBackground, readGameSettings } from "../../game/game_settings";
 import { shareInvitation } from "../../content/build_settings";
 import type { SavedRound } from "../../game/saved_round";
@@ -135,13 +135,33 @@ export class HomeScreen extends Screen {
     showDialog(explanationTitle, explanation, ["Cerrar"]);
   }
 
+  // The screen is first drawn in two tasks, its bar and then the rest, so that a slow phone stays
+  // responsive while the app starts behind the first frame; it counts as drawn once both are in.
+  private _barOnly = true;
+  private _rest: Promise<boolean> | undefined;
+
+  protected override firstUpdated(): void {
+    this._rest = yieldToMain().then(() => {
+      this._barOnly = false;
+      this.redraw();
+      return super.getUpdateComplete();
+    });
+  }
+
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const done = await super.getUpdateComplete();
+    return this._barOnly && this._rest ? this._rest : done;
+  }
+
   protected override render() {
+    const bar = this.appBar("Cantaleo", {
+      flat: true,
+      start: barButton("Menú", icon(menu), () => sideMenu.open()),
+      end: barButton("Compartir", icon(share), () => this._share()),
+    });
+    if (this._barOnly) return bar;
     return html`
-      ${this.appBar("Cantaleo", {
-        flat: true,
-        start: barButton("Menú", icon(menu), () => sideMenu.open()),
-        end: barButton("Compartir", icon(share), () => this._share()),
-      })}
+      ${bar}
       <ion-content class="home" scroll-y="false">
         ${Background(this.background)}
         <div class="home-column">
