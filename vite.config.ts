@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compression } from "vite-plugin-compression2";
 import { offlineTiers } from "./tools/offline_tiers.mjs";
+import { firstFrameBoot } from "./tools/first_frame_boot.mjs";
 import { buildSettings } from "./src/content/build_settings";
 
 /**
@@ -129,6 +130,7 @@ export default defineConfig({
       },
     }),
     linkManifestLater(),
+    firstFrameBoot(),
     // Brotli and gzip copies of every text file, made once here; `npm start`'s server sends the one the
     // browser takes.
     compression({

@@ -23,16 +23,18 @@ async function boxes(page: Page, which: 0 | 1): Promise<Boxes> {
   return out;
 }
 
-async function withoutScript(browser: Browser, viewport: { width: number; height: number }) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2.625, javaScriptEnabled: false });
+/** The first frame as it stands until the app's code runs: here that code never comes. */
+async function beforeTheApp(browser: Browser, viewport: { width: number; height: number }) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2.625 });
+  await context.route(/\/app\/index-[^/]+\.js$/, (route) => route.abort());
   const page = await context.newPage();
   await page.goto("/");
   return { context, page };
 }
 
 test.describe("the first frame in index.html", () => {
-  test("shows without JavaScript, its buttons saying they do nothing yet", async ({ browser }) => {
-    const { context, page } = await withoutScript(browser, { width: 390, height: 844 });
+  test("shows before the app's code runs, its buttons saying they do nothing yet", async ({ browser }) => {
+    const { context, page } = await beforeTheApp(browser, { width: 390, height: 844 });
     const frame = page.locator("#first-frame");
     await expect(frame.locator(".ff-title")).toHaveText("Cantaleo");
     await expect(frame.getByRole("button", { name: "Iniciar Juego" })).toBeVisible();
@@ -58,7 +60,7 @@ test.describe("the first frame in index.html", () => {
       browser,
       page,
     }) => {
-      const first = await withoutScript(browser, viewport);
+      const first = await beforeTheApp(browser, viewport);
       const before = await boxes(first.page, 0);
       await first.context.close();
 
@@ -81,6 +83,48 @@ test.describe("the first frame in index.html", () => {
       expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toEqual([]);
     });
   }
+
+  // The app's code, counted as it is asked for, and the first frame's background held back until `release`.
+  async function heldBackground(page: Page) {
+    const entry = /\/app\/index-[^/]+\.js$/;
+    const seen = { asked: 0, release: () => {} };
+    const released = new Promise<void>((resolve) => (seen.release = resolve));
+    page.on("request", (request) => {
+      if (entry.test(request.url())) seen.asked++;
+    });
+    await page.route(/\/assets\/fondos\/0-\d+\.avif$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto("/", { waitUntil: "domcontentloaded" });
+    // A round trip after the page's own start, so that a request it made at once has been seen.
+    await page.evaluate(() => fetch("/credits.txt").then((response) => response.ok));
+    return seen;
+  }
+
+  test("the app's code is asked for once the background is on screen", async ({ page, errors }) => {
+    const seen = await heldBackground(page);
+    expect(seen.asked).toBe(0);
+    seen.release();
+    await expect.poll(() => seen.asked).toBe(1);
+    await page.clock.resume();
+    await expect(page.locator("#first-frame")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("a background that does not come holds the app back one second at most", async ({ page, errors }) => {
+    const seen = await heldBackground(page);
+    await page.clock.runFor(900);
+    expect(seen.asked).toBe(0);
+    await page.clock.runFor(100);
+    await expect.poll(() => seen.asked).toBe(1);
+    await page.clock.resume();
+    await expect(page.locator("home-screen .start-button")).toBeVisible();
+    seen.release();
+    expect(errors).toEqual([]);
+  });
 
   for (const [tap, opened] of [
     ["Iniciar Juego", (page: Page) => expect(topScreen(page).locator("ion-title")).toHaveText("Jugando")],

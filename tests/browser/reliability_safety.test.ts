@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { test, expect, openMenu, seedSettings, topScreen } from "./fixtures";
@@ -35,7 +36,9 @@ const violations = (page: Page) =>
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 
 test.describe("content security policy", () => {
-  test("the built page allows no inline or evaluated script and has none of its own", async ({ request }) => {
+  test("the built page allows no inline or evaluated script but its own start, by its hash", async ({
+    request,
+  }) => {
     const built = readFileSync("dist/index.html", "utf8");
     const served = await (await request.get("/")).text();
     for (const html of [built, served]) {
@@ -44,13 +47,16 @@ test.describe("content security policy", () => {
       expect(scripts).toBeDefined();
       expect(scripts).not.toContain("'unsafe-inline'");
       expect(scripts).not.toContain("'unsafe-eval'");
-      expect(scripts!.filter((source) => !["'self'", "'wasm-unsafe-eval'"].includes(source))).toEqual([]);
+      const hashes = scripts!.filter((source) => !["'self'", "'wasm-unsafe-eval'"].includes(source));
       expect(policy.get("object-src")).toEqual(["'none'"]);
-      // Every script is a file of the app's own: an inline one would be refused by the policy above.
+      // Every other script is a file of the app's own; the one inline script is the start, allowed by its
+      // hash alone, so no script put into the page could run.
       const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(
         ([, attributes]) => !/\bsrc=/.test(attributes),
       );
-      expect(inline).toEqual([]);
+      expect(inline).toHaveLength(1);
+      const hash = createHash("sha256").update(inline[0]![2]!).digest("base64");
+      expect(hashes).toEqual([`'sha256-${hash}'`]);
     }
   });
 });

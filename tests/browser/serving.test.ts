@@ -1,9 +1,9 @@
 import { test, expect, type APIRequestContext } from "@playwright/test";
 
-/** The entry chunk named by index.html's module script. */
+/** The entry chunk that index.html's start script asks for. */
 async function entryChunk(request: APIRequestContext): Promise<string> {
   const html = await (await request.get("/")).text();
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  const src = /"(\/app\/index-[^"]+\.js)"/.exec(html)?.[1];
   expect(src).toMatch(/^\/app\/.+\.js$/);
   return src!;
 }
