@@ -10,3 +10,9 @@ export function startNow(animation: Animation): Animation {
   if (now !== null) animation.startTime = now;
   return animation;
 }
+
+/** Runs `work` at the start of the next frame, before the browser lays the page out for it; returns a cancel. */
+export function atNextFrame(work: () => void): () => void {
+  const frame = requestAnimationFrame(() => work());
+  return () => cancelAnimationFrame(frame);
+}

@@ -138,6 +138,9 @@ test.describe("game screen", () => {
     await expect(counter(page)).toHaveText("46/54 cartas");
     const strip = page.locator("playing-screen .history-strip");
     const newest = page.locator("playing-screen .history-item").last();
+    // The strip starts its scroll in the frame after the draw.
+    await page.clock.runFor(20);
+    await expect.poll(() => newest.evaluate((item) => item.parentElement!.getAnimations().length)).toBe(1);
     const before = await newest.evaluate((item) => {
       const [scroll] = item.parentElement!.getAnimations();
       scroll.pause();

@@ -18,6 +18,7 @@ test("the strip follows its newest card by one card's width, and not before it w
       card.style.cssText = `flex: none; width: ${STRIP_STEP}px; height: 40px`;
       track.append(card);
     };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const scroll = new HistoryStripScroll();
     scroll.attach(strip, track);
     for (let i = 0; i < 4; i++) addCard();
@@ -25,14 +26,18 @@ test("the strip follows its newest card by one card's width, and not before it w
     scroll.followNewest();
     document.body.append(strip);
     scroll.apply();
+    await frame();
     const unlaid = Math.abs(scroll.offset);
     scroll.followNewest();
     addCard();
     scroll.apply();
+    // Placed in the next frame, before it is drawn.
+    const before = Math.abs(scroll.offset);
+    await frame();
     const followed = scroll.offset;
     scroll.dispose();
-    return { unlaid, followed, step: STRIP_STEP };
+    return { unlaid, before, followed, step: STRIP_STEP };
   });
   // Four cards of 90 px in 200 px: the greatest offset is 160; the fifth card is followed to 250.
-  expect(offsets).toEqual({ unlaid: 0, followed: 250, step: 90 });
+  expect(offsets).toEqual({ unlaid: 0, before: 0, followed: 250, step: 90 });
 });

@@ -1,5 +1,5 @@
 import type { StripScroll } from "../../game/ports";
-import { startNow } from "../../ui/animations";
+import { atNextFrame, startNow } from "../../ui/animations";
 
 /** Width of one thumbnail in the strip, scrolled past so the newest one is fully in view. */
 export const STRIP_STEP = 90;
@@ -23,6 +23,7 @@ export class HistoryStripScroll implements StripScroll {
   private _from = 0;
   private _pending: { offset: number; durationMs: number; easing: string } | undefined;
   private _toNewest = false;
+  private _cancelFrame: (() => void) | undefined;
   private readonly _stop = () => this._settle();
 
   /** The strip (the scrolling element) and the part of it that moves; by default its first child. */
@@ -71,8 +72,20 @@ export class HistoryStripScroll implements StripScroll {
     this._toNewest = true;
   }
 
-  /** Called by the view once the strip is laid out with the card just drawn. */
+  /**
+   * Called by the view once the strip holds the card just drawn. The scroll is made at the start of the
+   * next frame: placing it needs the strip laid out with its new card, which the browser does for that
+   * frame anyway, instead of in the middle of the draw. Nothing is drawn in between.
+   */
   apply(): void {
+    if (this._cancelFrame) return;
+    this._cancelFrame = atNextFrame(() => {
+      this._cancelFrame = undefined;
+      this._applyNow();
+    });
+  }
+
+  private _applyNow(): void {
     const el = this._element;
     if (el && this._toNewest) {
       this._toNewest = false;
@@ -99,6 +112,8 @@ export class HistoryStripScroll implements StripScroll {
   }
 
   dispose(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
     this._settle();
     this._detach();
     this._element = undefined;
