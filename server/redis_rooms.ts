@@ -5,7 +5,13 @@
 // filled again from the processes' copies, and a room's document survives a restart of everything.
 import { randomUUID } from "node:crypto";
 import { Redis as RedisExtension } from "@hocuspocus/extension-redis";
-import type { Document, Hocuspocus } from "@hocuspocus/server";
+import {
+  OutgoingMessage,
+  isTransactionOrigin,
+  type Document,
+  type Hocuspocus,
+  type onChangePayload,
+} from "@hocuspocus/server";
 import { Redis } from "ioredis";
 import * as Y from "yjs";
 import type { CreateResult, RoomRecord, RoomStore } from "./room_store";
@@ -94,7 +100,7 @@ export class RedisRooms {
    * has open asks the others for what it missed, so a room catches up even if its host writes no more.
    */
   documentsExtension(url: string, prefix: string, hocuspocus: () => Hocuspocus): RedisExtension {
-    const extension = new RedisExtension({
+    const extension = new ChangesFirst({
       prefix: `${prefix}:doc`,
       createClient: () => {
         const redis = new Redis(url, { maxRetriesPerRequest: null });
@@ -120,6 +126,33 @@ export class RedisRooms {
     });
     this._extension = extension;
     return extension;
+  }
+}
+
+/**
+ * The Redis extension, with each change sent to the other processes as the change itself, before this
+ * process hands it to its own guests. The extension alone announces only the document's state, a moment
+ * later: another process must then ask this one for the change, and its answer waits until this process
+ * has sent the change to every one of its own sockets, so the guests of the other processes got each card
+ * a whole fan-out later than these. The announcement still follows, so a process that missed the change
+ * asks for it.
+ */
+export class ChangesFirst extends RedisExtension {
+  override async onChange(data: onChangePayload): Promise<unknown> {
+    const fromRedis =
+      isTransactionOrigin(data.transactionOrigin) && data.transactionOrigin.source === "redis";
+    if (!fromRedis) {
+      // The extension's own framing, which the other processes read; it has no public door.
+      const own = this as unknown as {
+        pubKey(name: string): string;
+        encodeMessage(message: Uint8Array): Buffer;
+      };
+      const change = new OutgoingMessage(data.documentName).createSyncMessage().writeUpdate(data.update);
+      this.pub
+        .publish(own.pubKey(data.documentName), own.encodeMessage(change.toUint8Array()))
+        .catch(() => undefined);
+    }
+    return super.onChange(data);
   }
 }
 
