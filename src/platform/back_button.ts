@@ -1,6 +1,5 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { dropped } from "./dev_log";
+import { inNativeShell } from "./native_shell";
 
 /**
  * Turns the system back (Android's button or gesture, the browser's back) into one call. The handler
@@ -8,12 +7,16 @@ import { dropped } from "./dev_log";
  * comes while the one before is still being answered goes to `closeTop`, which closes the top dialog.
  */
 export function installBackBridge(onBack: () => Promise<boolean>, closeTop: () => Promise<unknown>): void {
-  if (Capacitor.isNativePlatform()) {
-    App.addListener("backButton", () => {
-      onBack().then((handled) => {
-        if (!handled) App.exitApp();
-      });
-    });
+  if (inNativeShell()) {
+    import("@capacitor/app")
+      .then(({ App }) =>
+        App.addListener("backButton", () => {
+          onBack().then((handled) => {
+            if (!handled) App.exitApp();
+          });
+        }),
+      )
+      .catch((error: unknown) => dropped("back button", error));
     return;
   }
   // One extra history entry stands for "inside the app"; each back uses it up and we lay it again.

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "./native_shell";
 import {
   DOCUMENTS_PATH,
   PART_SUFFIX,
@@ -197,6 +197,6 @@ let shared: DocumentStore | undefined;
 
 /** The process-wide store: the Origin Private File System in a browser, the app's private folder natively. */
 export function documents(): DocumentStore {
-  shared ??= new DocumentStore(Capacitor.isNativePlatform() ? loadedOnUse(native) : new OpfsBackend());
+  shared ??= new DocumentStore(inNativeShell() ? loadedOnUse(native) : new OpfsBackend());
   return shared;
 }

@@ -1,5 +1,5 @@
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { dropped } from "./dev_log";
+import { inNativeShell } from "./native_shell";
 import type { Lifecycle } from "../game/ports";
 
 type Listener = (resumed: boolean) => void;
@@ -14,8 +14,10 @@ function notify(resumed: boolean): void {
 function wire(): void {
   if (wired) return;
   wired = true;
-  if (Capacitor.isNativePlatform()) {
-    App.addListener("appStateChange", ({ isActive }) => notify(isActive));
+  if (inNativeShell()) {
+    import("@capacitor/app")
+      .then(({ App }) => App.addListener("appStateChange", ({ isActive }) => notify(isActive)))
+      .catch((error: unknown) => dropped("app state", error));
     return;
   }
   document.addEventListener("visibilitychange", () => notify(document.visibilityState === "visible"));

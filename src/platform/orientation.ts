@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "./native_shell";
 import { dropped } from "./dev_log";
 
 const refused = (error: unknown) => dropped("orientation lock", error);
@@ -9,7 +9,7 @@ const refused = (error: unknown) => dropped("orientation lock", error);
  * installed app, and that is fine.
  */
 export function lockPortrait(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     import("@capacitor/screen-orientation")
       .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: "portrait" }))
       .catch(refused);

@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { Preferences } from "@capacitor/preferences";
+import { inNativeShell } from "./native_shell";
 import type { PreferencesStore } from "../game/ports";
 import { dropped } from "./dev_log";
 
@@ -11,11 +10,14 @@ interface Backing {
   remove(key: string): Promise<void>;
 }
 
+// The native store's plugin, loaded only in the native shell.
+const plugin = () => import("@capacitor/preferences").then(({ Preferences }) => Preferences);
+
 const native: Backing = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await (await plugin()).keys()).keys,
+  get: async (key) => (await (await plugin()).get({ key })).value,
+  set: async (key, value) => (await plugin()).set({ key, value }),
+  remove: async (key) => (await plugin()).remove({ key }),
 };
 
 // In a browser the plugin keeps each value in localStorage under "CapacitorStorage." + its key. The same
@@ -32,7 +34,7 @@ const browser: Backing = {
   remove: async (key) => localStorage.removeItem(PREFIX + key),
 };
 
-const backing: Backing = Capacitor.isNativePlatform() ? native : browser;
+const backing: Backing = inNativeShell() ? native : browser;
 
 class LoadedPreferences implements PreferencesStore {
   constructor(private readonly _values: Map<string, string>) {}

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "./native_shell";
 import { dropped } from "./dev_log";
 
 // A phone may keep the installed app open for days; look for a new version when it comes back to the
@@ -57,7 +57,7 @@ function warmWhenIdle(): void {
  */
 export function registerServiceWorker(): void {
   // The native shell serves the files itself, and the dev server has no worker to register.
-  if (registered || !import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (registered || !import.meta.env.PROD || inNativeShell()) return;
   const base = import.meta.env.BASE_URL;
   linkManifest(base);
   if (!("serviceWorker" in navigator)) return;

@@ -1,12 +1,11 @@
-import { Share } from "@capacitor/share";
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "./native_shell";
 import { dropped } from "./dev_log";
 
 /** What became of a text handed on: a sheet took it, it went to the clipboard, or nothing happened. */
 export type ShareOutcome = "shared" | "copied" | "none";
 
 function hasShareSheet(text: string): boolean {
-  if (Capacitor.isNativePlatform()) return true;
+  if (inNativeShell()) return true;
   if (typeof navigator.share !== "function") return false;
   return navigator.canShare?.({ text }) ?? true;
 }
@@ -18,7 +17,10 @@ function hasShareSheet(text: string): boolean {
 export async function shareText(text: string): Promise<ShareOutcome> {
   if (hasShareSheet(text)) {
     try {
-      await Share.share({ text });
+      // Natively through Capacitor's plugin, loaded only there; in a browser the sheet itself, as that
+      // plugin's web half does.
+      if (inNativeShell()) await (await import("@capacitor/share")).Share.share({ text });
+      else await navigator.share({ text });
       return "shared";
     } catch (error) {
       dropped("share sheet", error);
