@@ -119,6 +119,8 @@ test.describe("the forma played and the verses, on the room's screen", () => {
     const verse = game(page).locator(".card-verse-text");
     await expect(verse).toHaveText(markup);
     expect(await verse.locator("img").count()).toBe(0);
+    // Measured once the game has come in: the home screen is hidden when its page transition has ended.
+    await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
     // Under the card and the count, covering neither.
     const [card, count, band] = await Promise.all(
       [".card-box", ".counter", ".card-verse"].map((s) => game(page).locator(s).boundingBox()),
