@@ -23,6 +23,7 @@ describe("the built page's start", () => {
     expect(built).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval'`);
     // It names the entry, and carries the first frame's glyphs in place of the font rules.
     expect(code).toContain('"/app/index-abc.js"');
+    expect(code).toContain('[["400","AAAA"],["700","BBBB"]]');
     expect(built).not.toContain("@font-face");
     expect(built).toContain("#first-frame{font-family:Roboto first frame}");
     expect(built).toMatch(/<link rel="icon" href="data:image\/svg\+xml,%3Csvg/);
