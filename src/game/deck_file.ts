@@ -6,7 +6,7 @@ import { MAX_CARDS, cleanCardName, cleanCardVerse, cleanDeckName, isId, type Own
 export const DECK_FILE_FORMAT = "cantaleo-baraja";
 export const DECK_FILE_VERSION = 1;
 export const DECK_FILE_DESCRIPTION = "baraja.json";
-export const DECK_FILE_EXTENSION = ".baraja";
+export const DECK_FILE_EXTENSION = ".baraja.zip";
 export const DECK_FILE_TYPE = "application/zip";
 
 export const DECK_FILE_MAX_BYTES = 30 * 1024 * 1024;

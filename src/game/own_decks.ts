@@ -61,6 +61,15 @@ export const cleanDeckName = (text: string): string => cleanName(text, DECK_NAME
 export const cleanCardName = (text: string): string => cleanName(text, CARD_NAME_MAX);
 export const cleanCardVerse = (text: string): string => cleanVerse(text);
 
+/** The name of a copy kept beside a deck of the same name: "Boda (2)", cut so that the number shows. */
+export function nameForCopy(name: string, taken: readonly string[]): string {
+  for (let n = 2; ; n++) {
+    const suffix = ` (${n})`;
+    const copy = cleanName(name, DECK_NAME_MAX - suffix.length) + suffix;
+    if (!taken.includes(copy)) return copy;
+  }
+}
+
 // Lower-case letters and digits that cannot be mistaken for one another: ids go into folder names.
 const ID_ALPHABET = "abcdefghjkmnpqrstuvwxyz23456789";
 const ID_LENGTH = 12;

@@ -16,7 +16,9 @@ import {
   type OwnDeck,
 } from "../game/own_decks";
 import type { UniformRandom } from "../game/random";
+import { DeckFileError } from "../game/deck_file";
 import type { DeckStore } from "./deck_store";
+import { looksLikeMp4, type OpenedDeckFile } from "./deck_archive";
 
 /** A card drawn at every width, in one picture format. */
 export interface CardPictures {
@@ -132,6 +134,52 @@ export class OwnDecks<Photo> {
 
   removeCard(deck: OwnDeck, n: number, onProgress?: DrawProgress): Promise<OwnDeck> {
     return this._saveRenumbered(deck, withoutCard(deck, n), onProgress);
+  }
+
+  /**
+   * Stores the deck a file holds, every card drawn anew from the file's picture (none of the file's own
+   * bytes is ever shown), as deck `id`: the file's own id replaces the deck of that id. Throws
+   * DeckFileError("damaged") when a picture cannot be read, having stored nothing.
+   */
+  async fromFile(
+    opened: OpenedDeckFile,
+    id: string,
+    name: string,
+    onProgress?: DrawProgress,
+  ): Promise<OwnDeck> {
+    const { cards } = opened.contents;
+    const made: OwnCard[] = [];
+    const files = new Map<string, Blob>();
+    for (const [i, card] of cards.entries()) {
+      const bytes = opened.entry(card.picture);
+      let photo: Photo;
+      try {
+        photo = await this._artist.photoOf(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      } catch {
+        throw new DeckFileError("damaged");
+      }
+      const blank = { id: newId(this._random), name: "", verse: card.verse, pictures: { 320: "", 800: "" } };
+      let drawn;
+      try {
+        drawn = await this._drawn(blank, i + 1, card.name, photo);
+      } finally {
+        this._artist.release(photo);
+      }
+      drawn.files.forEach((blob, file) => files.set(file, blob));
+      const clip = card.clip ? opened.entry(card.clip) : undefined;
+      if (clip && looksLikeMp4(clip)) {
+        const file = `${blank.id}-${newId(this._random).slice(0, 6)}.mp4`;
+        files.set(file, new Blob([clip as Uint8Array<ArrayBuffer>], { type: "audio/mp4" }));
+        made.push({ ...drawn.card, clip: file });
+      } else made.push(drawn.card);
+      onProgress?.(i + 1, cards.length);
+    }
+    return this.store.save({ id, name: cleanDeckName(name), cards: made }, files);
+  }
+
+  /** A new id for a deck, for a copy kept beside one of the same id. */
+  newDeckId(): string {
+    return newId(this._random);
   }
 
   removeDeck(id: string): Promise<void> {
