@@ -25,6 +25,35 @@ function measure(url: string): Promise<{ width: number; height: number }> {
   });
 }
 
+/** A picked photo the browser has read, at an address to show it from until `release`. */
+export interface ReadPhoto {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+  release(): void;
+}
+
+/**
+ * Reads a picked photo to be framed: rejects with UnreadablePhotoError for a file that is no picture this
+ * browser reads, a broken one, or one of more than MAX_PHOTO_PIXELS. Decoded once, for its framing.
+ */
+export async function readPhoto(file: Blob): Promise<ReadPhoto> {
+  if (file.size === 0 || file.size > MAX_PHOTO_BYTES) throw new UnreadablePhotoError();
+  const url = URL.createObjectURL(file);
+  try {
+    const { width, height } = await measure(url);
+    if (!width || !height || width * height > MAX_PHOTO_PIXELS) throw new UnreadablePhotoError();
+    const img = new Image();
+    img.src = url;
+    // Reads the whole file: a broken one fails here, before the form changes.
+    await img.decode();
+    return { url, width, height, release: () => URL.revokeObjectURL(url) };
+  } catch (error) {
+    URL.revokeObjectURL(url);
+    throw error instanceof UnreadablePhotoError ? error : new UnreadablePhotoError(error);
+  }
+}
+
 /**
  * Decodes a photo, turned upright as its camera said; rejects with UnreadablePhotoError for a file that is no
  * picture this browser reads, a broken one, or one of more than MAX_PHOTO_PIXELS.
