@@ -128,7 +128,7 @@ export class DecksScreen extends Screen {
         ? `${cardCount(row.cards.length)} · ${inPlay} en juego`
         : cardCount(row.cards.length);
     const isChosen = row.key === chosen;
-    return html`<li class="deck-row ${isChosen ? "chosen" : ""}">
+    return html`<div class="deck-row ${isChosen ? "chosen" : ""}">
       <button
         class="deck-choose ion-activatable"
         role="radio"
@@ -162,7 +162,7 @@ export class DecksScreen extends Screen {
             </button>`
           : nothing
       }
-    </li>`;
+    </div>`;
   }
 
   private _fileInput(event: Event): void {
@@ -182,9 +182,9 @@ export class DecksScreen extends Screen {
           ready
             ? html`<div class="decks-column">
                 ${WhiteRoundBox(
-                  html`<ul class="deck-list" role="radiogroup" aria-label="Baraja en juego">
+                  html`<div class="deck-list" role="radiogroup" aria-label="Baraja en juego">
                     ${this._rows().map((row) => this._row(row, chosen))}
-                  </ul>`,
+                  </div>`,
                 )}
                 <div class="decks-actions">
                   ${RaisedGradientButton({

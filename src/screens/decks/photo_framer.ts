@@ -33,7 +33,7 @@ export class PhotoFramer {
     this._image.setAttribute("max-inset", "0");
     this._image.translatable = true;
     this._image.scalable = true;
-    this._image.alt = "";
+    this._image.alt = "Foto de la carta";
     this._image.src = url;
     const handle = document.createElement("cropper-handle") as CropperHandle;
     handle.setAttribute("action", "move");
