@@ -22,6 +22,7 @@ const routes: RouteTable = {
   "/sounds": async () => new (await import("./screens/voices/sounds_screen")).SoundsScreen(),
   "/tablas": async () => new (await import("./screens/boards/boards_screen")).BoardsScreen(),
   "/versos": async () => new (await import("./screens/verses/my_verses_screen")).MyVersesScreen(),
+  "/barajas": async () => new (await import("./screens/decks/decks_screen")).DecksScreen(),
 };
 
 export const initialRoute = "/";

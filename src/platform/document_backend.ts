@@ -1,6 +1,9 @@
 /** Where the app's own files live, as the rest of the app names them: "/documents/blps5.mp4". */
 export const DOCUMENTS_PATH = "/documents";
 
+/** The folder of the app's data that own decks live in, beside the documents: no document itself. */
+export const DATA_FOLDER = "barajas";
+
 /** A write in progress goes to the file's name with this ending, then is moved over the file. */
 export const PART_SUFFIX = ".part";
 

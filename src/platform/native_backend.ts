@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import {
+  DATA_FOLDER,
   DOCUMENTS_PATH,
   PART_SUFFIX,
   type DocumentBackend,
@@ -33,6 +34,8 @@ export class NativeBackend implements DocumentBackend {
     const walk = async (relative: string): Promise<void> => {
       const { files } = await Filesystem.readdir({ path: relative, directory: this.directory });
       for (const file of files) {
+        // The own decks share the data folder, in a folder of their own that is no document.
+        if (!relative && file.name === DATA_FOLDER) continue;
         const child = relative ? `${relative}/${file.name}` : file.name;
         found.push({ path: `${DOCUMENTS_PATH}/${child}`, kind: file.type });
         if (file.type === "directory") await walk(child);

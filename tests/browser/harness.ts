@@ -7,6 +7,7 @@ import { OpfsBackend } from "../../src/platform/opfs_backend";
 import { isOfflineLoadFailure } from "../../src/platform/offline_load";
 import * as permissions from "../../src/platform/permissions";
 import { SoundService } from "../../src/services/sound_service";
+import * as phoneVoice from "../../src/platform/phone_voice";
 
 export type ClipKind = "mp4" | "mp3" | "other";
 
@@ -219,6 +220,7 @@ const harness = {
   hissingMicrophone,
   sleep,
   isOfflineLoadFailure,
+  phoneVoice,
 };
 
 export type Harness = typeof harness;

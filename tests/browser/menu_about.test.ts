@@ -37,6 +37,7 @@ test.describe("side menu and about screen", () => {
       "Configurar voces",
       "Tablas para imprimir",
       "Mis versos",
+      "Mis barajas",
       "Más Aplicaciones",
       "Síguenos en Facebook",
       "Calificar App",

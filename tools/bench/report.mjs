@@ -436,6 +436,30 @@ const ROWS = [
     note: (t) => runsOver(t.all, 5000, (v) => fmt(v, 0)),
   },
   {
+    figure: "A 12 MP photo picked to its own card stored at both widths (framing shown, then save to stored)",
+    target: "≤ 400 ms; ≤ 1.5 s with the CPU 4× slower",
+    from: (r) => need(r.decks),
+    measure: ({ normal: n, slow: s }) => ({
+      measured:
+        `${ms(n.ms, 0)} (${ms(n.framing, 0)} + ${ms(n.storing, 0)}); ` +
+        `4×: ${ms(s.ms, 0)} (${ms(s.framing, 0)} + ${ms(s.storing, 0)})`,
+      met: n.ms <= 400 && s.ms <= 1500,
+    }),
+    note: ({ normal: n, slow: s }) =>
+      [runsOver(n.all, 400, (v) => fmt(v, 0)), runsOver(s.all, 1500, (v) => fmt(v, 0))]
+        .filter(Boolean)
+        .join(" ") || undefined,
+  },
+  {
+    figure: "A 54-card own deck on disk, and its shared file without recordings",
+    target: "≤ 4 MB; ≤ 6 MB",
+    from: (r) => need(r.decks),
+    measure: (d) => ({
+      measured: `${mb(d.onDisk)}; ${mb(d.shared)}`,
+      met: d.onDisk <= 4 * 1048576 && d.shared <= 6 * 1048576,
+    }),
+  },
+  {
     figure: "Keeping the running round: main-thread time a draw costs more",
     target: "≤ 1 ms",
     from: (r) => need(r.round),

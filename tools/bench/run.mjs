@@ -26,6 +26,7 @@ import { flips } from "./measure_flip.mjs";
 import { recordings } from "./measure_voices.mjs";
 import { manyGames } from "./measure_memory.mjs";
 import { boardsPdf } from "./measure_tablas.mjs";
+import { ownDeckFigures } from "./measure_decks.mjs";
 import { roundKeeping } from "./measure_round.mjs";
 import { roomsUnderLoad } from "./measure_rooms.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
@@ -50,6 +51,7 @@ const plan = quick
       draws: 10,
       flips: 20,
       voices: { warmup: 0, runs: 1 },
+      decks: { warmup: 1, runs: 2 },
       games: 5,
       gameDraws: 1,
       round: { taps: 10, turns: 1 },
@@ -72,6 +74,7 @@ const plan = quick
       draws: 54,
       flips: 100,
       voices: { warmup: 1, runs: 5 },
+      decks: { warmup: 1, runs: 5 },
       games: 20,
       gameDraws: 3,
       round: { taps: 30, turns: 2 },
@@ -315,6 +318,13 @@ try {
 
   await step("tablas", "100 boards made into one PDF", 4, (browser) =>
     app ? boardsPdf(browser, app.url, plan.voices, log) : appMissing(),
+  );
+
+  await step(
+    "decks",
+    "A photo to an own card, and a 54-card own deck on disk and in its file",
+    10,
+    (browser) => (app ? ownDeckFigures(browser, app.url, plan.decks, log) : appMissing()),
   );
 
   await step("round", "Draws with the round kept and without, traced", 5, (browser) =>

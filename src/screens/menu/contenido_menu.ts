@@ -3,6 +3,7 @@ import apps from "@material-design-icons/svg/filled/apps.svg?raw";
 import star from "@material-design-icons/svg/filled/star.svg?raw";
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
 import lyrics from "@material-design-icons/svg/filled/lyrics.svg?raw";
+import style from "@material-design-icons/svg/filled/style.svg?raw";
 import { app } from "../navigation";
 import { asset } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
@@ -77,6 +78,7 @@ export class ContenidoMenu extends LitElement {
         )}
         ${this._row(icon(gridOn, 40), "Tablas para imprimir", () => this._openLater("/tablas"))}
         ${this._row(icon(lyrics, 40), "Mis versos", () => this._openLater("/versos"))}
+        ${this._row(icon(style, 40), "Mis barajas", () => this._openLater("/barajas"))}
         <div class="menu-divider" role="separator"></div>
         ${this._row(icon(apps, 40), "Más Aplicaciones", () =>
           this._closeThen(() => abrirEnlace(buildSettings.moreAppsLink)),

@@ -1,0 +1,172 @@
+/// <reference lib="dom.asynciterable" />
+import { inNativeShell } from "./native_shell";
+import { DATA_FOLDER, isNotFound } from "./document_backend";
+
+export interface FolderEntry {
+  name: string;
+  kind: "file" | "directory";
+}
+
+/**
+ * A folder of the app's private data, by paths below it. Nothing here is shared with other apps or sites;
+ * a full disk rejects with a DOMException named "QuotaExceededError", on every platform.
+ */
+export interface DataFolder {
+  /** What a folder holds; nothing when it is not there. */
+  list(folder: string[]): Promise<FolderEntry[]>;
+  read(path: string[]): Promise<Blob>;
+  /** Writes a whole file: until it resolves the old file, if any, is what a reader finds. */
+  write(path: string[], bytes: Blob): Promise<void>;
+  /** Removes a file, or a folder with all it holds; nothing there is no error. */
+  remove(path: string[]): Promise<void>;
+  /** An address an <img> shows the file from, good until `release`. */
+  url(path: string[]): Promise<string>;
+  release(url: string): void;
+  /** Asks the browser to keep the app's data when space runs low; true when it will. */
+  requestPersistence(): Promise<boolean>;
+  hasRoomFor(bytes: number): Promise<boolean>;
+}
+
+export const isStorageFull = (error: unknown): boolean =>
+  error instanceof DOMException && error.name === "QuotaExceededError";
+
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(newName: string): Promise<void>;
+}
+
+/** The browser's Origin Private File System, below a folder of its own. */
+export class OpfsDataFolder implements DataFolder {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(private readonly folder = DATA_FOLDER) {}
+
+  private top(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+      this.root = undefined;
+      throw error;
+    });
+    return this.root;
+  }
+
+  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await (await this.top()).getDirectoryHandle(this.folder, { create });
+    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  private async file(path: string[]): Promise<File> {
+    const dir = await this.directory(path.slice(0, -1), false);
+    return (await dir.getFileHandle(path[path.length - 1])).getFile();
+  }
+
+  async list(folder: string[]): Promise<FolderEntry[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.directory(folder, false);
+    } catch (error) {
+      if (isNotFound(error) || (error instanceof DOMException && error.name === "TypeMismatchError"))
+        return [];
+      throw error;
+    }
+    const found: FolderEntry[] = [];
+    for await (const [name, handle] of dir.entries()) found.push({ name, kind: handle.kind });
+    return found;
+  }
+
+  read(path: string[]): Promise<Blob> {
+    return this.file(path);
+  }
+
+  async write(path: string[], bytes: Blob): Promise<void> {
+    const dir = await this.directory(path.slice(0, -1), true);
+    const name = path[path.length - 1];
+    const part: MovableFileHandle = await dir.getFileHandle(`${name}.part`, { create: true });
+    try {
+      const writable = await part.createWritable();
+      try {
+        await writable.write(bytes);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+      if (part.move) await part.move(name);
+      else {
+        // Without move(), a writable stream still lands in one step when it is closed.
+        const target = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await target.write(bytes);
+        await target.close();
+        await dir.removeEntry(`${name}.part`);
+      }
+    } catch (error) {
+      await dir.removeEntry(`${name}.part`).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async remove(path: string[]): Promise<void> {
+    try {
+      if (path.length === 0) {
+        await (await this.top()).removeEntry(this.folder, { recursive: true });
+        return;
+      }
+      const dir = await this.directory(path.slice(0, -1), false);
+      await dir.removeEntry(path[path.length - 1], { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async url(path: string[]): Promise<string> {
+    // The file stays on disk: the address only points at it.
+    return URL.createObjectURL(await this.file(path));
+  }
+
+  release(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    try {
+      return (await navigator.storage.persisted()) || (await navigator.storage.persist());
+    } catch {
+      return false;
+    }
+  }
+
+  async hasRoomFor(bytes: number): Promise<boolean> {
+    try {
+      const { usage = 0, quota } = await navigator.storage.estimate();
+      return quota === undefined || quota - usage >= bytes;
+    } catch {
+      // Not knowing is no reason to refuse; a full disk still fails the write cleanly.
+      return true;
+    }
+  }
+}
+
+/** A folder whose code loads at its first use: the native one is needed in the app-store builds only. */
+function loadedOnUse(load: () => Promise<DataFolder>): DataFolder {
+  let loading: Promise<DataFolder> | undefined;
+  const folder = () => (loading ??= load());
+  return {
+    list: async (path) => (await folder()).list(path),
+    read: async (path) => (await folder()).read(path),
+    write: async (path, bytes) => (await folder()).write(path, bytes),
+    remove: async (path) => (await folder()).remove(path),
+    url: async (path) => (await folder()).url(path),
+    release: (url) => void folder().then((f) => f.release(url)),
+    requestPersistence: async () => (await folder()).requestPersistence(),
+    hasRoomFor: async (bytes) => (await folder()).hasRoomFor(bytes),
+  };
+}
+
+let shared: DataFolder | undefined;
+
+/** The own decks' folder: the Origin Private File System in a browser, the app's data folder natively. */
+export function decksFolder(): DataFolder {
+  shared ??= inNativeShell()
+    ? loadedOnUse(() => import("./native_data_folder").then(({ NativeDataFolder }) => new NativeDataFolder()))
+    : new OpfsDataFolder();
+  return shared;
+}

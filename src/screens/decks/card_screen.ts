@@ -1,0 +1,325 @@
+import { html, nothing } from "lit";
+import camera from "@material-design-icons/svg/filled/photo_camera.svg?raw";
+import gallery from "@material-design-icons/svg/filled/photo_library.svg?raw";
+import volume from "@material-design-icons/svg/filled/volume_up.svg?raw";
+import zoomIn from "@material-design-icons/svg/filled/zoom_in.svg?raw";
+import zoomOut from "@material-design-icons/svg/filled/zoom_out.svg?raw";
+import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
+import { Screen } from "../screen";
+import { app } from "../navigation";
+import { Background, ProgressSpinner, WhiteRoundBox } from "../../ui/custom_widgets";
+import { icon } from "../../ui/icons";
+import { dialogs } from "../../ui/dialogs";
+import { optionalPart } from "../../ui/optional_part";
+import { readBackground } from "../../game/game_settings";
+import { CARD_NAME_MAX, cleanCardName, deckTexts, type OwnDeck } from "../../game/own_decks";
+import { getPreferences } from "../../platform/preferences";
+import { dropped } from "../../platform/dev_log";
+import { inNativeShell } from "../../platform/native_shell";
+import { readPhoto, type ReadPhoto } from "../../platform/photos";
+import { hasSpanishVoice, speak } from "../../platform/phone_voice";
+import { ownDecks } from "../../services/own_decks_app";
+import type { PhotoFramer } from "./photo_framer";
+import { framingKeys } from "./framing_keys";
+
+export const cardTexts = {
+  add: "Agregar carta",
+  takePhoto: "Tomar foto",
+  choosePhoto: "Elegir foto",
+  unreadable: "No se pudo leer esta foto",
+  photoMissing: "Elige una foto para la carta.",
+  nameLabel: "Nombre de la carta",
+  numberLabel: "Número de la carta",
+  phoneVoice: "Voz del teléfono",
+  noVoice: "Este teléfono no tiene voz en español: graba las cartas",
+  save: "Guardar",
+  saving: "Guardando la carta…",
+  saveFailed: "No se pudo guardar la carta.",
+  remove: "Eliminar carta",
+  confirmRemove: (name: string) => `¿Eliminar la carta «${name}»?`,
+} as const;
+
+/** "Agregar carta", or card n of an own deck: its photo framed, its name, its number. */
+export class CardScreen extends Screen {
+  private _background = 0;
+  private _picture: string | undefined;
+  private _photo: ReadPhoto | undefined;
+  framer: PhotoFramer | undefined;
+  nameText: string;
+  number: number;
+  message = "";
+  busy = "";
+  private _hasVoice = true;
+
+  constructor(
+    private _deck: OwnDeck,
+    private readonly _n: number | undefined,
+    private readonly _saved: (deck: OwnDeck) => void,
+  ) {
+    super();
+    const card = _n === undefined ? undefined : _deck.cards[_n - 1];
+    this.nameText = card?.name ?? "";
+    this.number = _n ?? _deck.cards.length + 1;
+  }
+
+  protected override opened(): void {
+    getPreferences()
+      .then((store) => {
+        this._background = readBackground(store);
+        this.redraw();
+      })
+      .catch((error: unknown) => dropped("reading the background", error));
+    hasSpanishVoice().then((has) => {
+      this._hasVoice = has;
+      this.redraw();
+    });
+    const card = this._n === undefined ? undefined : this._deck.cards[this._n - 1];
+    if (card) {
+      ownDecks()
+        .store.url(this._deck.id, card.pictures[800])
+        .then((url) => {
+          this._picture = url;
+          this.redraw();
+        })
+        .catch((error: unknown) => dropped("showing a card", error));
+    }
+  }
+
+  protected override destroyed(): void {
+    this._photo?.release();
+  }
+
+  private async _pick(source: "camera" | "gallery"): Promise<void> {
+    if (inNativeShell()) {
+      try {
+        const { nativePhoto } = await import("../../platform/native_photo");
+        const file = await nativePhoto(source);
+        if (file) await this._takePhoto(file);
+      } catch (error) {
+        dropped("the phone's camera", error);
+        this.message = cardTexts.unreadable;
+        this.redraw();
+      }
+      return;
+    }
+    // Within the tap: a browser opens its picker only then.
+    this.querySelector<HTMLInputElement>(source === "camera" ? ".card-camera" : ".card-gallery")?.click();
+  }
+
+  private _picked = (event: Event) => {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = "";
+    if (file) void this._takePhoto(file);
+  };
+
+  /** A photo read and ready to frame; one that cannot be read leaves the form as it was, and says so. */
+  private async _takePhoto(file: Blob): Promise<void> {
+    const framing = import("./photo_framer");
+    // Its failure (offline before its first use) is said below, once the photo is known to be good.
+    framing.catch(() => undefined);
+    let photo: ReadPhoto;
+    try {
+      photo = await readPhoto(file);
+    } catch (error) {
+      dropped("reading a photo", error);
+      this.message = cardTexts.unreadable;
+      this.redraw();
+      return;
+    }
+    const part = await optionalPart(() => framing);
+    if (!part) return photo.release();
+    const { PhotoFramer } = part;
+    this._photo?.release();
+    this._photo = photo;
+    this.framer = new PhotoFramer(photo.url);
+    this.message = "";
+    this.redraw();
+  }
+
+  private async _save(): Promise<void> {
+    if (this.busy) return;
+    const name = cleanCardName(this.nameText);
+    if (!this.framer && this._n === undefined) this.message = cardTexts.photoMissing;
+    else if (!name) this.message = deckTexts.cardNameMissing;
+    else this.message = "";
+    if (this.message) return this.redraw();
+    this.busy = cardTexts.saving;
+    this.redraw();
+    try {
+      const decks = ownDecks();
+      const framed = this.framer && (await this.framer.framed());
+      const photo = framed && { image: framed, sx: 0, sy: 0, sw: framed.width, sh: framed.height };
+      let deck = this._deck;
+      if (this._n === undefined) deck = await decks.addCard(deck, photo!, name);
+      else {
+        deck = await decks.changeCard(deck, this._n, { name, photo });
+        if (this.number !== this._n) deck = await decks.moveCard(deck, this._n, this.number);
+      }
+      this._deck = deck;
+      this._saved(deck);
+      await app().navigator.pop();
+    } catch (error) {
+      dropped("saving a card", error);
+      this.message =
+        error instanceof Error && /espacio/.test(error.message) ? error.message : cardTexts.saveFailed;
+    } finally {
+      this.busy = "";
+      this.redraw();
+    }
+  }
+
+  private async _remove(): Promise<void> {
+    if (this._n === undefined) return;
+    const card = this._deck.cards[this._n - 1];
+    const choice = await dialogs.show(undefined, cardTexts.confirmRemove(card.name), [
+      "Cancelar",
+      "Eliminar",
+    ]);
+    if (choice !== 1) return;
+    this.busy = cardTexts.saving;
+    this.redraw();
+    try {
+      this._saved(await ownDecks().removeCard(this._deck, this._n));
+      await app().navigator.pop();
+    } catch (error) {
+      dropped("removing a card", error);
+      this.message = cardTexts.saveFailed;
+    } finally {
+      this.busy = "";
+      this.redraw();
+    }
+  }
+
+  private _photoPart() {
+    const framer = this.framer;
+    return html`<div class="card-photo">
+      ${
+        framer
+          ? html`<div
+                class="framer"
+                tabindex="0"
+                role="group"
+                aria-label="Encuadre de la foto: arrástrala para moverla, pellízcala para acercarla"
+                @keydown=${(e: KeyboardEvent) => framingKeys(e, framer)}
+              >
+                ${framer.element}
+              </div>
+              <div class="framer-zoom">
+                <button
+                  class="bar-like ion-activatable"
+                  aria-label="Alejar"
+                  @click=${() => framer.zoom(-0.1)}
+                >
+                  ${icon(zoomOut, 28)}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
+                </button>
+                <button
+                  class="bar-like ion-activatable"
+                  aria-label="Acercar"
+                  @click=${() => framer.zoom(0.1)}
+                >
+                  ${icon(zoomIn, 28)}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
+                </button>
+              </div>`
+          : this._picture
+            ? html`<img
+                class="card-current"
+                src=${this._picture}
+                alt="La carta como está"
+                width="240"
+                height="384"
+              />`
+            : html`<div class="card-empty" aria-hidden="true"></div>`
+      }
+      <div class="card-pick">
+        <button class="solid-button card-take" @click=${() => void this._pick("camera")}>
+          ${icon(camera, 24)} ${cardTexts.takePhoto}
+        </button>
+        <button class="solid-button card-choose" @click=${() => void this._pick("gallery")}>
+          ${icon(gallery, 24)} ${cardTexts.choosePhoto}
+        </button>
+        <input
+          class="card-camera"
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          @change=${this._picked}
+        />
+        <input class="card-gallery" type="file" accept="image/*" hidden @change=${this._picked} />
+      </div>
+    </div>`;
+  }
+
+  private _fields() {
+    const count = this._deck.cards.length;
+    return html`<label class="deck-label" for="card-name">${cardTexts.nameLabel}</label>
+      <input
+        id="card-name"
+        class="card-name-field"
+        maxlength=${CARD_NAME_MAX}
+        autocomplete="off"
+        .value=${this.nameText}
+        @input=${(e: InputEvent) => (this.nameText = (e.target as HTMLInputElement).value)}
+      />
+      ${
+        this._n !== undefined && count > 1
+          ? html`<label class="deck-label" for="card-number">${cardTexts.numberLabel}</label>
+              <select
+                id="card-number"
+                class="card-number"
+                @change=${(e: Event) => (this.number = Number((e.target as HTMLSelectElement).value))}
+              >
+                ${this._deck.cards.map((_, i) => html`<option value=${i + 1} ?selected=${i + 1 === this.number}>${i + 1}</option>`)}
+              </select>`
+          : nothing
+      }
+      ${
+        this._hasVoice
+          ? html`<button
+              class="solid-button card-voice"
+              ?disabled=${!cleanCardName(this.nameText)}
+              @click=${() => void speak(cleanCardName(this.nameText))}
+            >
+              ${icon(volume, 24)} ${cardTexts.phoneVoice}
+            </button>`
+          : html`<p class="deck-hint deck-no-voice">${cardTexts.noVoice}</p>`
+      }`;
+  }
+
+  protected override render() {
+    const title = this._n === undefined ? cardTexts.add : `Carta ${this._n}`;
+    return html`${this.appBar(title, { back: true })}
+      <ion-content class="card-form">
+        ${Background(this._background)}
+        <div class="decks-column">
+          ${WhiteRoundBox(
+            html`${this._photoPart()} ${this._fields()}
+              <p class="card-message" role="alert">${this.message}</p>
+              ${this.busy ? html`<div class="card-busy" role="status">${ProgressSpinner()} ${this.busy}</div>` : nothing}
+              <div class="deck-actions">
+                <button
+                  class="solid-button card-save"
+                  ?disabled=${Boolean(this.busy)}
+                  @click=${() => void this._save()}
+                >
+                  ${cardTexts.save}
+                </button>
+                ${
+                  this._n !== undefined
+                    ? html`<button
+                        class="solid-button deck-remove card-remove"
+                        @click=${() => void this._remove()}
+                      >
+                        ${icon(deleteIcon, 24)} ${cardTexts.remove}
+                      </button>`
+                    : nothing
+                }
+              </div>`,
+          )}
+        </div>
+      </ion-content>`;
+  }
+}
+
+customElements.define("card-screen", CardScreen);
