@@ -292,8 +292,8 @@ export async function joinBytes(kind) {
     });
     provider.attach();
     const until = now() + 10_000;
-    while (now() < until && doc.getMap("round").get("called")?.length !== 54) await sleep(5);
-    const current = doc.getMap("round").get("called")?.length === 54;
+    while (now() < until && doc.getMap("round").get("now")?.called?.length !== 54) await sleep(5);
+    const current = doc.getMap("round").get("now")?.called?.length === 54;
     provider.destroy();
     socket.destroy();
     if (!current) throw new Error("the guest never got the 54 cards");
