@@ -45,7 +45,9 @@ function makeFolder(dir: string): void {
     try {
       isFolder = statSync(at).isDirectory();
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT" || dirname(at) === at)
+      // Not there, or a file stands above it: the loop goes on up to find out which.
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== "ENOENT" && code !== "ENOTDIR") || dirname(at) === at)
         throw new DataDirError(dir, `cannot be reached: ${reason(error)}`);
       missing.unshift(at);
       continue;
