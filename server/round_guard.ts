@@ -21,7 +21,8 @@ export class RoundGuard {
   check(connection: Connection, document: Y.Doc, frame: Uint8Array, update: Uint8Array): string | undefined {
     if (update.byteLength > this._maxBytes) return "a change past the room's size";
     const pending = this._pending.get(connection) ?? [];
-    const copy = new Y.Doc();
+    // A guid of its own: Yjs would draw a random one, which costs most of the copy's time.
+    const copy = new Y.Doc({ guid: "round-guard" });
     try {
       Y.applyUpdate(copy, Y.encodeStateAsUpdate(document));
       for (const earlier of pending) Y.applyUpdate(copy, earlier.update);

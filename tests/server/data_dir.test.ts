@@ -52,7 +52,11 @@ describe("a DATA_DIR the server cannot keep rooms in", () => {
     ["a file in its place", () => place("file", (p) => writeFileSync(p, "")), "is a file, not a folder"],
     [
       "a folder it cannot make, under a file",
-      () => join(place("blocker", (p) => writeFileSync(p, "")), "rooms"),
+      () =>
+        join(
+          place("blocker", (p) => writeFileSync(p, "")),
+          "rooms",
+        ),
       "cannot be made: ",
     ],
     ["a folder under /proc", () => "/proc/cantaleo-rooms", "cannot be made"],

@@ -67,7 +67,9 @@ async function writtenRoom() {
 describe("a flood of new rooms", () => {
   it("opens the stranger's rooms up to its share, and a family's host opens its room at once", async () => {
     const answers = await Promise.all(
-      Array.from({ length: 100 }, async () => join((await socket())!, newId(), { role: "host", key: newId() })),
+      Array.from({ length: 100 }, async () =>
+        join((await socket())!, newId(), { role: "host", key: newId() }),
+      ),
     );
     expect(answers.filter((a) => a === "in")).toHaveLength(30);
     expect(new Set(answers)).toEqual(new Set(["in", "full"]));
@@ -95,7 +97,10 @@ describe("a room's id", () => {
     host.leave();
     skipped += 13 * HOUR;
     await server.rooms.sweep();
-    for (const token of [{ role: "host" as const, key: newId() }, { role: "host" as const, key }]) {
+    for (const token of [
+      { role: "host" as const, key: newId() },
+      { role: "host" as const, key },
+    ]) {
       const again = enter(server, room, token);
       await until(() => expect(again.refusal).toBe("gone"));
     }
@@ -116,7 +121,10 @@ describe("a host's change that is no round", () => {
     ["an entry beside the round", (doc: Y.Doc) => doc.getMap("round").set("cards", [1, 2])],
     ["a field of the wrong kind", (doc: Y.Doc) => set(doc, { paused: "yes" })],
     ["a field the round does not have", (doc: Y.Doc) => set(doc, { deck: [9] })],
-    ["a 55th card", (doc: Y.Doc) => set(doc, { called: Array.from({ length: 55 }, (_, i) => i + 1), shown: 55 })],
+    [
+      "a 55th card",
+      (doc: Y.Doc) => set(doc, { called: Array.from({ length: 55 }, (_, i) => i + 1), shown: 55 }),
+    ],
     ["a card called twice", (doc: Y.Doc) => set(doc, { called: [1, 5, 1], shown: 1, left: 51 })],
     // Past the message size, the socket is closed before anything of it is read.
     ["a verse of 300 KB", (doc: Y.Doc) => set(doc, { verse: "x".repeat(300_000) }), false],

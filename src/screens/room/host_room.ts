@@ -210,7 +210,7 @@ class ClaimDialog extends RoomModal {
             ${result ? html`<div class="check-result claim-result">${judgedBoard(result)}</div>` : nothing}
           </section>`;
         })}
-        <div class="room-choices">
+        <div class="room-choices claim-choices">
           <button class="solid-button room-button" @click=${() => this.closeWith("go-on")}>
             Seguir jugando
           </button>
