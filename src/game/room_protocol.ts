@@ -72,8 +72,9 @@ export function parseToken(text: string): RoomToken | undefined {
  * Why the server turned a connection away. Hocuspocus 4.8 puts the reason in its permission-denied
  * reply, and the provider hands it to `onAuthenticationFailed({ reason })`:
  * - "gone": there is no such room (never made, ended or expired), or the name is not a room id;
- * - "full": the room has all the guests it takes, or a host asks for a new room on a server that has
- *   all the rooms it takes;
+ * - "full": the room has all the guests it takes (or all it takes from the guest's address), or a host
+ *   asks for a new room on a server that has all the rooms it takes, or from an address that opened
+ *   its share of rooms lately;
  * - "denied": a host key that is not the room's, or a token that is none of the above.
  * Any other reason is the server's own fault. The provider stays connected after a refusal and would
  * ask again on its next reconnection, so a client that gives up destroys it.

@@ -47,6 +47,16 @@ function place(name: string, make: (path: string) => void): string {
   return path;
 }
 
+/** A folder anyone may write, holding a rooms.sqlite3 of these bytes and permissions. */
+function withDatabase(name: string, bytes: string, mode: number): string {
+  return place(name, (path) => {
+    mkdirSync(path);
+    chmodSync(path, 0o777);
+    writeFileSync(join(path, "rooms.sqlite3"), bytes);
+    chmodSync(join(path, "rooms.sqlite3"), mode);
+  });
+}
+
 describe("a DATA_DIR the server cannot keep rooms in", () => {
   it.each([
     ["a file in its place", () => place("file", (p) => writeFileSync(p, "")), "is a file, not a folder"],
@@ -67,24 +77,12 @@ describe("a DATA_DIR the server cannot keep rooms in", () => {
     ],
     [
       "a read-only database",
-      () =>
-        place("read-only-db", (p) => {
-          mkdirSync(p, { mode: 0o777 });
-          chmodSync(p, 0o777);
-          writeFileSync(join(p, "rooms.sqlite3"), "");
-          chmodSync(join(p, "rooms.sqlite3"), 0o444);
-        }),
+      () => withDatabase("read-only-db", "", 0o444),
       "holds a rooms.sqlite3 that cannot be written",
     ],
     [
       "a database that is none",
-      () =>
-        place("not-a-db", (p) => {
-          mkdirSync(p, { mode: 0o777 });
-          chmodSync(p, 0o777);
-          writeFileSync(join(p, "rooms.sqlite3"), "x".repeat(4096));
-          chmodSync(join(p, "rooms.sqlite3"), 0o666);
-        }),
+      () => withDatabase("not-a-db", "x".repeat(4096), 0o666),
       "holds a rooms.sqlite3 that is not a database",
     ],
   ])("%s: stops at once, saying so in one line", async (_, dataDir, what) => {

@@ -39,35 +39,18 @@ export function buildRoomServer() {
       join(roomsDir, "dist", "index.html"),
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
     );
-  execFileSync(
-    "npx",
-    [
-      "vite",
-      "build",
-      "--config",
-      "vite.server.config.ts",
-      "--ssr",
-      "server/main.ts",
-      "--outDir",
-      ourScript.replace(/\/main\.js$/, ""),
-    ],
-    { cwd: repo, stdio: ["ignore", "pipe", "pipe"] },
-  );
+  const build = (entry, outDir) =>
+    execFileSync(
+      "npx",
+      ["vite", "build", "--config", "vite.server.config.ts", "--ssr", entry, "--outDir", outDir],
+      {
+        cwd: repo,
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+  build("server/main.ts", dirname(ourScript));
   // The rooms' store on its own, to time its writes.
-  execFileSync(
-    "npx",
-    [
-      "vite",
-      "build",
-      "--config",
-      "vite.server.config.ts",
-      "--ssr",
-      "server/sqlite_room_store.ts",
-      "--outDir",
-      dirname(storeScript),
-    ],
-    { cwd: repo, stdio: ["ignore", "pipe", "pipe"] },
-  );
+  build("server/sqlite_room_store.ts", dirname(storeScript));
 }
 
 function newId() {
