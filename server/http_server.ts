@@ -4,9 +4,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { UniformRandom } from "../src/game/random";
+import { ClientAddresses } from "./addresses";
+import { failed, ProtocolFaults } from "./log";
 import { RedisRooms } from "./redis_rooms";
 import { Rooms } from "./rooms";
-import { pagePolicy, securityHeaders } from "./security";
+import { isDocumentPath, pagePolicy, securityHeaders } from "./security";
 import type { Settings } from "./settings";
 import { RoomSockets } from "./sockets";
 import { SqliteRoomStore } from "./sqlite_room_store";
@@ -34,67 +36,92 @@ export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly rooms: Rooms;
+  /** The connections closed for breaking the protocol so far. */
+  readonly faults: ProtocolFaults;
   /** Closes every connection, stores every room and stops listening. */
   close(): Promise<void>;
 }
 
+/** Starts serving; throws an error naming the setting when one cannot be used (DATA_DIR, PORT). */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const headers = securityHeaders(pagePolicy(readFileSync(join(options.appDir, "index.html"), "utf8")));
+  const policy = pagePolicy(readFileSync(join(options.appDir, "index.html"), "utf8"));
+  const headers = securityHeaders(policy, settings);
   const local = new SqliteRoomStore(settings.dataDir);
   const shared = settings.redisUrl
     ? new RedisRooms(settings.redisUrl, settings.redisPrefix, local)
     : undefined;
   const rooms: Rooms = new Rooms({
+    ...settings,
     store: shared?.store ?? local,
     link: shared?.link,
-    extensions: shared && [
-      shared.documentsExtension(settings.redisUrl!, settings.redisPrefix, () => rooms.hocuspocus),
-    ],
-    maxGuestsPerRoom: settings.maxGuestsPerRoom,
-    maxRooms: settings.maxRooms,
+    holders: shared?.holders,
+    extensions: shared && [shared.documentsExtension(() => rooms.hocuspocus)],
     lifetimeMs: settings.roomLifetimeMs,
+    idleMs: settings.idleRoomMs,
     now,
     random: options.random,
     touchEveryMs: options.touchEveryMs,
     countEveryMs: options.countEveryMs,
   });
+  const faults = new ProtocolFaults(now);
   const sockets = new RoomSockets(rooms, {
+    ...settings,
     extraOrigins: settings.roomOrigins,
-    maxMessageBytes: settings.maxMessageBytes,
-    maxMessagesPerSecond: settings.maxMessagesPerSecond,
     statelessPerSecond: options.statelessPerSecond ?? 20,
     pingEveryMs: options.pingEveryMs ?? 10_000,
+    addresses: new ClientAddresses(settings.trustedProxies),
+    faults,
     now,
   });
   const files = staticFiles(options.appDir);
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(headers.all)) response.setHeader(name, value);
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
+      return void response.end("Método no permitido");
+    }
+    const document = isDocumentPath(new URL(request.url ?? "/", "http://localhost").pathname);
+    if (document)
+      for (const [name, value] of Object.entries(headers.documents)) response.setHeader(name, value);
     files(request, response, () => {
+      // Not a page after all: the plain answer carries the headers of every response only.
+      if (document) for (const name of Object.keys(headers.documents)) response.removeHeader(name);
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
       response.end("No encontrado");
     });
   });
-  server.on("upgrade", (request, socket, head) => sockets.upgrade(request, socket, head, headers));
+  server.on("upgrade", (request, socket, head) => sockets.upgrade(request, socket, head, headers.all));
   // Browsers that leave mid-request are no one's problem.
   server.on("clientError", (_error, socket) => socket.destroy());
 
-  const sweep = () => rooms.sweep().catch((error) => console.error("rooms: the sweep failed", error));
+  const sweep = () => rooms.sweep().catch(failed("removing the rooms past their time"));
   await sweep();
   const sweeper = setInterval(sweep, options.sweepEveryMs ?? 60_000);
   sweeper.unref();
 
-  await new Promise<void>((listening, failed) => {
-    server.once("error", failed);
-    server.listen(settings.port, settings.host, () => listening());
-  });
+  try {
+    await new Promise<void>((listening, refused) => {
+      server.once("error", refused);
+      server.listen(settings.port, settings.host, () => listening());
+    });
+  } catch (error) {
+    clearInterval(sweeper);
+    await sockets.closeAll();
+    await rooms.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    const why =
+      code === "EADDRINUSE" ? "is in use" : code === "EACCES" ? "is not allowed" : (error as Error).message;
+    throw new Error(`PORT ${settings.port} on HOST ${settings.host} ${why}`);
+  }
   const { port } = server.address() as AddressInfo;
   const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
   return {
     url: `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}/`,
     port,
     rooms,
+    faults,
     close: async () => {
       clearInterval(sweeper);
       const stopped = new Promise((done) => server.close(done));

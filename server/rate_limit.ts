@@ -27,3 +27,36 @@ export class RateLimit {
     return true;
   }
 }
+
+/** At most `limit` events for each key in any `periodMs` (a sliding window: each event counts for a period). */
+export class SlidingWindow {
+  private readonly _times = new Map<string, number[]>();
+
+  constructor(
+    private readonly _limit: number,
+    private readonly _periodMs: number,
+    private readonly _now: () => number,
+  ) {}
+
+  /** Counts an event for `key`; false when it is over the limit (and then it is not counted). */
+  take(key: string): boolean {
+    const now = this._now();
+    const times = this._recent(key, now);
+    if (times.length >= this._limit) return false;
+    times.push(now);
+    this._times.set(key, times);
+    return true;
+  }
+
+  /** Forgets the keys with no event left in the window. */
+  prune(): void {
+    const now = this._now();
+    for (const key of this._times.keys()) if (this._recent(key, now).length === 0) this._times.delete(key);
+  }
+
+  private _recent(key: string, now: number): number[] {
+    const times = this._times.get(key) ?? [];
+    while (times.length > 0 && times[0]! <= now - this._periodMs) times.shift();
+    return times;
+  }
+}

@@ -1,59 +1,44 @@
-// The rooms: Hocuspocus keeps each room's Yjs document in sync between the host and its guests; the hooks
-// here decide who may join and write, pass the players' messages on, and end and expire rooms.
-import { createHash, randomInt, timingSafeEqual } from "node:crypto";
+// The rooms: Hocuspocus keeps each room's Yjs document in sync between the host and its guests; its hooks
+// here let connections in (admission.ts), keep each host's change on disk before it goes out, pass the
+// players' messages on (room_boards.ts), count who is in (guest_count.ts), and end and expire rooms.
+import { randomInt } from "node:crypto";
 import { Database } from "@hocuspocus/extension-database";
 import {
   Hocuspocus,
+  isTransactionOrigin,
   type Extension,
-  type beforeHandleAwarenessPayload,
+  type afterHandleMessagePayload,
   type connectedPayload,
-  type Connection,
   type onAuthenticatePayload,
   type onChangePayload,
   type onDisconnectPayload,
-  type onStatelessPayload,
 } from "@hocuspocus/server";
+import * as Y from "yjs";
 import type { UniformRandom } from "../src/game/random";
-import {
-  CLAIM_INTERVAL_MS,
-  isRoomId,
-  parseGuestMessage,
-  parseHostMessage,
-  parseToken,
-  pickBoard,
-  type RoomRefusal,
-  type RoomRole,
-  type ServerMessage,
-} from "../src/game/room_protocol";
-import { RateLimit } from "./rate_limit";
-import { LocalLink, type GuestCount, type RoomEvent, type RoomLink } from "./room_link";
-import type { RoomStore } from "./room_store";
-import { GuestRoster } from "./roster";
+import { isRoomId, parseToken } from "../src/game/room_protocol";
+import { Admission, Refusal } from "./admission";
+import { GuestCounts } from "./guest_count";
+import { failed, logFailure } from "./log";
+import { connectionsOf, hostsOf, send, type Peer, type RoomContext } from "./peer";
+import { LocalLink, type ProcessLink, type RoomEvent } from "./process_link";
+import { SlidingWindow } from "./rate_limit";
+import { RoomBoards } from "./room_boards";
+import { RoomMessages } from "./room_messages";
+import type { BoardHolders, RoomStore } from "./room_store";
+import { RoundGuard } from "./round_guard";
+import type { Settings } from "./settings";
 
-/** The socket a connection came on, as the rooms see it. */
-export interface Peer {
-  /** Every stateless message counts against it; one over the rate closes the socket. */
-  readonly stateless: RateLimit;
-  /** Closes the socket, and with it every room it joined. */
-  kick(code: number, reason: string): void;
-}
+type Caps = "maxGuestsPerRoom" | "maxGuestsPerAddressPerRoom" | "maxRooms" | "roomsPerAddressPerHour";
 
-export interface RoomContext {
-  peer: Peer;
-  role?: RoomRole;
-  /** A player's claims, at most one every CLAIM_INTERVAL_MS. */
-  claims?: RateLimit;
-}
-
-export interface RoomsOptions {
+export interface RoomsOptions extends Pick<Settings, Caps | "maxRoomBytes"> {
   store: RoomStore;
-  /** The other server processes of the rooms; none by default. */
-  link?: RoomLink;
+  /** The other server processes of the rooms, and who holds their boards; none by default. */
+  link?: ProcessLink;
+  holders?: BoardHolders;
   /** More Hocuspocus extensions, such as the one that syncs documents between processes. */
   extensions?: Extension[];
-  maxGuestsPerRoom: number;
-  maxRooms: number;
   lifetimeMs: number;
+  idleMs: number;
   now?: () => number;
   random?: UniformRandom;
   /** A room's last change is written at most this often. */
@@ -64,95 +49,97 @@ export interface RoomsOptions {
   recountEveryMs?: number;
 }
 
-/** Turns a connection away; the provider gets `reason` in onAuthenticationFailed. */
-class Refusal extends Error {
-  // No message: Hocuspocus logs a refused connection only when its error has one.
-  constructor(readonly reason: RoomRefusal | "error") {
-    super();
-  }
-}
-
 const ROOM_CLOSED = 4000;
 
 export class Rooms {
   readonly hocuspocus: Hocuspocus<RoomContext>;
-  private readonly _store: RoomStore;
-  private readonly _link: RoomLink;
-  /** Each room's guests on the other processes, as last heard. */
-  private readonly _others = new Map<string, GuestCount>();
-  /** The count this process's hosts of each room heard last. */
-  private readonly _told = new Map<string, string>();
+  readonly store: RoomStore;
+  private readonly _link: ProcessLink;
   private readonly _now: () => number;
-  private readonly _random: UniformRandom;
-  private readonly _roster = new GuestRoster<Peer>();
+  private readonly _guard: RoundGuard;
+  private readonly _guests: GuestCounts;
+  private readonly _boards: RoomBoards;
+  private readonly _opened: SlidingWindow;
+  private readonly _admission: Admission;
+  /** When this process last wrote each room's last change. */
   private readonly _touched = new Map<string, number>();
-  private readonly _countTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly _recounter?: ReturnType<typeof setInterval>;
 
   constructor(private readonly _options: RoomsOptions) {
-    this._store = _options.store;
-    this._link = _options.link ?? new LocalLink();
-    this._link.onEvent((event) => this._heard(event));
-    // The guests of a process that stopped without a word leave the count once its entry goes stale.
-    if (_options.link) {
-      this._recounter = setInterval(() => {
-        for (const [room, document] of this.hocuspocus.documents) {
-          const hosts = [...document.getConnections()].some((c) => c.context.role === "host");
-          if (hosts) this._recount(room).catch(() => undefined);
-        }
-      }, _options.recountEveryMs ?? 10_000);
-      this._recounter.unref();
-    }
+    const store = (this.store = _options.store);
+    const link = (this._link = _options.link ?? new LocalLink());
+    link.onEvent((event) => this._heard(event));
     this._now = _options.now ?? Date.now;
-    this._random = _options.random ?? { nextInt: (bound) => randomInt(bound) };
-    const store = this._store;
+    this._guard = new RoundGuard(_options.maxRoomBytes);
+    this._guests = new GuestCounts(link, () => this.hocuspocus, {
+      countEveryMs: _options.countEveryMs ?? 250,
+      recountEveryMs: _options.link ? (_options.recountEveryMs ?? 10_000) : undefined,
+    });
+    const random = _options.random ?? { nextInt: (bound: number) => randomInt(bound) };
+    this._boards = new RoomBoards(store, link, random, _options.holders);
+    this._opened = new SlidingWindow(_options.roomsPerAddressPerHour, 3_600_000, this._now);
+    this._admission = new Admission(store, this._guests, {
+      ..._options,
+      opened: this._opened,
+      now: this._now,
+      remove: (room) => this._remove(room),
+    });
+    const messages = new RoomMessages(this._boards, (room) => this._end(room));
     this.hocuspocus = new Hocuspocus<RoomContext>({
       quiet: true,
-      // A room's document reaches the disk within a second of a change, five at most while changes go on.
+      // Each host's change is on disk as it comes (_changed); this keeps the Redis copy and the last state.
       debounce: 1000,
       maxDebounce: 5000,
       extensions: [
         ...(_options.extensions ?? []),
         new Database({
           fetch: async ({ documentName }) => (await store.loadDocument(documentName)) ?? null,
-          store: ({ documentName, state }) => store.storeDocument(documentName, state),
+          store: ({ documentName, state }) => this._keep(documentName, state),
         }),
       ],
       onAuthenticate: (payload) => this._authenticate(payload),
       connected: (payload) => this._connected(payload),
       onDisconnect: (payload) => this._disconnected(payload),
-      beforeHandleAwareness: (payload) => this._awareness(payload),
       onChange: (payload) => this._changed(payload),
-      onStateless: (payload) => this._stateless(payload),
+      afterHandleMessage: async ({ connection, update }: afterHandleMessagePayload<RoomContext>) =>
+        this._guard.applied(connection, update),
+      onStateless: (payload) => messages.handle(payload),
     });
   }
 
-  /** A socket is gone: its guest places are free, whatever became of its connections. */
-  dropPeer(peer: Peer): void {
-    for (const room of this._roster.removePeer(peer)) this._countChanged(room);
+  /**
+   * A change a client sent to its room, before Hocuspocus sees it: "pass", "drop" (a guest's, or one
+   * sent before its client is in the room: never applied), or why it breaks the room's round.
+   */
+  screenChange(peer: Peer, frame: Uint8Array, update: Uint8Array): "pass" | "drop" | string {
+    const seat = peer.seat;
+    if (seat?.role !== "host") return "drop";
+    return this._guard.check(seat.connection, seat.connection.document, frame, update) ?? "pass";
   }
 
-  /** Removes the rooms whose last change is a lifetime ago, and closes their connections. */
+  /** A socket is gone: its guest place and its board are free, whatever became of its connection. */
+  dropPeer(peer: Peer): void {
+    if (peer.room) this._guests.remove(peer.room, peer);
+    this._boards.release(peer).catch(failed("letting a player's board go"));
+    peer.seat = undefined;
+  }
+
+  /** Removes the rooms whose last change is a lifetime ago, or that their host never wrote, and closes their connections. */
   async sweep(): Promise<void> {
-    const expired = await this._store.changedBefore(this._now() - this._options.lifetimeMs);
-    for (const room of expired) {
-      await this._store.remove(room);
-      this._touched.delete(room);
-      await this._link.publish({ t: "expired", room });
-    }
+    const now = this._now();
+    const { lifetimeMs, idleMs } = this._options;
+    for (const room of await this.store.expired(now - lifetimeMs, now - idleMs)) await this._remove(room);
+    this._opened.prune();
   }
 
   /** Once the sockets are closed: waits for every document to be stored and unloaded, then closes the store. */
   async close(): Promise<void> {
-    clearInterval(this._recounter);
-    for (const timer of this._countTimers.values()) clearTimeout(timer);
-    this._countTimers.clear();
+    this._guests.close();
     this.hocuspocus.flushPendingStores();
     for (let waited = 0; this.hocuspocus.getDocumentsCount() > 0 && waited < 5000; waited += 20) {
       await new Promise((done) => setTimeout(done, 20));
     }
     await this._link.close();
-    await this._store.close();
+    await this.store.close();
   }
 
   private async _authenticate({
@@ -165,176 +152,96 @@ export class Rooms {
       if (!isRoomId(room)) throw new Refusal("gone");
       const parsed = parseToken(token);
       if (!parsed) throw new Refusal("denied");
-      if (parsed.role === "host") {
-        await this._admitHost(room, parsed.key);
-        return { role: parsed.role };
+      if (parsed.role === "host") await this._admission.host(room, parsed.key, context.peer);
+      else {
+        await this._admission.guest(room, parsed.role, context.peer);
+        connectionConfig.readOnly = true;
       }
-      const record = await this._store.get(room);
-      if (!record || record.ended) throw new Refusal("gone");
-      // Checked and taken with no wait in between, so a crowd joining at once cannot pass the cap.
-      if (this._roster.size(room) + total(this._others.get(room)) >= this._options.maxGuestsPerRoom)
-        throw new Refusal("full");
-      this._roster.add(room, context.peer, parsed.role);
-      connectionConfig.readOnly = true;
-      this._countChanged(room);
-      const claims = parsed.role === "player" ? new RateLimit(1, CLAIM_INTERVAL_MS, this._now) : undefined;
-      return { role: parsed.role, claims };
+      return { role: parsed.role };
     } catch (error) {
       if (error instanceof Refusal) throw error;
-      console.error(`rooms: could not let a connection into ${room}`, error);
+      logFailure("letting a connection into a room", error);
       throw new Refusal("error");
     }
   }
 
-  private async _admitHost(room: string, key: string): Promise<void> {
-    const hash = createHash("sha256").update(key).digest("hex");
-    let record = await this._store.get(room);
-    if (!record) {
-      const made = await this._store.create(room, hash, this._now(), this._options.maxRooms);
-      if (made === "full") throw new Refusal("full");
-      if (made === "created") {
-        this._touched.set(room, this._now());
-        return;
-      }
-      record = await this._store.get(room);
-      if (!record) throw new Refusal("gone");
+  private async _connected({ connection, documentName: room }: connectedPayload<RoomContext>) {
+    const { peer, role } = connection.context;
+    if (!role) return;
+    peer.seat = { role, connection };
+    if (role === "host") await this._guests.hostCame(connection, room);
+  }
+
+  private async _disconnected({ documentName: room, context }: onDisconnectPayload<RoomContext>) {
+    const { peer } = context;
+    if (context.role === "host") {
+      if (peer.seat) this._guard.forget(peer.seat.connection);
+      this._guests.changed(room);
     }
-    if (record.ended) throw new Refusal("gone");
-    if (!timingSafeEqual(Buffer.from(record.keyHash, "hex"), Buffer.from(hash, "hex"))) {
-      throw new Refusal("denied");
-    }
+    this.dropPeer(peer);
   }
 
-  private async _connected({ connection, documentName }: connectedPayload<RoomContext>) {
-    if (connection.context.role !== "host") return;
-    this._others.set(documentName, await this._link.otherGuests(documentName));
-    const count = this._count(documentName);
-    this._told.set(documentName, `${count.screens} ${count.players}`);
-    this._send(connection, { t: "count", ...count });
-  }
-
-  private async _disconnected({ documentName, context }: onDisconnectPayload<RoomContext>) {
-    if (context.role !== "host" && this._roster.remove(documentName, context.peer))
-      this._countChanged(documentName);
-  }
-
-  /** Only hosts share awareness: a guest's would go out to every other guest of the room. */
-  private async _awareness({ context, states, removedClients }: beforeHandleAwarenessPayload<RoomContext>) {
-    if (context?.role === "host") return;
-    states.clear();
-    removedClients.clear();
-  }
-
-  private async _changed({ documentName }: onChangePayload<RoomContext>) {
+  /** A host's change is on this process's disk before it goes out to anyone; its first one puts the room in use. */
+  private async _changed({ documentName: room, document, transactionOrigin }: onChangePayload<RoomContext>) {
+    if (!isTransactionOrigin(transactionOrigin) || transactionOrigin.source !== "connection") return;
+    this._keep(room, Y.encodeStateAsUpdate(document)).catch(failed("writing a room's change to disk"));
     const at = this._now();
-    if (at - (this._touched.get(documentName) ?? -Infinity) < (this._options.touchEveryMs ?? 60_000)) return;
-    this._touched.set(documentName, at);
-    this._store.touch(documentName, at).catch((error) => console.error("rooms: could not touch", error));
+    const last = this._touched.get(room);
+    if (last !== undefined && at - last < (this._options.touchEveryMs ?? 60_000)) return;
+    this._touched.set(room, at);
+    this.store.touch(room, at).catch(failed("writing when a room last changed"));
   }
 
-  private async _stateless({ connection, documentName: room, payload }: onStatelessPayload) {
-    try {
-      const context = connection.context as RoomContext;
-      if (!context.peer.stateless.take()) return context.peer.kick(1008, "too many messages");
-      if (context.role === "host") return await this._fromHost(room, payload);
-      if (context.role === "player") return await this._fromPlayer(connection, context, room, payload);
-    } catch (error) {
-      console.error(`rooms: a message to ${room} failed`, error);
-    }
+  /** Keeps the room's document, never past the room's size. */
+  private async _keep(room: string, state: Uint8Array): Promise<void> {
+    if (state.byteLength > this._options.maxRoomBytes) return logFailure("keeping a room past its size");
+    await this.store.storeDocument(room, state);
   }
 
-  private async _fromHost(room: string, payload: string): Promise<void> {
-    const message = parseHostMessage(payload);
-    if (message?.t === "reset-boards") return this._store.resetBoards(room);
-    if (message?.t !== "end") return;
+  /** The host ends the room: for every device of it, on every process. */
+  private async _end(room: string): Promise<void> {
     try {
-      await this._store.end(room, this._now());
+      await this.store.end(room, this._now());
     } finally {
       // The other processes may be out of reach; this one's guests hear of the end all the same.
       await this._link.publish({ t: "ended", room }).catch(() => this._heard({ t: "ended", room }));
     }
   }
 
+  /** Removes a room for good, on every process. */
+  private async _remove(room: string): Promise<void> {
+    await this.store.remove(room, this._now(), 2 * this._options.lifetimeMs);
+    this._touched.delete(room);
+    await this._link.publish({ t: "expired", room });
+  }
+
   /** What another process (or this one) told every process. */
   private _heard(event: RoomEvent): void {
     const { room } = event;
+    const connections = connectionsOf(this.hocuspocus, room);
     if (event.t === "claim") {
-      for (const host of this._connections(room))
-        if (host.context.role === "host") this._send(host, event.claim);
+      if (hostsOf(connections).length === 0) return;
+      this._boards.gather(room, event.claim, (claims) => {
+        for (const host of hostsOf(connectionsOf(this.hocuspocus, room))) send(host, claims);
+      });
     } else if (event.t === "count") {
-      if (this._connections(room).length > 0) this._recount(room).catch(() => undefined);
+      this._guests.heard(room);
+    } else if (event.t === "reset") {
+      this._boards.forget(room);
     } else {
       if (event.t === "ended") {
-        for (const connection of this._connections(room)) {
-          if (connection.context.role !== "host") this._send(connection, { t: "ended" });
-        }
+        for (const connection of connections)
+          if (connection.context.role !== "host") send(connection, { t: "ended" });
         // Every process forgets its own copy of the round (ending twice changes nothing).
-        this._store.end(room, this._now()).catch((error) => console.error("rooms: could not end", error));
+        this.store.end(room, this._now()).catch(failed("ending a room"));
+      } else {
+        this.store.remove(room, this._now(), 2 * this._options.lifetimeMs).catch(failed("removing a room"));
       }
-      if (event.t === "expired")
-        this._store.remove(room).catch((error) => console.error("rooms: could not remove", error));
-      this._others.delete(room);
-      this._told.delete(room);
-      this._kickAll(room, event.t);
+      this._touched.delete(room);
+      this._guests.forget(room);
+      this._boards.forget(room);
+      // A guest's provider comes back and hears "gone".
+      for (const connection of connections) connection.context.peer.kick(ROOM_CLOSED, event.t);
     }
   }
-
-  /** Hears the guests of the other processes again, and tells this process's hosts the total. */
-  private async _recount(room: string): Promise<void> {
-    this._others.set(room, await this._link.otherGuests(room));
-    const count: ServerMessage = { t: "count", ...this._count(room) };
-    const said = `${count.screens} ${count.players}`;
-    if (this._told.get(room) === said) return;
-    this._told.set(room, said);
-    for (const host of this._connections(room)) if (host.context.role === "host") this._send(host, count);
-  }
-
-  private _count(room: string): GuestCount {
-    const here = this._roster.count(room);
-    const there = this._others.get(room) ?? { screens: 0, players: 0 };
-    return { screens: here.screens + there.screens, players: here.players + there.players };
-  }
-
-  private async _fromPlayer(connection: Connection, context: RoomContext, room: string, payload: string) {
-    const message = parseGuestMessage(payload);
-    if (message?.t === "claim") {
-      if (!context.claims?.take()) return;
-      await this._link.publish({ t: "claim", room, claim: { ...message, id: connection.socketId } });
-    } else if (message?.t === "take") {
-      const n = await this._store.takeBoard(room, (taken) => message.n ?? pickBoard(taken, this._random));
-      if (n !== undefined) this._send(connection, { t: "given", n });
-    }
-  }
-
-  /** Tells the room's hosts how many guests it has, soon and at most every countEveryMs. */
-  private _countChanged(room: string): void {
-    if (this._countTimers.has(room)) return;
-    const timer = setTimeout(() => {
-      this._countTimers.delete(room);
-      this._link
-        .shareGuests(room, this._roster.count(room))
-        .then(() => this._link.publish({ t: "count", room }))
-        // Only while the other processes cannot be reached, which the link reports itself; the next
-        // change or refresh tells them.
-        .catch(() => undefined);
-    }, this._options.countEveryMs ?? 250);
-    this._countTimers.set(room, timer);
-  }
-
-  /** Closes the sockets of everyone in the room; a guest's provider comes back and hears "gone". */
-  private _kickAll(room: string, reason: string): void {
-    for (const connection of this._connections(room)) connection.context.peer.kick(ROOM_CLOSED, reason);
-  }
-
-  private _connections(room: string): Connection<RoomContext>[] {
-    return (this.hocuspocus.documents.get(room)?.getConnections() ?? []) as Connection<RoomContext>[];
-  }
-
-  private _send(connection: Connection, message: ServerMessage): void {
-    connection.sendStateless(JSON.stringify(message));
-  }
-}
-
-function total(count: GuestCount | undefined): number {
-  return count ? count.screens + count.players : 0;
 }

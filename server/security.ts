@@ -1,5 +1,7 @@
-// The headers every response carries. The page's policy is written once, in index.html's meta tag; the
-// header repeats it so it also covers the worker and every other file, and adds what a meta tag cannot say.
+// The headers the server sends. A browser reads a page's policy (CSP, which powerful features it may use,
+// whether another window may hold it) from documents and workers only: those headers go on the pages and
+// the offline worker's script, and on nothing else, where they would be bytes for nothing in the first
+// window. The headers that matter on any response go on every one.
 
 /** The Content-Security-Policy of the page's meta tag; throws when the page has none. */
 export function pagePolicy(indexHtml: string): string {
@@ -14,14 +16,41 @@ export function pagePolicy(indexHtml: string): string {
   throw new Error("index.html has no Content-Security-Policy meta tag");
 }
 
-export function securityHeaders(policy: string): Record<string, string> {
+export interface SecurityHeaders {
+  /** On every response. */
+  all: Readonly<Record<string, string>>;
+  /** On documents and the offline worker's script, besides `all`. */
+  documents: Readonly<Record<string, string>>;
+}
+
+export function securityHeaders(policy: string, { behindHttps }: { behindHttps: boolean }): SecurityHeaders {
   return {
-    // A frame of the app on another site could trick a host into ending a round: no frames at all.
-    "Content-Security-Policy": `${policy}; frame-ancestors 'none'`,
-    "X-Content-Type-Options": "nosniff",
-    // A room's link carries its id: it never goes along to another site.
-    "Referrer-Policy": "no-referrer",
+    all: {
+      "X-Content-Type-Options": "nosniff",
+      // A room's link carries its id: it never goes along to another site (a stylesheet's requests too).
+      "Referrer-Policy": "no-referrer",
+      // The app's files are for its own pages.
+      "Cross-Origin-Resource-Policy": "same-origin",
+      ...(behindHttps ? { "Strict-Transport-Security": "max-age=31536000" } : {}),
+    },
+    documents: {
+      // The page's policy is written once, in index.html's meta tag; the header adds what a meta tag cannot
+      // say. A frame of the app on another site could trick a host into ending a round: no frames at all.
+      "Content-Security-Policy": `${policy}; frame-ancestors 'none'`,
+      // The camera reads printed boards, the microphone records voices, fullscreen is the TV's.
+      "Permissions-Policy": "camera=(self), microphone=(self), fullscreen=(self)",
+      "Cross-Origin-Opener-Policy": "same-origin",
+    },
   };
+}
+
+/**
+ * Whether a request for `pathname` is for a document or the worker: the pages (a folder's index.html and
+ * any .html, which sirv also serves for a path without an extension) and the offline worker's script.
+ */
+export function isDocumentPath(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf("/") + 1);
+  return last === "" || !last.includes(".") || /\.html?$/.test(last) || pathname === "/sw.js";
 }
 
 function decodeEntities(text: string): string {

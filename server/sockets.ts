@@ -1,12 +1,18 @@
-// The rooms' WebSocket: which upgrades are let in, and the limits every socket lives under. Each socket is
-// handed to Hocuspocus; a socket over a limit is closed on its own, and nothing it sends can reach past it.
+// The rooms' WebSocket: which upgrades are let in, and the limits every socket lives under. Each message
+// is read whole (frames.ts) before it is handed to Hocuspocus; a socket over a limit or out of the
+// protocol is closed on its own, and nothing it sends can reach past it.
+import { randomUUID } from "node:crypto";
 import { STATUS_CODES, type IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import type { Hocuspocus } from "@hocuspocus/server";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { ROOM_PATH } from "../src/game/room_protocol";
+import { CLAIM_INTERVAL_MS, ROOM_PATH } from "../src/game/room_protocol";
+import type { ClientAddresses } from "./addresses";
+import { readFrame } from "./frames";
+import { logFailure, type ProtocolFaults } from "./log";
+import type { Peer, RoomContext } from "./peer";
 import { RateLimit } from "./rate_limit";
-import type { Peer, RoomContext, Rooms } from "./rooms";
+import type { Rooms } from "./rooms";
 
 /** The native app's WebView pages (Android, iOS). */
 const NATIVE_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
@@ -14,13 +20,18 @@ const NATIVE_ORIGINS = ["capacitor://localhost", "http://localhost", "https://lo
 // life, without which a guest that sends nothing would reconnect every half minute.
 const PING = Uint8Array.of(9);
 const PONG = 10;
+/** A player asks for a board a few times at most: on joining, on coming back, on changing its mind. */
+const TAKES_PER_10_S = 5;
 
 export interface SocketOptions {
   extraOrigins: readonly string[];
   maxMessageBytes: number;
   maxMessagesPerSecond: number;
   statelessPerSecond: number;
+  maxConnectionsPerAddress: number;
   pingEveryMs: number;
+  addresses: ClientAddresses;
+  faults: ProtocolFaults;
   now: () => number;
 }
 
@@ -29,6 +40,8 @@ type ClientConnection = ReturnType<Hocuspocus<RoomContext>["handleConnection"]>;
 export class RoomSockets {
   private readonly _wss: WebSocketServer;
   private readonly _sockets = new Set<WebSocket>();
+  /** Open sockets of each client. */
+  private readonly _perAddress = new Map<string, number>();
   private readonly _ping: ReturnType<typeof setInterval>;
   private readonly _origins: Set<string>;
 
@@ -49,24 +62,28 @@ export class RoomSockets {
     this._ping.unref();
   }
 
-  /** For the HTTP server's "upgrade" event: ROOM_PATH only, from an allowed origin only. */
+  /** For the HTTP server's "upgrade" event: ROOM_PATH only, from an allowed origin, within the client's sockets. */
   upgrade(
     request: IncomingMessage,
     socket: Duplex,
     head: Buffer,
     headers: Readonly<Record<string, string>>,
   ): void {
+    // A socket that fails mid-upgrade is gone, which is all there is to do.
     socket.on("error", () => socket.destroy());
     const path = (request.url ?? "").split("?", 1)[0];
     if (path !== ROOM_PATH) return refuse(socket, 404, headers);
     if (!this._allowed(request)) return refuse(socket, 403, headers);
+    const address = this._options.addresses.of(request);
+    if ((this._perAddress.get(address) ?? 0) >= this._options.maxConnectionsPerAddress)
+      return refuse(socket, 429, headers);
     let fetchRequest: Request;
     try {
       fetchRequest = new Request(new URL(request.url!, "http://localhost"), { headers: toHeaders(request) });
     } catch {
       return refuse(socket, 400, headers);
     }
-    this._wss.handleUpgrade(request, socket, head, (ws) => this._open(ws, fetchRequest));
+    this._wss.handleUpgrade(request, socket, head, (ws) => this._open(ws, fetchRequest, address));
   }
 
   /** Closes every socket, letting each say goodbye for up to a second. */
@@ -90,18 +107,37 @@ export class RoomSockets {
     );
   }
 
-  private _open(ws: WebSocket, request: Request): void {
+  private _open(ws: WebSocket, request: Request, address: string): void {
+    const { now, faults } = this._options;
     this._sockets.add(ws);
-    const messages = new RateLimit(this._options.maxMessagesPerSecond, 1000, this._options.now);
+    this._perAddress.set(address, (this._perAddress.get(address) ?? 0) + 1);
+    const messages = new RateLimit(this._options.maxMessagesPerSecond, 1000, now);
+    let closing = false;
     const peer: Peer = {
-      stateless: new RateLimit(this._options.statelessPerSecond, 1000, this._options.now),
-      kick: (code, reason) => ws.close(code, reason),
+      id: randomUUID(),
+      address,
+      stateless: new RateLimit(this._options.statelessPerSecond, 1000, now),
+      claims: new RateLimit(1, CLAIM_INTERVAL_MS, now),
+      takes: new RateLimit(TAKES_PER_10_S, 10_000, now),
+      kick: (code, reason) => {
+        closing = true;
+        ws.close(code, reason);
+      },
+      fault: (what) => {
+        if (closing) return;
+        faults.report(address, what);
+        peer.kick(1002, "protocol error");
+      },
     };
     let connection: ClientConnection | undefined;
-    // Errors of the socket itself (an oversized or broken frame) close it; there is nothing else to do.
+    let authenticating = false;
+    // An oversized or broken frame: ws closes the socket itself (1009, 1002), and that is the answer.
     ws.on("error", () => {});
     ws.on("close", (code, reason) => {
       this._sockets.delete(ws);
+      const left = this._perAddress.get(address)! - 1;
+      if (left > 0) this._perAddress.set(address, left);
+      else this._perAddress.delete(address);
       try {
         connection?.handleClose({ code, reason: reason.toString() });
       } finally {
@@ -109,16 +145,33 @@ export class RoomSockets {
       }
     });
     ws.on("message", (data, isBinary) => {
+      if (closing) return;
       if (!messages.take()) return peer.kick(1008, "too many messages");
-      if (!isBinary) return peer.kick(1003, "binary messages only");
+      if (!isBinary) return peer.fault("a text message");
       const bytes = toBytes(data);
       if (bytes.length === 1 && bytes[0] === PONG) return connection?.touch();
+      const frame = readFrame(bytes);
+      if (typeof frame === "string") return peer.fault(frame);
+      peer.room ??= frame.room;
+      if (frame.room !== peer.room) return peer.fault("a second room on one socket");
+      // Nobody in a room needs another device's presence: the app shares none, and a guest's would go out
+      // to every other guest.
+      if (frame.kind === "awareness") return;
+      if (frame.kind === "auth") {
+        if (authenticating) return;
+        authenticating = true;
+      }
+      if (frame.kind === "update") {
+        const verdict = this._rooms.screenChange(peer, bytes, frame.update);
+        if (verdict === "drop") return;
+        if (verdict !== "pass") return peer.fault(verdict);
+      }
       connection?.handleMessage(bytes);
     });
     try {
       connection = this._rooms.hocuspocus.handleConnection(ws, request, { peer });
     } catch (error) {
-      console.error("rooms: could not take a connection", error);
+      logFailure("taking a connection", error);
       ws.terminate();
     }
   }

@@ -72,8 +72,9 @@ export function parseToken(text: string): RoomToken | undefined {
  * Why the server turned a connection away. Hocuspocus 4.8 puts the reason in its permission-denied
  * reply, and the provider hands it to `onAuthenticationFailed({ reason })`:
  * - "gone": there is no such room (never made, ended or expired), or the name is not a room id;
- * - "full": the room has all the guests it takes, or a host asks for a new room on a server that has
- *   all the rooms it takes;
+ * - "full": the room has all the guests it takes (or all it takes from the guest's address), or a host
+ *   asks for a new room on a server that has all the rooms it takes, or from an address that opened
+ *   its share of rooms lately;
  * - "denied": a host key that is not the room's, or a token that is none of the above.
  * Any other reason is the server's own fault. The provider stays connected after a refusal and would
  * ask again on its next reconnection, so a client that gives up destroys it.
@@ -114,12 +115,16 @@ export interface ResetBoardsMessage {
 /** From the host to the server. */
 export type HostMessage = EndMessage | ResetBoardsMessage;
 
-/** A player's claim, passed on to the host; `id` tells one player's connection from another's. */
+/** A player's claim as the host hears it; `id` tells one player's connection from another's. */
 export interface ForwardedClaim {
-  t: "claim";
   n: number;
   name?: string;
   id: string;
+}
+/** To the host: the claims that came together, in the order they came. */
+export interface ClaimsMessage {
+  t: "claims";
+  claims: ForwardedClaim[];
 }
 /** To the host: the guests in the room now. */
 export interface CountMessage {
@@ -132,11 +137,16 @@ export interface GivenMessage {
   t: "given";
   n: number;
 }
+/** To the player who asked for board n: another player holds it. */
+export interface HeldMessage {
+  t: "held";
+  n: number;
+}
 /** To every guest as the room ends. */
 export interface EndedMessage {
   t: "ended";
 }
-export type ServerMessage = ForwardedClaim | CountMessage | GivenMessage | EndedMessage;
+export type ServerMessage = ClaimsMessage | CountMessage | GivenMessage | HeldMessage | EndedMessage;
 
 export function isBoardNumber(n: unknown): n is number {
   return Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_BOARDS;
@@ -167,19 +177,19 @@ export function parseHostMessage(text: string): HostMessage | undefined {
 export function parseServerMessage(text: string): ServerMessage | undefined {
   const value = parseObject(text);
   switch (value?.t) {
-    case "claim": {
-      if (!isBoardNumber(value.n) || typeof value.id !== "string" || value.id === "") return undefined;
-      if (value.name === undefined) return { t: "claim", n: value.n, id: value.id };
-      if (typeof value.name !== "string") return undefined;
-      const name = cleanName(value.name);
-      return name ? { t: "claim", n: value.n, name, id: value.id } : { t: "claim", n: value.n, id: value.id };
+    case "claims": {
+      const claims = Array.isArray(value.claims) ? value.claims.map(parseClaim) : [];
+      if (claims.length === 0 || claims.length > MAX_BOARDS || !claims.every((c) => c !== undefined))
+        return undefined;
+      return { t: "claims", claims: claims as ForwardedClaim[] };
     }
     case "count":
       return isCount(value.screens) && isCount(value.players)
         ? { t: "count", screens: value.screens, players: value.players }
         : undefined;
     case "given":
-      return isBoardNumber(value.n) ? { t: "given", n: value.n } : undefined;
+    case "held":
+      return isBoardNumber(value.n) ? { t: value.t, n: value.n } : undefined;
     case "ended":
       return { t: "ended" };
     default:
@@ -187,11 +197,29 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
   }
 }
 
-/** A board number not taken yet in the room, each equally likely; any number once all are taken. */
-export function pickBoard(taken: ReadonlySet<number>, random: UniformRandom): number {
-  const free: number[] = [];
-  for (let n = 1; n <= MAX_BOARDS; n++) if (!taken.has(n)) free.push(n);
-  return free.length === 0 ? 1 + random.nextInt(MAX_BOARDS) : free[random.nextInt(free.length)]!;
+/**
+ * A board for a player who asks for any: one never handed out in the room, else one nobody holds now,
+ * else any; each of those equally likely.
+ */
+export function pickBoard(
+  taken: ReadonlySet<number>,
+  held: ReadonlySet<number>,
+  random: UniformRandom,
+): number {
+  const all = Array.from({ length: MAX_BOARDS }, (_, i) => i + 1);
+  for (const pool of [all.filter((n) => !taken.has(n) && !held.has(n)), all.filter((n) => !held.has(n)), all])
+    if (pool.length > 0) return pool[random.nextInt(pool.length)]!;
+  return 1;
+}
+
+function parseClaim(value: unknown): ForwardedClaim | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { n, name, id } = value as Record<string, unknown>;
+  if (!isBoardNumber(n) || typeof id !== "string" || id === "") return undefined;
+  if (name === undefined) return { n, id };
+  if (typeof name !== "string") return undefined;
+  const clean = cleanName(name);
+  return clean ? { n, name: clean, id } : { n, id };
 }
 
 /** Trimmed and cut to NAME_MAX_LENGTH characters (whole code points); empty means no name. */

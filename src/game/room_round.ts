@@ -2,14 +2,16 @@
 // call. The host writes it at every change; guests read it back through `readRound`, trusting nothing.
 import { CARD_COUNT } from "./cards";
 import { normalizeCode } from "./boards";
-import { FORMAS, isForma, type Forma } from "./verdict";
+import { TIME_MAX, TIME_MIN } from "./game_settings";
+import { isForma, type Forma } from "./verdict";
 import type { RoundState } from "./ports";
 
 /** Where a host's phone keeps the room it hosts, so that a reload or a killed app finds it again. */
 export const HOSTED_ROOM_KEY = "sala";
 
-/** The name of the room document's map that holds the round. */
+/** The room document's one map, and its one entry: the round as it is now, written whole at every change. */
 export const ROUND_MAP = "round";
+export const ROUND_ENTRY = "now";
 
 export interface RoomRound {
   /** Counts the rounds played in the room: a new one clears every screen's called cards. */
@@ -62,37 +64,55 @@ export function goesOn(before: readonly number[], after: readonly number[]): boo
 const isCard = (n: unknown): n is number =>
   Number.isInteger(n) && (n as number) >= 1 && (n as number) <= CARD_COUNT;
 
-/** The verse a screen shows, whatever the room holds. */
+/** The longest verse a round carries, in UTF-16 units (a verse of one's own is 140 characters at most). */
 export const VERSE_LIMIT = 280;
 
+/** The fields of a round as the host writes it, and the only ones a room's round may have. */
+export const ROUND_FIELDS: readonly (keyof RoomRound)[] = [
+  "round",
+  "called",
+  "shown",
+  "paused",
+  "auto",
+  "pace",
+  "code",
+  "printed",
+  "left",
+  "forma",
+  "verse",
+];
+
 /**
- * The round as a guest reads it from the room; undefined until the host has written a whole one. A card
- * repeated or out of range, or a field of the wrong kind, makes the whole round unreadable, never half-read.
+ * The round as a room holds it; undefined unless it is one whole round, every field of its kind and in
+ * its range. Guests read the room this way, and the server lets a host write nothing else.
  */
-export function readRound(
-  fields: Readonly<Record<string, unknown>>,
-  called: readonly unknown[],
-): RoomRound | undefined {
-  const { round, shown, paused, auto, pace, code, printed, forma, verse } = fields;
-  if (!Number.isInteger(round) || (round as number) < 0) return undefined;
-  if (!called.every(isCard) || new Set(called).size !== called.length) return undefined;
-  const last = called.length === 0 ? 0 : called[called.length - 1];
-  if (shown !== last) return undefined;
+export function readRound(value: unknown): RoomRound | undefined {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const { round, called, shown, paused, auto, pace, code, printed, left, forma, verse } = value as Record<
+    string,
+    unknown
+  >;
+  if (!Number.isSafeInteger(round) || (round as number) < 0) return undefined;
+  if (!Array.isArray(called) || !called.every(isCard) || new Set(called).size !== called.length)
+    return undefined;
+  if (shown !== (called.length === 0 ? 0 : called[called.length - 1])) return undefined;
+  if (left !== CARD_COUNT - called.length) return undefined;
   if (typeof paused !== "boolean" || typeof auto !== "boolean" || typeof printed !== "boolean")
     return undefined;
-  if (typeof pace !== "number" || !Number.isFinite(pace)) return undefined;
+  if (!Number.isInteger(pace) || (pace as number) < TIME_MIN || (pace as number) > TIME_MAX) return undefined;
   if (typeof code !== "string" || normalizeCode(code) !== code) return undefined;
+  if (!isForma(forma) || typeof verse !== "string" || verse.length > VERSE_LIMIT) return undefined;
   return {
     round: round as number,
-    called: called as number[],
-    shown: last,
+    called: [...(called as number[])],
+    shown: shown as number,
     paused,
     auto,
-    pace,
+    pace: pace as number,
     code,
     printed,
-    left: CARD_COUNT - called.length,
-    forma: isForma(forma) ? forma : FORMAS[0],
-    verse: typeof verse === "string" ? verse.slice(0, VERSE_LIMIT) : "",
+    left,
+    forma,
+    verse,
   };
 }

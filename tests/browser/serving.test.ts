@@ -50,4 +50,31 @@ test.describe("the production server", () => {
       "referrer-policy": "no-referrer",
     });
   });
+
+  test("the page's policy as a header alone runs the page's own start script and refuses any other", async ({
+    page,
+  }) => {
+    // The page without its meta tag: only the header's policy is left to keep scripts out.
+    await page.route("/", async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const body = html.replace(/<meta[^>]*http-equiv="Content-Security-Policy"[^>]*>/, "");
+      expect(body).not.toEqual(html);
+      await route.fulfill({ response, body });
+    });
+    await page.goto("/");
+    await expect(page.locator("home-screen .start-button")).toBeVisible();
+    const injected = await page.evaluate(async () => {
+      const refused = new Promise<string>((done) =>
+        document.addEventListener("securitypolicyviolation", (e) => done(e.effectiveDirective), {
+          once: true,
+        }),
+      );
+      const script = document.createElement("script");
+      script.textContent = "window.__injected = true";
+      document.head.append(script);
+      return { refused: await refused, ran: "__injected" in window };
+    });
+    expect(injected).toEqual({ refused: "script-src-elem", ran: false });
+  });
 });

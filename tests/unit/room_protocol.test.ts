@@ -114,13 +114,26 @@ describe("messages from the host and the server", () => {
   });
 
   it.each([
-    ['{"t":"claim","n":12,"name":"Ana","id":"c1"}', { t: "claim", n: 12, name: "Ana", id: "c1" }],
-    ['{"t":"claim","n":12,"id":"c1"}', { t: "claim", n: 12, id: "c1" }],
-    ['{"t":"claim","n":12}', undefined],
+    [
+      '{"t":"claims","claims":[{"n":12,"name":" Ana ","id":"c1"},{"n":3,"id":"c2"}]}',
+      {
+        t: "claims",
+        claims: [
+          { n: 12, name: "Ana", id: "c1" },
+          { n: 3, id: "c2" },
+        ],
+      },
+    ],
+    ['{"t":"claims","claims":[]}', undefined],
+    ['{"t":"claims","claims":[{"n":12}]}', undefined],
+    ['{"t":"claims","claims":[{"n":12,"id":"c1"},{"n":12,"name":7,"id":"c2"}]}', undefined],
+    [`{"t":"claims","claims":[${Array(101).fill('{"n":1,"id":"c"}').join()}]}`, undefined],
     ['{"t":"count","screens":1,"players":0}', { t: "count", screens: 1, players: 0 }],
     ['{"t":"count","screens":-1,"players":0}', undefined],
     ['{"t":"given","n":100}', { t: "given", n: 100 }],
     ['{"t":"given"}', undefined],
+    ['{"t":"held","n":7}', { t: "held", n: 7 }],
+    ['{"t":"held","n":0}', undefined],
     ['{"t":"ended"}', { t: "ended" }],
     ['{"t":"take"}', undefined],
   ])("server: %s", (text, message) => {
@@ -131,15 +144,15 @@ describe("messages from the host and the server", () => {
 describe("pickBoard", () => {
   const pickAt = (index: number) => ({ nextInt: (bound: number) => Math.min(index, bound - 1) });
 
-  it("picks among the free boards only, in order of number", () => {
-    const taken = new Set(Array.from({ length: 97 }, (_, i) => i + 1).filter((n) => n !== 40));
-    expect([0, 1, 2].map((i) => pickBoard(taken, pickAt(i)))).toEqual([40, 98, 99]);
-  });
+  const numbers = (...ranges: [number, number][]) =>
+    new Set(ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i)));
 
-  it("picks any of the 100 once all are taken", () => {
-    const all = new Set(Array.from({ length: 100 }, (_, i) => i + 1));
-    const bounds: number[] = [];
-    expect(pickBoard(all, { nextInt: (bound) => (bounds.push(bound), 41) })).toBe(42);
-    expect(bounds).toEqual([100]);
+  it.each([
+    // 40, 98, 99 and 100 never handed out; 99 held now.
+    ["a board never handed out, nobody's now", numbers([1, 39], [41, 97]), numbers([99, 99]), [40, 98, 100]],
+    ["once all were handed out, one nobody holds now", numbers([1, 100]), numbers([2, 100]), [1, 1, 1]],
+    ["any, with all 100 held", numbers([1, 100]), numbers([1, 100]), [1, 2, 3]],
+  ])("picks %s, in order of number", (_, taken, held, picked) => {
+    expect([0, 1, 2].map((i) => pickBoard(taken, held, pickAt(i)))).toEqual(picked);
   });
 });

@@ -27,22 +27,23 @@ describe("what the room holds of a round", () => {
   });
 
   const good = roundOfGame(game, room);
-  const fields = { ...good } as Record<string, unknown>;
   it.each([
-    ["a card called twice", { ...fields }, [5, 9, 5, 12]],
-    ["a card that is none", { ...fields }, [5, 9, 55, 12]],
-    ["a shown card not the last called", { ...fields, shown: 9 }, good.called],
-    ["a bad code", { ...fields, code: "k7q!" }, good.called],
-    ["a pace that is no number", { ...fields, pace: "3" }, good.called],
-    ["no round count", { ...fields, round: undefined }, good.called],
-  ])("reads nothing of a round with %s", (_, bad, called) => {
-    expect(readRound(bad, called)).toBeUndefined();
+    ["a card called twice", { called: [5, 9, 5, 12] }],
+    ["a card that is none", { called: [5, 9, 55, 12] }],
+    ["a shown card not the last called", { shown: 9 }],
+    ["cards left that do not follow from the called", { left: 54 }],
+    ["a bad code", { code: "k7q!" }],
+    ["a pace that is no number", { pace: "3" }],
+    ["a pace past the game's", { pace: 21 }],
+    ["no round count", { round: undefined }],
+    ["an unknown pattern", { forma: "zigzag" }],
+    ["a verse past 280 characters", { verse: "x".repeat(281) }],
+  ])("reads nothing of a round with %s", (_, change) => {
+    expect(readRound({ ...good, ...change })).toBeUndefined();
   });
 
-  it("reads an unknown forma as any pattern and cuts a long verse", () => {
-    const read = readRound({ ...fields, forma: "zigzag", verse: "x".repeat(1000) }, good.called)!;
-    expect(read.forma).toBe("cualquiera");
-    expect(read.verse.length).toBe(280);
+  it.each([undefined, null, [], "round", 7])("reads nothing from %j", (value) => {
+    expect(readRound(value)).toBeUndefined();
   });
 });
 
@@ -75,6 +76,23 @@ describe("the round in the room's document", () => {
 
   it("holds no round until the host has written one", () => {
     expect(roundInDoc(new Y.Doc())).toBeUndefined();
+  });
+
+  it("stays about one round's size through a long evening of rounds and reloads", () => {
+    const server = new Y.Doc();
+    for (let round = 1; round <= 30; round++) {
+      // Each round from a reloaded page: a document of its own, given the room's first.
+      const host = new Y.Doc();
+      sync(server, host);
+      const called: number[] = [];
+      for (let card = 1; card <= 54; card++) {
+        called.push(card);
+        writeRound(host, { ...at(called, round), verse: "ñ".repeat(140) });
+        writeRound(host, { ...at(called, round), verse: "ñ".repeat(140), paused: true });
+      }
+      sync(host, server);
+    }
+    expect(Y.encodeStateAsUpdate(server).byteLength).toBeLessThan(2048);
   });
 });
 

@@ -2,9 +2,17 @@
 // as separate processes, with the guests' clients in child processes of their own so that the clients
 // are not what is measured. Every figure is read on the servers' side of the clock or the sockets.
 import { execFileSync, fork } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { cpus, loadavg } from "node:os";
-import { join } from "node:path";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import WebSocket from "ws";
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
 import * as Y from "yjs";
@@ -14,6 +22,7 @@ import { startRedis, startServerProcess } from "../rooms_cluster.mjs";
 
 const roomsDir = join(benchDir, "rooms");
 const ourScript = join(roomsDir, "dist-server", "main.js");
+const storeScript = join(roomsDir, "store", "sqlite_room_store.js");
 const bareScript = join(repo, "tools", "bench", "rooms_bare_server.mjs");
 const clientScript = join(repo, "tools", "bench", "room_clients.mjs");
 const BASE32 = "abcdefghijklmnopqrstuvwxyz234567";
@@ -30,20 +39,18 @@ export function buildRoomServer() {
       join(roomsDir, "dist", "index.html"),
       `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
     );
-  execFileSync(
-    "npx",
-    [
-      "vite",
-      "build",
-      "--config",
-      "vite.server.config.ts",
-      "--ssr",
-      "server/main.ts",
-      "--outDir",
-      ourScript.replace(/\/main\.js$/, ""),
-    ],
-    { cwd: repo, stdio: ["ignore", "pipe", "pipe"] },
-  );
+  const build = (entry, outDir) =>
+    execFileSync(
+      "npx",
+      ["vite", "build", "--config", "vite.server.config.ts", "--ssr", entry, "--outDir", outDir],
+      {
+        cwd: repo,
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+  build("server/main.ts", dirname(ourScript));
+  // The rooms' store on its own, to time its writes.
+  build("server/sqlite_room_store.ts", dirname(storeScript));
 }
 
 function newId() {
@@ -106,6 +113,10 @@ async function servers(kind, count, withRedis) {
     MAX_GUESTS_PER_ROOM: "100000",
     MAX_ROOMS: "100000",
     MAX_MESSAGES_PER_SECOND: "1000",
+    // Every crowd of the bench comes from the loopback address.
+    ROOMS_PER_ADDRESS_PER_HOUR: "100000",
+    MAX_CONNECTIONS_PER_ADDRESS: "100000",
+    MAX_GUESTS_PER_ADDRESS_PER_ROOM: "100000",
     ...(redis ? { REDIS_URL: redis.url } : {}),
   };
   const list = [];
@@ -292,8 +303,8 @@ export async function joinBytes(kind) {
     });
     provider.attach();
     const until = now() + 10_000;
-    while (now() < until && doc.getMap("round").get("called")?.length !== 54) await sleep(5);
-    const current = doc.getMap("round").get("called")?.length === 54;
+    while (now() < until && doc.getMap("round").get("now")?.called?.length !== 54) await sleep(5);
+    const current = doc.getMap("round").get("now")?.called?.length === 54;
     provider.destroy();
     socket.destroy();
     if (!current) throw new Error("the guest never got the 54 cards");
@@ -378,6 +389,40 @@ export async function crowdJoins({ inRoom, crowd, gapMs = 100, processes = 4 }, 
   }
 }
 
+/**
+ * What keeping each host's change on disk before it goes out costs: the rooms' own SQLite store writing
+ * a room of 54 called cards, `writes` times, as the server does at every change (WAL, synchronous=NORMAL).
+ */
+export async function diskWrites({ writes = 2000 } = {}) {
+  const { SqliteRoomStore } = await import(storeScript);
+  const dataDir = mkdtempSync(join(tmpdir(), "cantaleo-bench-store-"));
+  const store = new SqliteRoomStore(dataDir);
+  try {
+    const room = newId();
+    await store.create(room, "0".repeat(64), Date.now(), 10);
+    const doc = new Y.Doc();
+    const called = [];
+    for (const card of shuffled(54)) {
+      called.push(card);
+      const [shown, left] = [card, 54 - called.length];
+      const verse = `Verso de la carta ${card}: una línea de unos sesenta caracteres.`;
+      const fields = { paused: false, auto: true, pace: 4, code: "K7Q2", printed: false, forma: "llena" };
+      doc.getMap("round").set("now", { round: 1, called: [...called], shown, left, verse, ...fields });
+    }
+    const state = Y.encodeStateAsUpdate(doc);
+    const times = [];
+    for (let i = 0; i < writes; i++) {
+      const t0 = performance.now();
+      await store.storeDocument(room, state);
+      times.push((performance.now() - t0) * 1000);
+    }
+    return { medianUs: median(times), p99Us: percentile(times, 99), bytes: state.byteLength, writes };
+  } finally {
+    await store.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** The run with the median p99, with every run's p99 beside it. */
 function middleRun(runs) {
   if (runs.length === 0) return { error: "every run failed" };
@@ -422,6 +467,12 @@ export async function roomsUnderLoad(plan, log) {
   } catch (error) {
     out.crowd = { error: String(error.message ?? error) };
   }
-  rmSync(join(roomsDir, "dist-server"), { recursive: true, force: true });
+  try {
+    out.disk = await diskWrites();
+  } catch (error) {
+    out.disk = { error: String(error.message ?? error) };
+  }
+  for (const built of ["dist-server", "store"])
+    rmSync(join(roomsDir, built), { recursive: true, force: true });
   return out;
 }

@@ -492,6 +492,17 @@ const ROWS = [
     measure: (d) => ({ ...compare(d, "bytes", (x) => kb(x.bytes)), met: d.app.bytes <= 8 * 1024 }),
   },
   {
+    figure:
+      "A host's change on disk before it goes out (SQLite WAL, a room of 54 called cards): time per write",
+    target: "≤ 1 ms p99",
+    from: (r) => need(need(r.rooms).disk),
+    measure: (d) => ({
+      measured: `${fmt(d.medianUs, 0)} µs (p99 ${fmt(d.p99Us, 0)} µs), ${kb(d.bytes)}`,
+      met: d.p99Us <= 1000,
+    }),
+    note: (d) => `${d.writes} writes of the room's whole document, as the server makes one at each change.`,
+  },
+  {
     figure: (plan) =>
       `${plan.rooms.crowd} guests joining within 1 s a room of ${plan.rooms.inRoom} on two processes: all in and current`,
     target: "≤ 10 s; draw p99 meanwhile ≤ 150 ms",

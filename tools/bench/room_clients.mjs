@@ -25,9 +25,10 @@ function socketFor(url) {
   };
 }
 
+/** The cards called so far in the round the document holds (src/services/room/room_doc.ts's layout). */
 function calledOf(doc) {
-  const called = doc.getMap("round").get("called");
-  return called instanceof Y.Array ? called : undefined;
+  const called = doc.getMap("round").get("now")?.called;
+  return Array.isArray(called) ? called : undefined;
 }
 
 function open({ url, room, role, key }) {
@@ -61,7 +62,7 @@ function open({ url, room, role, key }) {
       const called = calledOf(doc);
       if (!called || called.length <= member.seen) return;
       const at = now();
-      for (const card of called.toArray().slice(member.seen)) {
+      for (const card of called.slice(member.seen)) {
         let times = arrivals.get(card);
         if (!times) arrivals.set(card, (times = []));
         times.push(at);
@@ -87,30 +88,26 @@ async function join(list, perSecond) {
   return { ms: now() - t0, failed: opened.filter((m) => !m.synced).length };
 }
 
-/** A host's draw, written as the phone writes its round (src/services/room/room_doc.ts): one transaction. */
+/** A host's draw, written as the phone writes its round (src/services/room/room_doc.ts): the whole round. */
 function draw(card) {
   const at = now();
   for (const { role, doc } of members) {
     if (role !== "host") continue;
-    doc.transact(() => {
-      const round = doc.getMap("round");
-      let called = calledOf(doc);
-      if (!called) round.set("called", (called = new Y.Array()));
-      called.push([card]);
-      const fields = {
-        round: 1,
-        shown: card,
-        paused: false,
-        auto: true,
-        pace: 4,
-        code: "K7Q2",
-        printed: false,
-        left: 54 - called.length,
-        forma: "llena",
-        // About as long as a card's verse.
-        verse: `Verso de la carta ${card}: una línea de unos sesenta caracteres.`,
-      };
-      for (const [key, value] of Object.entries(fields)) if (round.get(key) !== value) round.set(key, value);
+    const round = doc.getMap("round");
+    const called = [...(calledOf(doc) ?? []), card];
+    round.set("now", {
+      round: 1,
+      called,
+      shown: card,
+      paused: false,
+      auto: true,
+      pace: 4,
+      code: "K7Q2",
+      printed: false,
+      left: 54 - called.length,
+      forma: "llena",
+      // About as long as a card's verse.
+      verse: `Verso de la carta ${card}: una línea de unos sesenta caracteres.`,
     });
   }
   return at;

@@ -42,8 +42,8 @@ export async function hostRoom(deps: HostRoomDeps): Promise<HostedRoom> {
 export class HostedRoom {
   readonly room: RoomHost;
   private _sheet: ShareSheet | undefined;
-  private readonly _claims: ForwardedClaim[] = [];
-  private _claiming = false;
+  /** The one claims dialog, while it is open. */
+  private _claims: ClaimDialog | undefined;
 
   constructor(
     private readonly _deps: HostRoomDeps,
@@ -57,7 +57,7 @@ export class HostedRoom {
       verse: _deps.verse,
       printedCode: () => printedCode(store),
       changed: () => this._sheet?.requestUpdate(),
-      claimed: (claim) => this._claimed(claim),
+      claimed: (claims) => this._claimed(claims),
     });
   }
 
@@ -67,6 +67,7 @@ export class HostedRoom {
 
   async showSheet(): Promise<void> {
     if (this._sheet) return;
+    this.room.retry();
     const sheet = (this._sheet = new ShareSheet(this));
     try {
       await openOver(sheet);
@@ -75,26 +76,22 @@ export class HostedRoom {
     }
   }
 
-  /** Claims wait their turn: one dialog at a time, and the game stays paused between them. */
-  private _claimed(claim: ForwardedClaim): void {
-    this._claims.push(claim);
-    if (!this._claiming) void this._nextClaim();
+  /** Claims go into one dialog, in the order they came; the game stays paused while it is open. */
+  private _claimed(claims: ForwardedClaim[]): void {
+    if (this._claims) return this._claims.add(claims);
+    void this._judge(claims);
   }
 
-  private async _nextClaim(): Promise<void> {
+  private async _judge(claims: ForwardedClaim[]): Promise<void> {
     const game = this._deps.game;
-    this._claiming = true;
-    // "Seguir jugando" goes back to the game as the claim found it: a game the host had paused stays so.
+    // "Seguir jugando" goes back to the game as the claims found it: a game the host had paused stays so.
     const wasPaused = game.paused;
-    for (let claim = this._claims.shift(); claim; claim = this._claims.shift()) {
-      if (!game.paused) game.pausaClick();
-      const choice = await openOver(new ClaimDialog(claim, game, this.room.code));
-      if (choice === "new") {
-        this._claims.length = 0;
-        game.shuffle();
-      } else if (this._claims.length === 0 && game.paused && !wasPaused) game.pausaClick();
-    }
-    this._claiming = false;
+    if (!game.paused) game.pausaClick();
+    const dialog = (this._claims = new ClaimDialog(claims, game, this.room.code));
+    const choice = await openOver(dialog);
+    this._claims = undefined;
+    if (choice === "new") game.shuffle();
+    else if (game.paused && !wasPaused) game.pausaClick();
   }
 }
 
@@ -153,11 +150,18 @@ class ShareSheet extends RoomModal {
   protected override render() {
     const room = this._hosted.room;
     const game = this._hosted.game;
+    // A room the server had no place for has no link to give yet.
+    const link =
+      room.status === "full"
+        ? nothing
+        : html`<img class="room-qr" src=${this._qr} alt="Código QR del enlace de la partida" />
+            ${linkLine(this._link)}
+            <button class="solid-button room-button copy-link" @click=${() => this._copy()}>
+              Copiar enlace
+            </button>`;
     return this.sheet(
       "Compartir partida",
-      html`<img class="room-qr" src=${this._qr} alt="Código QR del enlace de la partida" />
-        ${linkLine(this._link)}
-        <button class="solid-button room-button copy-link" @click=${() => this._copy()}>Copiar enlace</button>
+      html`${link}
         <p class="room-count" role="status">${guestCount(room.status, room.screens, room.players)}</p>
         ${roomSwitch("Sonido en el teléfono", game.cantadas, (on) => {
           if (on !== game.cantadas) game.toggleVoice();
@@ -168,28 +172,45 @@ class ShareSheet extends RoomModal {
 }
 customElements.define("room-share-sheet", ShareSheet);
 
-/** A player's "¡Lotería!": the host's own verdict of that board from the cards called. */
+/** Players' "¡Lotería!": the host's own verdict of each board from the cards called, in the order they came. */
 class ClaimDialog extends RoomModal {
-  private readonly _check: CheckViewState;
+  private readonly _checks: { claim: ForwardedClaim; check: CheckViewState }[] = [];
 
   constructor(
-    private readonly _claim: ForwardedClaim,
-    game: PlayingScreenState,
-    code: string,
+    claims: ForwardedClaim[],
+    private readonly _game: PlayingScreenState,
+    private readonly _code: string,
   ) {
     super();
-    this._check = new CheckViewState(calledSoFar(game.drawn, game.current), game.forma, { room: [code] });
-    this._check.checkCode(code, String(_claim.n));
+    this.add(claims);
+  }
+
+  /** More claims, while the dialog is open. */
+  add(claims: ForwardedClaim[]): void {
+    const game = this._game;
+    for (const claim of claims) {
+      const check = new CheckViewState(calledSoFar(game.drawn, game.current), game.forma, {
+        room: [this._code],
+      });
+      check.checkCode(this._code, String(claim.n));
+      this._checks.push({ claim, check });
+    }
+    this.requestUpdate();
   }
 
   protected override render() {
-    const result = this._check.result;
-    const who = this._claim.name ?? "Un jugador";
     return this.sheet(
       "¡Lotería!",
-      html`<p class="claim-who"><strong>${who}</strong> canta lotería con la tabla ${this._claim.n}.</p>
-        ${result ? html`<section class="check-result claim-result">${judgedBoard(result)}</section>` : nothing}
-        <div class="room-choices">
+      html`${this._checks.map(({ claim, check }) => {
+          const result = check.result;
+          return html`<section class="claim">
+            <p class="claim-who">
+              <strong>${claim.name ?? "Un jugador"}</strong> canta lotería con la tabla ${claim.n}.
+            </p>
+            ${result ? html`<div class="check-result claim-result">${judgedBoard(result)}</div>` : nothing}
+          </section>`;
+        })}
+        <div class="room-choices claim-choices">
           <button class="solid-button room-button" @click=${() => this.closeWith("go-on")}>
             Seguir jugando
           </button>

@@ -69,10 +69,15 @@ export class JoinScreen extends Screen {
       this._id,
       { role },
       {
-        status: () => this.redraw(),
+        status: (status) => {
+          // In again: the board this player holds is theirs again on the server, for its claims.
+          if (status === "in" && this._player) this._link?.send({ t: "take", n: this._player.n });
+          this.redraw();
+        },
         round: (round) => this._follow(round),
         message: (message) => {
           if (message.t === "given") this._given(message.n);
+          if (message.t === "held") this._held();
         },
       },
     );
@@ -104,6 +109,13 @@ export class JoinScreen extends Screen {
     this._player = new RoomPlayer(round.code, n, name);
     this._player.follow(round);
     this._remember(this._player.memory());
+    this.redraw();
+  }
+
+  /** The board asked for by number is another player's. */
+  private _held(): void {
+    this._taking = false;
+    void showNotice("Esa tabla ya la tiene otro jugador");
     this.redraw();
   }
 

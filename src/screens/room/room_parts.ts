@@ -26,6 +26,7 @@ export function linkLine(link: string) {
 /** The guests in the room, or why the phone cannot tell. */
 export function guestCount(status: LinkStatus, screens: number, players: number): string {
   if (status === "connecting") return "Conectando…";
+  if (status === "full") return "El servidor está lleno; prueba en unos minutos";
   if (status !== "in") return "Sin conexión con la sala";
   return `En la sala: ${plural(screens, "pantalla", "pantallas")}, ${plural(players, "jugador", "jugadores")}`;
 }

@@ -1,45 +1,25 @@
-// The round in a room's Yjs document: one map, its called cards a list inside it. Only the host writes,
-// and always the whole round, so a host that joins again with an empty document (a reload, another tab)
-// still leaves one list in the room, in the order it was called.
-import * as Y from "yjs";
-import { ROUND_MAP, goesOn, readRound, type RoomRound } from "../../game/room_round";
-
-const SCALARS = [
-  "round",
-  "shown",
-  "paused",
-  "auto",
-  "pace",
-  "code",
-  "printed",
-  "left",
-  "forma",
-  "verse",
-] as const;
+// The round in a room's Yjs document: one map holding one entry, the whole round as a plain value. Only
+// the host writes, and always the whole round, so a host that joins again with an empty document (a
+// reload, another tab) simply writes over it. Each write replaces the last, and the replaced values
+// merge into one small tombstone, so the document stays about the size of one round however long the
+// room is played.
+import type * as Y from "yjs";
+import { ROUND_ENTRY, ROUND_FIELDS, ROUND_MAP, readRound, type RoomRound } from "../../game/room_round";
 
 export function writeRound(doc: Y.Doc, next: RoomRound): void {
-  doc.transact(() => {
-    const map = doc.getMap<unknown>(ROUND_MAP);
-    for (const key of SCALARS) if (map.get(key) !== next[key]) map.set(key, next[key]);
-    let list = map.get("called");
-    if (!(list instanceof Y.Array)) {
-      list = new Y.Array<number>();
-      map.set("called", list);
-    }
-    const called = list as Y.Array<number>;
-    const before = called.toArray();
-    const kept = goesOn(before, next.called) ? before.length : 0;
-    if (kept === 0) called.delete(0, called.length);
-    if (kept < next.called.length) called.push(next.called.slice(kept));
-  });
+  const map = doc.getMap<unknown>(ROUND_MAP);
+  const now = readRound(map.get(ROUND_ENTRY));
+  if (now && sameRound(now, next)) return;
+  map.set(ROUND_ENTRY, { ...next, called: [...next.called] });
 }
 
 /** The round as the document holds it now; undefined while it holds none that reads whole. */
 export function roundInDoc(doc: Y.Doc): RoomRound | undefined {
-  const map = doc.getMap<unknown>(ROUND_MAP);
-  const list = map.get("called");
-  const called = list instanceof Y.Array ? (list.toArray() as unknown[]) : [];
-  const fields: Record<string, unknown> = {};
-  for (const key of SCALARS) fields[key] = map.get(key);
-  return readRound(fields, called);
+  return readRound(doc.getMap<unknown>(ROUND_MAP).get(ROUND_ENTRY));
+}
+
+function sameRound(a: RoomRound, b: RoomRound): boolean {
+  return ROUND_FIELDS.every((key) =>
+    key === "called" ? a.called.join() === b.called.join() : a[key] === b[key],
+  );
 }

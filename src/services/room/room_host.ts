@@ -32,7 +32,8 @@ export interface RoomHostDeps {
   printedCode(): string | undefined;
   /** Anything the sheet shows changed: who is in, the connection. */
   changed(): void;
-  claimed(claim: ForwardedClaim): void;
+  /** The claims that came together, in order. */
+  claimed(claims: ForwardedClaim[]): void;
 }
 
 interface Hosted {
@@ -57,7 +58,7 @@ function readHosted(text: string | undefined): Hosted | undefined {
 export class RoomHost {
   screens = 0;
   players = 0;
-  private readonly _link: RoomLink;
+  private _link!: RoomLink;
   private readonly _hosted: Hosted;
   private readonly _stop: () => void;
   /** The round as last written here; a new round counts one more than it. */
@@ -72,20 +73,16 @@ export class RoomHost {
       code: drawBoardCode(createRandom(_deps.seed)),
     };
     if (!kept) _deps.store.setText(HOSTED_ROOM_KEY, JSON.stringify(this._hosted));
-    this._link = new RoomLink(
-      this._hosted.id,
-      { role: "host", key: this._hosted.key },
-      {
-        status: (status) => this._statusChanged(status),
-        message: (message) => {
-          if (message.t === "count") {
-            [this.screens, this.players] = [message.screens, message.players];
-            _deps.changed();
-          } else if (message.t === "claim") _deps.claimed(message);
-        },
-      },
-    );
+    this._connect();
     this._stop = _deps.game.onChange(() => this._write());
+  }
+
+  /** A room the server had no place for, or could not open, is asked for again. */
+  retry(): void {
+    if (this._link.status !== "full" && this._link.status !== "failed") return;
+    this._link.close();
+    this._connect();
+    this._deps.changed();
   }
 
   get id(): string {
@@ -107,6 +104,22 @@ export class RoomHost {
     this._link.send({ t: "end" });
     this._link.close();
     this._deps.store.remove(HOSTED_ROOM_KEY);
+  }
+
+  private _connect(): void {
+    this._link = new RoomLink(
+      this._hosted.id,
+      { role: "host", key: this._hosted.key },
+      {
+        status: (status) => this._statusChanged(status),
+        message: (message) => {
+          if (message.t === "count") {
+            [this.screens, this.players] = [message.screens, message.players];
+            this._deps.changed();
+          } else if (message.t === "claims") this._deps.claimed(message.claims);
+        },
+      },
+    );
   }
 
   private _statusChanged(status: LinkStatus): void {

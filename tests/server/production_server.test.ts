@@ -1,4 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import WebSocket from "ws";
 import type { RunningServer } from "../../server/http_server";
 import {
@@ -12,9 +14,20 @@ import {
   synced,
   until,
 } from "./support/rooms";
+import { draw, roundOf } from "./support/round";
+import { frames } from "../../tools/room_frames.mjs";
 
 const folders = makeFolders();
 let server: RunningServer;
+// A script, a picture and the offline worker beside the page.
+for (const [path, body] of [
+  ["app/entry.js", "export {};"],
+  ["assets/b1.jpg", "jpeg"],
+  ["sw.js", "self.addEventListener('fetch', () => {});"],
+]) {
+  mkdirSync(dirname(join(folders.appDir, path)), { recursive: true });
+  writeFileSync(join(folders.appDir, path), body);
+}
 
 beforeAll(async () => {
   server = await startTestServer(folders, {
@@ -64,15 +77,59 @@ function closeCode(ws: WebSocket): Promise<number> {
 }
 
 describe("HTTP", () => {
-  it.each(["/", "/index.html", "/missing.js"])(
-    "sends the page's policy and the safety headers with %s",
-    async (path) => {
-      const response = await fetch(new URL(path, server.url));
-      expect(response.headers.get("content-security-policy")).toBe(`${POLICY}; frame-ancestors 'none'`);
-      expect(response.headers.get("x-content-type-options")).toBe("nosniff");
-      expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+  const page = {
+    "content-security-policy": `${POLICY}; frame-ancestors 'none'`,
+    "permissions-policy": "camera=(self), microphone=(self), fullscreen=(self)",
+    "cross-origin-opener-policy": "same-origin",
+  };
+  const every = {
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "cross-origin-resource-policy": "same-origin",
+  };
+  const headersOf = (response: Response) => Object.fromEntries(response.headers);
+
+  it.each([
+    ["the page", "GET", "/", 200, true],
+    ["the page by name", "GET", "/index.html", 200, true],
+    ["the offline worker", "GET", "/sw.js", 200, true],
+    ["the page, asked for its headers", "HEAD", "/", 200, true],
+    ["a script", "GET", "/app/entry.js", 200, false],
+    ["a picture", "GET", "/assets/b1.jpg", 200, false],
+    ["a missing file", "GET", "/missing.js", 404, false],
+    ["a missing page", "GET", "/nada/", 404, false],
+    ["a form sent to the page", "POST", "/", 405, false],
+    ["a file put", "PUT", "/app/entry.js", 405, false],
+    ["a delete", "DELETE", "/sw.js", 405, false],
+  ])(
+    "answers %s (%s %s) %i, with the page's headers only if it is a document",
+    async (_, method, path, status, isPage) => {
+      const response = await fetch(new URL(path, server.url), { method });
+      expect(response.status).toBe(status);
+      const headers = headersOf(response);
+      expect(headers).toMatchObject(every);
+      for (const [name, value] of Object.entries(page))
+        expect(headers[name]).toBe(isPage ? value : undefined);
+      expect(headers["strict-transport-security"]).toBeUndefined();
+      if (status === 405) expect(headers.allow).toBe("GET, HEAD");
+      if (status === 200 && method === "GET" && path === "/")
+        expect(await response.text()).toContain("<title>");
     },
   );
+
+  it("tells browsers to keep to HTTPS only when the server is said to be behind it", async () => {
+    const own = makeFolders();
+    const behind = await startTestServer(own, { settings: { behindHttps: true } });
+    try {
+      for (const path of ["/", "/missing.js"]) {
+        const response = await fetch(new URL(path, behind.url));
+        expect(response.headers.get("strict-transport-security")).toBe("max-age=31536000");
+      }
+    } finally {
+      await behind.close();
+      own.cleanup();
+    }
+  });
 });
 
 describe("the WebSocket upgrade", () => {
@@ -88,7 +145,7 @@ describe("the WebSocket upgrade", () => {
   ])("from %s: %s", async (_, origin, status) => {
     const result = await upgrade(roomUrl(server), origin?.replace("PORT", String(server.port)));
     expect(result.status).toBe(status);
-    if (status === 403) expect(result.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    if (status === 403) expect(result.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it("happens on the room's path only", async () => {
@@ -100,15 +157,15 @@ describe("the WebSocket upgrade", () => {
 
 describe("a misbehaving connection", () => {
   // A sync request for a room, sent before any token: Hocuspocus holds it until the socket authenticates.
-  const early = Buffer.from([26, ...Buffer.from(newId()), 0, 0, 0]);
+  const early = frames.ask(newId());
 
   it.each([
     [
       "bytes that are no message",
       (ws: WebSocket) => ws.send(Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f, 1])),
-      4401,
+      1002,
     ],
-    ["a text frame", (ws: WebSocket) => ws.send("hola"), 1003],
+    ["a text frame", (ws: WebSocket) => ws.send("hola"), 1002],
     ["a message past the size cap", (ws: WebSocket) => ws.send(Buffer.alloc(8192)), 1009],
     [
       "more messages in a second than the cap",
@@ -124,9 +181,9 @@ describe("a misbehaving connection", () => {
     misbehave(ws);
     expect(await closed).toBe(code);
 
-    host.doc.getArray<number>("called").push([40]);
+    draw(host.doc, 40);
     const screen = await synced(enter(server, room, { role: "screen" }));
-    await until(() => expect(screen.doc.getArray("called").toArray()).toEqual([40]));
+    await until(() => expect(roundOf(screen.doc).called).toEqual([40]));
     expect(host.closes).toBe(0);
   });
 
@@ -136,8 +193,8 @@ describe("a misbehaving connection", () => {
     const player = await synced(enter(server, room, { role: "player" }));
     for (let i = 0; i < 30; i++) player.say({ t: "hola" });
     await until(() => expect(player.closes).toBeGreaterThan(0));
-    host.doc.getArray<number>("called").push([41]);
-    await until(() => expect(player.doc.getArray("called").toArray()).toEqual([41]));
+    draw(host.doc, 41);
+    await until(() => expect(roundOf(player.doc).called).toEqual([41]));
     expect(host.closes).toBe(0);
   });
 });
@@ -147,8 +204,10 @@ describe("a quiet guest", () => {
     const room = newId();
     await synced(enter(server, room, { role: "host", key: newId() }, { awareness: false }));
     const screen = await synced(enter(server, room, { role: "screen" }, { silenceMs: 300 }));
-    // Nothing is said in the room for three times as long as the screen waits for a word.
-    await new Promise((done) => setTimeout(done, 1000));
+    // Nothing is said in the room but the pings, 50 ms apart: 20 of them are three times the screen's wait.
+    let pings = 0;
+    screen.provider.configuration.websocketProvider.on("message", () => pings++);
+    await vi.waitFor(() => expect(pings).toBeGreaterThanOrEqual(20), { timeout: 5000, interval: 20 });
     expect(screen.closes).toBe(0);
   });
 });

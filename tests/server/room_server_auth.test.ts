@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import type { RunningServer } from "../../server/http_server";
 import { SqliteRoomStore } from "../../server/sqlite_room_store";
+import { draw, roundOf } from "./support/round";
 import { enter, leaveAll, makeFolders, newId, startTestServer, synced, until } from "./support/rooms";
 
 const folders = makeFolders();
@@ -25,41 +26,41 @@ async function openRoom(key = newId()) {
 describe("who may write a room", () => {
   it("lets the host's key write, and every other device of the room read it", async () => {
     const { room, key, host } = await openRoom();
-    host.doc.getArray<number>("called").push([12]);
+    draw(host.doc, 12);
     const second = await synced(enter(server, room, { role: "host", key }));
     const screen = await synced(enter(server, room, { role: "screen" }));
-    await until(() => expect(second.doc.getArray("called").toArray()).toEqual([12]));
-    expect(screen.doc.getArray("called").toArray()).toEqual([12]);
+    await until(() => expect(roundOf(second.doc).called).toEqual([12]));
+    expect(roundOf(screen.doc).called).toEqual([12]);
 
-    second.doc.getArray<number>("called").push([30]);
-    await until(() => expect(host.doc.getArray("called").toArray()).toEqual([12, 30]));
-    await until(() => expect(screen.doc.getArray("called").toArray()).toEqual([12, 30]));
+    draw(second.doc, 30);
+    await until(() => expect(roundOf(host.doc).called).toEqual([12, 30]));
+    await until(() => expect(roundOf(screen.doc).called).toEqual([12, 30]));
   });
 
   it("keeps a guest's own change from the host and from the stored room", async () => {
     const { room, host } = await openRoom();
-    host.doc.getMap("round").set("current", 5);
+    draw(host.doc, 5);
     const player = await synced(enter(server, room, { role: "player" }));
-    await until(() => expect(player.doc.getMap("round").get("current")).toBe(5));
+    await until(() => expect(roundOf(player.doc).called).toEqual([5]));
 
-    player.doc.getMap("round").set("current", 54);
+    player.doc.getMap("round").set("extra", 54);
     player.doc.getArray<number>("called").push([1, 2, 3]);
     // The server answers a player's messages in order: once this is answered, the change was handled.
     player.say({ t: "take", n: 9 });
     await until(() => expect(player.heard).toContainEqual({ t: "given", n: 9 }));
-    host.doc.getMap("round").set("paused", true);
-    await until(() => expect(player.doc.getMap("round").get("paused")).toBe(true));
+    draw(host.doc, 7);
+    await until(() => expect(roundOf(player.doc).called).toContain(7));
 
-    expect(host.doc.getMap("round").get("current")).toBe(5);
-    expect(host.doc.getArray("called").length).toBe(0);
+    expect(roundOf(host.doc).called).toEqual([5, 7]);
+    expect([host.doc.getMap("round").has("extra"), host.doc.share.has("called")]).toEqual([false, false]);
     host.leave();
     player.leave();
     const store = new SqliteRoomStore(folders.dataDir);
     await until(async () => {
       const stored = new Y.Doc();
       Y.applyUpdate(stored, (await store.loadDocument(room))!);
-      expect(stored.getMap("round").toJSON()).toEqual({ current: 5, paused: true });
-      expect(stored.getArray("called").length).toBe(0);
+      expect(roundOf(stored).called).toEqual([5, 7]);
+      expect([...stored.share.keys()]).toEqual(["round"]);
     });
     await store.close();
   });
@@ -99,16 +100,34 @@ describe("refusals", () => {
     await synced(enter(server, room, { role: "player" }));
   });
 
-  it("opens no room past the server's cap, and lets its hosts back in", async () => {
+  it("counts the rooms in use, and makes way for a new one with the idle room that changed least recently", async () => {
     const own = makeFolders();
-    const small = await startTestServer(own, { settings: { maxRooms: 1 } });
+    const small = await startTestServer(own, { settings: { maxRooms: 2 } });
+    const hostOf = (room: string, key = newId()) => enter(small, room, { role: "host", key });
+    const written = async (room: string) => {
+      const host = await synced(hostOf(room));
+      draw(host.doc, 1);
+      await until(async () => expect((await small.rooms.store.get(room))?.written).toBe(true));
+      return host;
+    };
+    const hostsIn = (room: string) => small.rooms.hocuspocus.documents.get(room)?.getConnectionsCount() ?? 0;
     try {
-      const room = newId();
-      const key = newId();
-      (await synced(enter(small, room, { role: "host", key }))).leave();
-      const late = enter(small, newId(), { role: "host", key: newId() });
+      // A room its host never wrote costs nothing.
+      await synced(hostOf(newId()));
+      const [idle, busy, next] = [newId(), newId(), newId()];
+      (await written(idle)).leave();
+      await until(() => expect(hostsIn(idle)).toBe(0));
+      await written(busy);
+      const host = await written(next);
+      const gone = hostOf(idle);
+      await until(() => expect(gone.refusal).toBe("gone"));
+
+      // Every room in use has its host: there is no place.
+      const late = hostOf(newId());
       await until(() => expect(late.refusal).toBe("full"));
-      await synced(enter(small, room, { role: "host", key }));
+      host.leave();
+      await until(() => expect(hostsIn(next)).toBe(0));
+      await synced(hostOf(newId()));
     } finally {
       leaveAll();
       await small.close();

@@ -10,6 +10,7 @@ import {
   synced,
   until,
 } from "./support/rooms";
+import { draw, roundOf } from "./support/round";
 
 const HOUR = 3_600_000;
 const folders = makeFolders();
@@ -23,11 +24,11 @@ describe("a room's lifetime", () => {
     try {
       const room = newId();
       const host = await synced(enter(server, room, { role: "host", key: newId() }));
-      host.doc.getArray<number>("called").push([1]);
+      draw(host.doc, 1);
       skipped += 11 * HOUR;
-      host.doc.getArray<number>("called").push([2]);
+      draw(host.doc, 2);
       const screen = await synced(enter(server, room, { role: "screen" }));
-      await until(() => expect(screen.doc.getArray("called").toArray()).toEqual([1, 2]));
+      await until(() => expect(roundOf(screen.doc).called).toEqual([1, 2]));
 
       skipped += 11 * HOUR;
       await server.rooms.sweep();
@@ -59,8 +60,7 @@ describe("a restart", () => {
     const options = { random: { nextInt: (bound: number) => Math.min(6, bound - 1) } };
     const before = await startTestServer(folders, options);
     const host = await synced(enter(before, room, { role: "host", key }));
-    host.doc.getMap("round").set("current", 23);
-    host.doc.getArray<number>("called").push([4, 9, 23]);
+    for (const card of [4, 9, 23]) draw(host.doc, card);
     const player = await synced(enter(before, room, { role: "player" }));
     player.say({ t: "take" });
     await until(() => expect(heardOf(player, "given")).toEqual([{ t: "given", n: 7 }]));
@@ -71,8 +71,7 @@ describe("a restart", () => {
     const after = await startTestServer(folders, options);
     try {
       const screen = await synced(enter(after, room, { role: "screen" }));
-      expect(screen.doc.getMap("round").toJSON()).toEqual({ current: 23 });
-      expect(screen.doc.getArray("called").toArray()).toEqual([4, 9, 23]);
+      expect(roundOf(screen.doc)).toMatchObject({ called: [4, 9, 23], shown: 23 });
       const intruder = enter(after, room, { role: "host", key: newId() });
       await until(() => expect(intruder.refusal).toBe("denied"));
       await synced(enter(after, room, { role: "host", key }));

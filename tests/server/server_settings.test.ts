@@ -11,7 +11,14 @@ describe("readSettings", () => {
       maxGuestsPerRoom: 5000,
       maxRooms: 2000,
       roomLifetimeMs: 12 * 3_600_000,
-      maxMessageBytes: 262_144,
+      idleRoomMs: 5 * 60_000,
+      roomsPerAddressPerHour: 30,
+      maxConnectionsPerAddress: 200,
+      maxGuestsPerAddressPerRoom: 50,
+      maxRoomBytes: 16_384,
+      trustedProxies: [],
+      behindHttps: false,
+      maxMessageBytes: 65_536,
       maxMessagesPerSecond: 50,
       redisUrl: undefined,
       redisPrefix: "cantaleo",
@@ -27,6 +34,8 @@ describe("readSettings", () => {
         ROOM_ORIGINS: " https://Cantaleo.Example/ , http://192.168.1.5:4173,",
         ROOM_LIFETIME_HOURS: "0.5",
         REDIS_URL: "redis://10.0.0.7:6390/2",
+        TRUSTED_PROXIES: "10.0.0.2, 172.16.0.0/12,fd00::/8",
+        BEHIND_HTTPS: "yes",
       },
       "/srv/cantaleo",
     );
@@ -36,6 +45,8 @@ describe("readSettings", () => {
       dataDir: "/var/lib/cantaleo",
       roomLifetimeMs: 1_800_000,
       redisUrl: "redis://10.0.0.7:6390/2",
+      trustedProxies: ["10.0.0.2", "172.16.0.0/12", "fd00::/8"],
+      behindHttps: true,
     });
     expect(settings.roomOrigins).toEqual(["https://cantaleo.example", "http://192.168.1.5:4173"]);
   });
@@ -49,6 +60,10 @@ describe("readSettings", () => {
     ["MAX_MESSAGE_BYTES", "12"],
     ["ROOM_ORIGINS", "cantaleo.example"],
     ["REDIS_URL", "localhost:6379"],
+    ["TRUSTED_PROXIES", "proxy.local"],
+    ["TRUSTED_PROXIES", "10.0.0.0/33"],
+    ["BEHIND_HTTPS", "maybe"],
+    ["MAX_ROOM_BYTES", "100"],
   ])("refuses %s=%s, naming it", (name, value) => {
     expect(() => readSettings({ [name]: value }, "/srv")).toThrow(name);
   });

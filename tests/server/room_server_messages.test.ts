@@ -12,6 +12,7 @@ import {
   until,
   type Member,
 } from "./support/rooms";
+import { draw, roundOf } from "./support/round";
 
 const folders = makeFolders();
 let server: RunningServer;
@@ -35,34 +36,56 @@ async function room() {
   return { id, key, host, guest: (role: "screen" | "player") => synced(enter(server, id, { role })) };
 }
 
-/** Sends a take and waits for its answer: every message the player sent before it has been handled. */
-async function take(player: Member, n?: number): Promise<unknown> {
-  const before = heardOf(player, "given").length;
+/** Sends a take and waits for its answer ("given" or "held"): every message the player sent before it has been handled. */
+async function answer(player: Member, n?: number): Promise<Record<string, unknown>> {
+  const answers = () => player.heard.filter((m) => m.t === "given" || m.t === "held");
+  const before = answers().length;
   player.say(n === undefined ? { t: "take" } : { t: "take", n });
-  return until(() => heardOf(player, "given")[before]!.n);
+  return until(() => {
+    const got = answers()[before];
+    if (!got) throw new Error("no answer yet");
+    return got;
+  });
+}
+
+async function take(player: Member, n?: number): Promise<unknown> {
+  const got = await answer(player, n);
+  return got.t === "given" ? got.n : got;
 }
 
 describe("claims", () => {
-  it("passes a player's claim to the host, and no second one within 5 s", async () => {
+  it("passes on a claim for the board the player holds, and no second one within 5 s", async () => {
     const { host, guest } = await room();
     const player = await guest("player");
+    expect(await take(player, 12)).toBe(12);
     player.say({ t: "claim", n: 12, name: "  Ana  " });
-    await until(() => expect(heardOf(host, "claim")).toHaveLength(1));
-    player.say({ t: "claim", n: 13 });
-    await take(player);
+    await until(() => expect(heardOf(host, "claims")).toHaveLength(1));
+    player.say({ t: "claim", n: 12 });
+    await take(player, 12);
     skipped += 5000;
-    player.say({ t: "claim", n: 14, name: "x".repeat(60) });
-    await until(() => expect(heardOf(host, "claim")).toHaveLength(2));
+    player.say({ t: "claim", n: 12, name: "x".repeat(60) });
+    await until(() => expect(heardOf(host, "claims")).toHaveLength(2));
 
-    const [first, second] = heardOf(host, "claim");
-    expect(first).toEqual({ t: "claim", n: 12, name: "Ana", id: expect.any(String) });
-    expect(second).toEqual({ t: "claim", n: 14, name: "x".repeat(40), id: first!.id });
+    const [first, second] = heardOf(host, "claims").map((m) => (m.claims as Record<string, unknown>[])[0]);
+    expect(first).toEqual({ n: 12, name: "Ana", id: expect.any(String) });
+    expect(second).toEqual({ n: 12, name: "x".repeat(40), id: first!.id });
   });
 
-  it("ignores a guest speaking as the host, a screen's claim, and JSON that is not a message", async () => {
+  it("gives the host the claims that come together as one list, in order", async () => {
+    const { host, guest } = await room();
+    const players = [await guest("player"), await guest("player"), await guest("player")];
+    for (const [i, player] of players.entries()) expect(await take(player, 20 + i)).toBe(20 + i);
+    for (const [i, player] of players.entries()) player.say({ t: "claim", n: 20 + i });
+    await until(() => expect(heardOf(host, "claims")).toHaveLength(1));
+    const [claims] = heardOf(host, "claims").map((m) => m.claims as { n: number }[]);
+    expect(claims!.map((c) => c.n)).toEqual([20, 21, 22]);
+  });
+
+  it("ignores a claim for a board the player does not hold, a guest speaking as the host, a screen's claim, and JSON that is not a message", async () => {
     const { host, guest } = await room();
     const screen = await guest("screen");
     const player = await guest("player");
+    player.say({ t: "claim", n: 5 });
     screen.say({ t: "claim", n: 3 });
     screen.say({ t: "end" });
     player.say({ t: "end" });
@@ -71,27 +94,34 @@ describe("claims", () => {
     player.provider.sendStateless('{"t":"claim","n":"all"}');
     expect(await take(player, 5)).toBe(5);
     // Had reset-boards gone through, 5 would be free again and handed out next.
-    expect(await take(player)).toBe(1);
-    expect(await take(player)).toBe(2);
-    expect(heardOf(host, "claim")).toEqual([]);
+    const other = await guest("player");
+    expect(await take(other)).toBe(1);
+    player.say({ t: "claim", n: 6 });
+    expect(await take(player, 5)).toBe(5);
+    expect(heardOf(host, "claims")).toEqual([]);
     expect(heardOf(screen, "ended")).toEqual([]);
   });
 });
 
 describe("boards", () => {
-  it("hands out free boards, grants a stated one always, and frees them all when the host says so", async () => {
+  it("gives each player one board at a time, refuses a board by number that another player holds, and frees them all when the host says so", async () => {
     const { host, guest } = await room();
     const [ana, beto] = [await guest("player"), await guest("player")];
     expect(await take(ana, 3)).toBe(3);
-    expect([await take(ana), await take(beto), await take(beto)]).toEqual([1, 2, 4]);
+    // Taking another lets 3 go: it is free to hand out again.
+    expect(await take(ana)).toBe(1);
+    expect([await take(beto), await take(beto)]).toEqual([2, 3]);
+    expect(await take(beto, 1)).toEqual({ t: "held", n: 1 });
+    ana.leave();
     expect(await take(beto, 1)).toBe(1);
-    expect(heardOf(ana, "given")).toHaveLength(2);
 
+    const carla = await guest("player");
+    expect(await take(carla, 1)).toEqual({ t: "held", n: 1 });
     host.say({ t: "reset-boards" });
     // The host's messages are handled in order: once its next change reaches a player, the reset is done.
-    host.doc.getMap("round").set("boards", "reset");
-    await until(() => expect(ana.doc.getMap("round").get("boards")).toBe("reset"));
-    expect(await take(ana)).toBe(1);
+    draw(host.doc, 9);
+    await until(() => expect(roundOf(carla.doc).called).toEqual([9]));
+    expect(await take(carla, 1)).toBe(1);
   });
 });
 
@@ -106,31 +136,26 @@ describe("the host's view of the room", () => {
     await until(() => expect(heardOf(host, "count").at(-1)).toEqual({ t: "count", screens: 1, players: 0 }));
   });
 
-  it("shares the host's awareness with the guests and drops theirs", async () => {
+  it("passes on no device's awareness: the app shares none, and a crowd's would reach everyone", async () => {
     const { id, host, guest } = await room();
-    const seen = new Set<number>();
-    host.provider.awareness!.on("change", ({ added, updated }: { added: number[]; updated: number[] }) =>
-      [...added, ...updated].forEach((client) => seen.add(client)),
-    );
     host.provider.setAwarenessField("role", "host");
     const player = await synced(enter(server, id, { role: "player" }, { awareness: true }));
     player.provider.setAwarenessField("name", "Ana");
     await take(player);
-    await until(() =>
-      expect(player.provider.awareness!.getStates().get(host.doc.clientID)).toEqual({ role: "host" }),
-    );
-    player.leave();
-    // A count sent after the player left comes after anything of the player's that reached the host.
+    // Messages reach each device in order: the host hears this count after anything sent before it.
+    draw(host.doc, 4);
+    await until(() => expect(roundOf(player.doc).called).toEqual([4]));
     await guest("screen");
-    await until(() => expect(heardOf(host, "count").at(-1)).toEqual({ t: "count", screens: 1, players: 0 }));
-    expect([...seen]).toEqual([host.doc.clientID]);
+    await until(() => expect(heardOf(host, "count").at(-1)).toEqual({ t: "count", screens: 1, players: 1 }));
+    expect([...host.provider.awareness!.getStates().keys()]).toEqual([host.doc.clientID]);
+    expect([...player.provider.awareness!.getStates().keys()]).toEqual([player.doc.clientID]);
   });
 });
 
 describe("ending a room", () => {
   it("tells every guest, closes their connections, forgets the round and turns everyone away after", async () => {
     const { id, key, host, guest } = await room();
-    host.doc.getArray<number>("called").push([7]);
+    draw(host.doc, 7);
     const screen = await guest("screen");
     const player = await guest("player");
     host.say({ t: "end" });

@@ -75,20 +75,30 @@ describe("a room on two processes", () => {
       expect(heardOf(host, "count").at(-1)).toEqual({ t: "count", screens: 2, players: 2 }),
     );
 
-    const farPlayer = guests[3]!;
-    farPlayer.say({ t: "claim", n: 3, name: "Ana" });
-    await within(5, () =>
-      expect(heardOf(host, "claim")).toEqual([{ t: "claim", n: 3, name: "Ana", id: expect.any(String) }]),
-    );
-
-    // Three free boards asked for on each process: no board is handed out twice.
-    for (let i = 0; i < 3; i++) for (const player of [guests[1]!, farPlayer]) player.say({ t: "take" });
+    // Three free boards asked for on each process at once: no board is handed out twice.
+    const players = [guests[1]!, guests[3]!];
+    for (let i = 0; i < 2; i++)
+      for (const server of [a, b]) players.push(await synced(enter(server, id, { role: "player" })));
+    for (const player of players) player.say({ t: "take" });
     const given = await within(5, () => {
-      const numbers = [guests[1]!, farPlayer].flatMap((p) => heardOf(p, "given").map((m) => m.n));
+      const numbers = players.flatMap((p) => heardOf(p, "given").map((m) => m.n as number));
       expect(numbers).toHaveLength(6);
       return numbers;
     });
     expect(new Set(given).size).toBe(6);
+    // A board held on one process is refused by number on the other, and claimed only by its holder.
+    const farPlayer = guests[3]!;
+    const nearBoard = heardOf(guests[1]!, "given")[0]!.n;
+    farPlayer.say({ t: "take", n: nearBoard });
+    await within(5, () => expect(heardOf(farPlayer, "held")).toEqual([{ t: "held", n: nearBoard }]));
+    const farBoard = heardOf(farPlayer, "given")[0]!.n;
+    farPlayer.say({ t: "claim", n: nearBoard });
+    farPlayer.say({ t: "claim", n: farBoard, name: "Ana" });
+    await within(5, () =>
+      expect(heardOf(host, "claims")).toEqual([
+        { t: "claims", claims: [{ n: farBoard, name: "Ana", id: expect.any(String) }] },
+      ]),
+    );
 
     // Ended on A: the guests on B hear it, and nobody gets back in on either process.
     host.say({ t: "end" });
@@ -129,6 +139,7 @@ describe("Redis away", () => {
     const ending = await room();
 
     await cluster.redis!.stop();
+    // Time is what is tried here: Redis stays away for 10 s, whatever happens meanwhile.
     const awayUntil = Date.now() + 10_000;
     for (const card of [11, 12, 13]) draw(host.doc, card);
     // Guests on the host's own process still follow the round.
@@ -156,7 +167,7 @@ describe("Redis away", () => {
 
 describe("a host whose connection drops", () => {
   it("catches the room up to every draw made meanwhile, in order, none lost or doubled", async () => {
-    const { host, guests } = await room();
+    const { id, host, guests } = await room();
     draw(host.doc, 20);
     await sameRound(host, guests);
 
@@ -164,8 +175,9 @@ describe("a host whose connection drops", () => {
     socket.disconnect();
     const drawn = [21, 22, 23, 24, 25, 26, 27, 28];
     for (const card of drawn) draw(host.doc, card);
-    await new Promise((done) => setTimeout(done, 2000));
-    expect(roundOf(guests[3]!.doc).called).toEqual([20]);
+    // Nothing of them is in the room: screens that join now, on either process, get the room as it is.
+    for (const server of [a, b])
+      expect(roundOf((await synced(enter(server, id, { role: "screen" }))).doc).called).toEqual([20]);
     await socket.connect();
     expect((await sameRound(host, guests)).called).toEqual([20, ...drawn]);
   }, 20_000);

@@ -40,6 +40,10 @@ export async function startTestServer(
   const settings = {
     ...readSettings({ PORT: "0" }, folders.dataDir),
     dataDir: folders.dataDir,
+    // Every test's devices come from this machine: the caps per client are the tests' own to set.
+    roomsPerAddressPerHour: 100_000,
+    maxConnectionsPerAddress: 100_000,
+    maxGuestsPerAddressPerRoom: 100_000,
     ...options.settings,
   };
   return startServer({ countEveryMs: 10, ...options, appDir: folders.appDir, settings });
@@ -58,11 +62,11 @@ export function newId(): string {
   return randomBase32(crypto.getRandomValues(new Uint8Array(17)));
 }
 
-/** A `ws` WebSocket that sends the Origin a page of the app would. */
-export function socketFrom(origin: string) {
+/** A `ws` WebSocket that sends the Origin a page of the app would, from `localAddress` if given (127.0.0.2…). */
+export function socketFrom(origin: string, localAddress?: string) {
   return class extends WebSocket {
     constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols, { origin });
+      super(url, protocols, { origin, localAddress });
       // A browser's WebSocket reports a socket closed while connecting as an event; ws would throw it.
       this.on("error", () => {});
     }
@@ -92,15 +96,17 @@ export function enter(
   {
     awareness = token.role === "host",
     silenceMs = 30_000,
+    from,
   }: {
     awareness?: boolean;
     /** A provider that hears nothing for this long reconnects. */ silenceMs?: number;
+    /** The address the device's socket comes from. */ from?: string;
   } = {},
 ): Member {
   const url = roomUrl(server);
   const socket = new HocuspocusProviderWebsocket({
     url,
-    WebSocketPolyfill: socketFrom(`http://127.0.0.1:${server.port}`),
+    WebSocketPolyfill: socketFrom(`http://127.0.0.1:${server.port}`, from),
     delay: 20,
     minDelay: 10,
     maxDelay: 200,
