@@ -1,3 +1,4 @@
+import type { Deck } from "./deck";
 import type { UniformRandom } from "./random";
 import type {
   BoardCheck,
@@ -14,6 +15,8 @@ import type {
 } from "./ports";
 
 export interface PlayingDeps {
+  /** The cards a new round is played with, in number order; a round gone on with keeps its own. */
+  cards: Deck;
   clock: Clock;
   /** Called once per shuffle, so every game starts from a freshly seeded generator. */
   randomSource: () => UniformRandom;

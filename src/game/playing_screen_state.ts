@@ -1,4 +1,4 @@
-import { CARD_COUNT } from "./cards";
+import { numbersOf, type Deck } from "./deck";
 import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
 import { DialogGuard, LEAVE_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
@@ -31,6 +31,8 @@ export class PlayingScreenState {
   deck: number[] = [];
   /** Card on show, 0 for the cover. */
   current = 0;
+  /** The cards the round is played with: those of a new round, or those of the round gone on with. */
+  readonly cards: Deck;
   flipController: FlipController | undefined = undefined;
   stripScroll: StripScroll;
 
@@ -48,6 +50,7 @@ export class PlayingScreenState {
   private _deal: object | undefined;
 
   constructor(private readonly _deps: PlayingDeps) {
+    this.cards = _deps.resume?.cards ?? _deps.cards;
     this.stripScroll = _deps.stripScroll;
     this._steps = new Steps(_deps.clock);
     this._dialogs = new DialogGuard(_deps.dialogs, (what, error) => this._dropped(what, error));
@@ -106,9 +109,9 @@ export class PlayingScreenState {
     if (this._deal) [this._deal, this.busy] = [undefined, false];
     this.current = 0;
     this.drawn.length = 0;
-    this.deck.splice(0, this.deck.length, ...Array.from({ length: CARD_COUNT }, (_, i) => i + 1));
+    this.deck.splice(0, this.deck.length, ...numbersOf(this.cards));
     const rng = this._deps.randomSource();
-    for (let length = CARD_COUNT; length >= 2; length--) {
+    for (let length = this.deck.length; length >= 2; length--) {
       const p = rng.nextInt(length);
       const last = length - 1;
       [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];

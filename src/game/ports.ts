@@ -1,3 +1,4 @@
+import type { Deck } from "./deck";
 import type { Forma } from "./verdict";
 
 // What the rules need from the world around them. The platform and the services implement these; the
@@ -69,6 +70,8 @@ export interface SavedRoundStore {
 
 /** What makes a round: enough to go on with it exactly where it stopped. */
 export interface RoundState {
+  /** The cards the round is played with. */
+  readonly cards: Deck;
   /** Cards still to call; the next one is the last. */
   readonly deck: readonly number[];
   /** The card on show, 0 for the cover. */

@@ -1,7 +1,7 @@
 // What a room holds of the host's round: what every screen and player may see, never the cards still to
 // call. The host writes it at every change; guests read it back through `readRound`, trusting nothing.
-import { CARD_COUNT } from "./cards";
 import { normalizeCode } from "./boards";
+import type { Deck } from "./deck";
 import { FORMAS, isForma, type Forma } from "./verdict";
 import type { RoundState } from "./ports";
 
@@ -32,7 +32,7 @@ export interface RoomRound {
 }
 
 /** What of the game goes into the room: the round as it is kept, of which only what has been called is sent. */
-export type CalledRound = Omit<RoundState, "cantadas">;
+export type CalledRound = Omit<RoundState, "cantadas" | "cards">;
 
 export function roundOfGame(
   game: CalledRound,
@@ -48,7 +48,7 @@ export function roundOfGame(
     pace: game.time,
     code: room.code,
     printed: room.printed,
-    left: CARD_COUNT - called.length,
+    left: game.deck.length,
     forma: game.forma,
     verse: game.current === 0 ? "" : room.verse,
   };
@@ -59,22 +59,22 @@ export function goesOn(before: readonly number[], after: readonly number[]): boo
   return before.length <= after.length && before.every((n, i) => after[i] === n);
 }
 
-const isCard = (n: unknown): n is number =>
-  Number.isInteger(n) && (n as number) >= 1 && (n as number) <= CARD_COUNT;
-
 /** The verse a screen shows, whatever the room holds. */
 export const VERSE_LIMIT = 280;
 
 /**
- * The round as a guest reads it from the room; undefined until the host has written a whole one. A card
- * repeated or out of range, or a field of the wrong kind, makes the whole round unreadable, never half-read.
+ * The round as a guest reads it from the room, whose cards are the deck's; undefined until the host has
+ * written a whole one. A card repeated or not of the deck, or a field of the wrong kind, makes the whole
+ * round unreadable, never half-read.
  */
 export function readRound(
   fields: Readonly<Record<string, unknown>>,
   called: readonly unknown[],
+  deck: Deck,
 ): RoomRound | undefined {
   const { round, shown, paused, auto, pace, code, printed, forma, verse } = fields;
   if (!Number.isInteger(round) || (round as number) < 0) return undefined;
+  const isCard = (n: unknown): n is number => deck.card(n as number) !== undefined;
   if (!called.every(isCard) || new Set(called).size !== called.length) return undefined;
   const last = called.length === 0 ? 0 : called[called.length - 1];
   if (shown !== last) return undefined;
@@ -91,7 +91,7 @@ export function readRound(
     pace,
     code,
     printed,
-    left: CARD_COUNT - called.length,
+    left: deck.cards.length - called.length,
     forma: isForma(forma) ? forma : FORMAS[0],
     verse: typeof verse === "string" ? verse.slice(0, VERSE_LIMIT) : "",
   };

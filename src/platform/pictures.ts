@@ -10,16 +10,23 @@ export interface DecodedPicture {
   release(): void;
 }
 
-/** Which copies of a picture an element shows: `srcset` and `sizes` where AVIF shows, `src` otherwise. */
+/**
+ * Which copies of a picture an element shows: `srcset` (copies by width, of `type`) and `sizes` where the
+ * browser shows that type, `src` otherwise.
+ */
 export interface PictureSources {
   src: string;
   srcset?: string;
   sizes?: string;
+  type?: string;
 }
 
-/** Points `img` at its sources: the AVIF copies by their widths where AVIF shows, else the one `src`. */
+/** Whether this browser shows pictures of the type; only AVIF is ever in doubt. */
+export const showsType = (type: string | undefined): boolean => type !== "image/avif" || showsAvif();
+
+/** Points `img` at its sources: the copies by their widths where their type shows, else the one `src`. */
 export function showSources(img: HTMLImageElement, sources: PictureSources): HTMLImageElement {
-  if (showsAvif() && sources.srcset) {
+  if (sources.srcset && showsType(sources.type)) {
     img.sizes = sources.sizes ?? "100vw";
     img.srcset = sources.srcset;
   }

@@ -2,12 +2,12 @@ import { AudioPlayer, fetchAsset } from "../platform/audio_player";
 import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
 import { documents } from "../platform/document_store";
 import { dropped } from "../platform/dev_log";
-import { CARD_COUNT } from "../game/cards";
+import type { Clip, Deck } from "../game/deck";
 import type { DroppedFailure, Voice, Voices } from "../game/ports";
 
-// Cards are numbered 0 (the cover and opening call) to CARD_COUNT; each has a shipped clip and may have
-// one recorded by the user.
-const LAST_CARD = CARD_COUNT;
+// Clip 0 is the opening call, the app's own, before the first card of any deck; clip n is card n's of the
+// deck in use. Each has a shipped clip and may have one recorded by the user.
+const OPENING_CALL: Clip = { src: "assets/raw/b0.mp3", recording: "blps0.mp4" };
 
 export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer">;
 export type { SoundRecorder };
@@ -38,14 +38,6 @@ const ROOM_FOR_A_CLIP = 256 * 1024;
 // Enough for the cards coming up next in a game without holding every decoded clip in memory.
 const CACHE_LIMIT = 16;
 
-function checkCard(n: number): void {
-  if (!Number.isInteger(n) || n < 0 || n > LAST_CARD) throw new RangeError(`There is no card ${n}`);
-}
-
-function shippedClip(n: number): string {
-  return `assets/raw/b${n}.mp3`;
-}
-
 /** The voice of the game: plays each card's clip, the user's own recording when there is one. */
 export class SoundService implements Voice, Voices {
   private static _singleton: SoundService | undefined;
@@ -71,6 +63,7 @@ export class SoundService implements Voice, Voices {
   private _stopping: Promise<void>;
   private _persistenceAsked: boolean;
   private _turns: Promise<void>;
+  private _deck: Deck | undefined;
 
   private constructor(deps: SoundServiceDeps) {
     this.player = deps.player;
@@ -101,6 +94,11 @@ export class SoundService implements Voice, Voices {
   /** Builds a service on the given parts, by default the real platform's; the app calls instance(). */
   static _internal(deps: SoundServiceDeps = platformParts()): SoundService {
     return new SoundService(deps);
+  }
+
+  /** The deck whose cards' clips are played and recorded from now on. */
+  useDeck(deck: Deck): void {
+    this._deck = deck;
   }
 
   /**
@@ -158,9 +156,8 @@ export class SoundService implements Voice, Voices {
    * clip is kept this way at a time; a failure only means the clip is fetched again when it is needed.
    */
   fetchAhead(n: number): void {
-    checkCard(n);
     const recorded = this._recordedPath(n);
-    const key = recorded ?? shippedClip(n);
+    const key = recorded ?? this._clip(n).src;
     if (this._clips.has(key) || this._fetched?.key === key) return;
     const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
     bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
@@ -235,20 +232,29 @@ export class SoundService implements Voice, Voices {
     return run;
   }
 
+  /** Clip n: the opening call, or card n's of the deck in use; a RangeError for a card there is none of. */
+  private _clip(n: number): Clip {
+    const clip = n === 0 ? OPENING_CALL : this._deck?.card(n)?.clip;
+    if (!clip) throw new RangeError(`There is no card ${n}`);
+    return clip;
+  }
+
   private _clipPath(n: number): string {
-    checkCard(n);
+    const { recording } = this._clip(n);
+    if (recording === undefined) throw new RangeError(`Card ${n} takes no recording`);
     if (this.storagePrefix === undefined) throw new Error("The sounds are not set up");
-    return `${this.storagePrefix}blps${n}.${this.extension}`;
+    return `${this.storagePrefix}${recording}`;
   }
 
   private _recordedPath(n: number): string | undefined {
-    if (this.storagePrefix === undefined || !Number.isInteger(n) || n < 0 || n > LAST_CARD) return undefined;
-    const path = this._clipPath(n);
+    const recording = n === 0 ? OPENING_CALL.recording : this._deck?.card(n)?.clip.recording;
+    if (this.storagePrefix === undefined || recording === undefined) return undefined;
+    const path = `${this.storagePrefix}${recording}`;
     return this._documents.exists(path) ? path : undefined;
   }
 
   private async _clipFor(n: number): Promise<AudioBuffer> {
-    checkCard(n);
+    const clip = this._clip(n);
     const recorded = this._recordedPath(n);
     if (recorded !== undefined) {
       try {
@@ -257,8 +263,7 @@ export class SoundService implements Voice, Voices {
         this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
-    const shipped = shippedClip(n);
-    return this._cached(shipped, () => this._loadAsset(shipped));
+    return this._cached(clip.src, () => this._loadAsset(clip.src));
   }
 
   private _cached(key: string, load: () => Promise<ArrayBuffer>): Promise<AudioBuffer> {

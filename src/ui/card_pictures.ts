@@ -1,28 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit";
-import { showsAvif } from "../platform/avif_support";
-import { showSources, type PictureSources } from "../platform/pictures";
-import { asset } from "./custom_widgets";
+import type { Picture } from "../game/deck";
+import { showSources, showsType, type PictureSources } from "../platform/pictures";
 
-// The card pictures' files and the sizes each screen draws them at; the home screen draws none.
-
-/** Card n as a JPEG: the picture of the printed boards, and what a browser without AVIF shows. */
-export const cardPicture = (n: number): string => asset(`drawable/b${n}.jpg`);
-/** Card n drawn on white with its frame in lines, for printing in black and white. */
-export const printPicture = (n: number): string => asset(`print/b${n}.jpg`);
-
-/**
- * The widths of each card's AVIF copies ("b12-800.avif", ...), made by the asset generator: the thumbnails,
- * the phone's card, and the presenter's large card. The offline copy holds the first two from the start.
- */
-export const cardWidths: readonly number[] = [320, 800, 1280];
-
-/** Card n's AVIF copy of one of `cardWidths`. */
-export const cardPictureAt = (n: number, width: number): string => asset(`drawable/b${n}-${width}.avif`);
-
-/** Card n's AVIF copies as a srcset; give it with `cardSizes` for the place it is drawn. */
-export function cardSrcset(n: number, widths: readonly number[] = cardWidths): string {
-  return widths.map((w) => `${cardPictureAt(n, w)} ${w}w`).join(", ");
-}
+// A card's picture, given as data by its deck, drawn at the size each screen draws it; the home screen
+// draws none.
 
 /** Where a card picture is drawn, as the layouts lay them out (the phone figures at 360-430 px wide). */
 export type CardPlace = "game" | "presenter" | "strip" | "presenterTile" | "boardCell" | "voicesRow";
@@ -48,22 +29,30 @@ export const cardSizes: Readonly<Record<CardPlace, string>> = {
   voicesRow: "100px",
 };
 
-/** Card n's sources for a place: its AVIF copies by width for the browser to pick from, and the JPEG. */
-export const cardSources = (n: number, place: CardPlace): PictureSources => ({
-  src: cardPicture(n),
-  srcset: cardSrcset(n),
+/** The picture's copies by width as a srcset, or none when it has only the one. */
+export function cardSrcset(picture: Picture): string | undefined {
+  return picture.sized?.copies.map((copy) => `${copy.url} ${copy.width}w`).join(", ");
+}
+
+/** A picture's sources for a place: its copies by width for the browser to pick from, and the one all show. */
+export const cardSources = (picture: Picture, place: CardPlace): PictureSources => ({
+  src: picture.src,
+  srcset: cardSrcset(picture),
   sizes: cardSizes[place],
+  type: picture.sized?.type,
 });
 
-/** Card n's AVIF copies for a template's `srcset`, or none where AVIF does not show (its `src` is the JPEG). */
-export const cardSrcsetHere = (n: number): string | typeof nothing => (showsAvif() ? cardSrcset(n) : nothing);
+/** The copies by width for a template's `srcset`, or none where they do not show (its `src` is for all). */
+export function cardSrcsetHere(picture: Picture): string | typeof nothing {
+  return (showsType(picture.sized?.type) && cardSrcset(picture)) || nothing;
+}
 
-/** Card n as a template's picture, at the size it is drawn in `place`; `lazy` for one below the fold. */
-export function cardImg(n: number, place: CardPlace, alt: string, lazy = false): TemplateResult {
+/** A card's picture in a template, at the size it is drawn in `place`; `lazy` for one below the fold. */
+export function cardImg(picture: Picture, place: CardPlace, alt: string, lazy = false): TemplateResult {
   return html`<img
     sizes=${cardSizes[place]}
-    srcset=${cardSrcsetHere(n)}
-    src=${cardPicture(n)}
+    srcset=${cardSrcsetHere(picture)}
+    src=${picture.src}
     alt=${alt}
     loading=${lazy ? "lazy" : nothing}
     decoding=${lazy ? "async" : nothing}
@@ -71,17 +60,9 @@ export function cardImg(n: number, place: CardPlace, alt: string, lazy = false):
   />`;
 }
 
-/** A new element showing card n as drawn in `place`. */
-export function cardImage(n: number, place: CardPlace): HTMLImageElement {
-  const img = showSources(document.createElement("img"), cardSources(n, place));
+/** A new element showing the picture as drawn in `place`. */
+export function cardImage(picture: Picture, place: CardPlace): HTMLImageElement {
+  const img = showSources(document.createElement("img"), cardSources(picture, place));
   img.draggable = false;
   return img;
-}
-
-/** Card n in a place: the AVIF copies for its size, and `img` (the JPEG) where AVIF cannot show. */
-export function CardPicture(n: number, place: CardPlace, img: TemplateResult): TemplateResult {
-  return html`<picture
-    ><source type="image/avif" srcset=${cardSrcset(n)} sizes=${cardSizes[place]} />
-    ${img}</picture
-  >`;
 }

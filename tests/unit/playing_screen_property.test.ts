@@ -2,8 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Xoshiro128 } from "../../src/game/random";
 import { OPENING_DELAY_MS, PlayingScreenState } from "../../src/game/playing_screen_state";
-import { CARD_COUNT } from "../../src/game/cards";
 import { FakeClock, memoryStore } from "./support/fakes";
+import { CARD_COUNT, classicDeck } from "../../src/content/classic_deck";
 
 /** Interval steps are the only ones not waiting out the opening call. */
 const intervalSteps = (clock: FakeClock) => clock.delays().filter((ms) => ms !== OPENING_DELAY_MS).length;
@@ -61,6 +61,7 @@ describe("PlayingScreenState under any sequence of events", () => {
           const asks: Promise<unknown>[] = [];
           let listener: ((resumed: boolean) => void) | undefined;
           const state = new PlayingScreenState({
+            cards: classicDeck,
             clock,
             randomSource: () => new Xoshiro128([seed[0], seed[1], seed[2], seed[3]]),
             voice: {

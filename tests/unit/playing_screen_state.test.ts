@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createRandom, Xoshiro128, type UniformRandom } from "../../src/game/random";
 import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_screen_state";
-import { CARD_COUNT } from "../../src/game/cards";
 import { calledSoFar } from "../../src/game/verdict";
 import type { GameSettingsValues } from "../../src/game/game_settings";
 import type { GameChange } from "../../src/game/game_changes";
@@ -9,6 +8,9 @@ import type { PreferencesSource, PreferencesStore, SavedRoundStore, RoundState }
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { cryptoSeed } from "../../src/platform/entropy";
 import { FakeClock, FakeDialogs, deferred, memoryStore, settle } from "./support/fakes";
+import { CARD_COUNT, classicDeck } from "../../src/content/classic_deck";
+import { allCalledText, cardsLeftText, inPlay, numbersOf, type Deck } from "../../src/game/deck";
+import { fixtureDeck } from "./support/deck";
 
 /** A generator that repeats one scripted answer per bound and records the bounds asked for. */
 function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []): UniformRandom {
@@ -21,6 +23,7 @@ function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []):
 }
 
 interface Options {
+  cards?: Deck;
   settings?: Partial<GameSettingsValues>;
   preferences?: PreferencesSource;
   playSound?: (n: number) => Promise<void>;
@@ -44,6 +47,7 @@ function setup(options: Options = {}) {
   const checks: { called: number[]; close: (failure?: Error) => void }[] = [];
   const failures: string[] = [];
   const deps: PlayingDeps = {
+    cards: options.cards ?? classicDeck,
     clock,
     randomSource: options.randomSource ?? (() => new Xoshiro128([1, 2, 3, 4])),
     voice: {
@@ -280,6 +284,28 @@ describe("drawing", () => {
     w.state.sacarCarta();
     expect(w.draws()).toHaveLength(54);
     expect(w.clock.timers.size).toBe(0);
+  });
+});
+
+describe("a round of other cards than the classic deck's", () => {
+  const without3_14_26 = inPlay(
+    classicDeck,
+    numbersOf(classicDeck).filter((n) => ![3, 14, 26].includes(n)),
+  );
+
+  it.each([
+    ["a deck of its own of 20 cards", fixtureDeck(20), "20/20 cartas", "Se cantaron las 20 cartas"],
+    ["the classic deck without 3, 14 and 26", without3_14_26, "51/51 cartas", "Se cantaron las 51 cartas"],
+  ])("%s: shuffled, called to the last card, counted", async (_, cards, full, end) => {
+    const w = await started({ cards, settings: { corre: false, time: 1 } });
+    const order = [w.state.current, ...[...w.state.deck].reverse()];
+    expect([...order].sort((a, b) => a - b)).toEqual(numbersOf(cards));
+    expect(cardsLeftText(w.state.deck.length + 1, cards)).toBe(full);
+    w.clock.runAll();
+    expect(w.draws()).toHaveLength(cards.cards.length);
+    expect([w.state.drawn, w.state.current, w.state.deck]).toEqual([order.slice(0, -1), order.at(-1), []]);
+    expect(w.voice).toEqual(order);
+    expect(allCalledText(cards)).toBe(end);
   });
 });
 
@@ -769,7 +795,7 @@ function savedRounds() {
       kept = undefined;
     },
   };
-  return { store, log, kept: () => (kept === undefined ? undefined : decodeRound(kept)) };
+  return { store, log, kept: () => (kept === undefined ? undefined : decodeRound(kept, [classicDeck])) };
 }
 
 describe("a saved round", () => {

@@ -3,6 +3,7 @@ import { createRandom } from "../../src/game/random";
 import { PlayingScreenState } from "../../src/game/playing_screen_state";
 import { cryptoSeed } from "../../src/platform/entropy";
 import { FakeClock, memoryStore, settle } from "./support/fakes";
+import { classicDeck } from "../../src/content/classic_deck";
 
 type Show = (title: string | undefined) => Promise<number | undefined>;
 
@@ -12,6 +13,7 @@ async function game(show?: Show, time = 2) {
   const answers: ((choice: number | undefined) => void)[] = [];
   const timers = new FakeClock();
   const state = new PlayingScreenState({
+    cards: classicDeck,
     clock: timers,
     randomSource: () => createRandom(cryptoSeed),
     voice: { playSound: () => Promise.resolve() },

@@ -7,6 +7,7 @@ import {
   type SoundPlayer,
   type SoundRecorder,
 } from "../../src/services/sound_service";
+import { classicDeck } from "../../src/content/classic_deck";
 
 const DIR = "/docs";
 
@@ -119,13 +120,15 @@ class World {
   };
 
   service(): SoundService {
-    return SoundService._internal({
+    const service = SoundService._internal({
       player: this.player,
       recorder: this.recorder,
       documents: this.documents,
       loadAsset: this.loadAsset,
       dropped: (origin) => this.warnings.push(origin),
     });
+    service.useDeck(classicDeck);
+    return service;
   }
 
   recorded(n: number, text = `recorded:${n}`): void {

@@ -1,6 +1,5 @@
 import type { Clock } from "../../game/ports";
-import { CARD_COUNT, cardNames } from "../../game/cards";
-import { cardLabel } from "../../content/cards";
+import { cardLabel, cardsLeftText, pictureOf, type Deck } from "../../game/deck";
 import { cardImage, cardSources } from "../../ui/card_pictures";
 import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
 import { CardsAhead } from "./cards_ahead";
@@ -21,6 +20,8 @@ export interface ShownRound {
 }
 
 export interface CalledCardsDeps {
+  /** The cards the round is called from. */
+  deck: Deck;
   /** The screen, holding the containers its redraws leave empty for this class. */
   root: HTMLElement;
   state: ShownRound;
@@ -60,7 +61,7 @@ export interface Shown {
  * its clip is ready, so the two arrive together.
  */
 export class CalledCards {
-  private _shown: Shown = { card: 0, left: CARD_COUNT, drawn: [] };
+  private _shown: Shown;
   private _box: HTMLElement | null = null;
   private _boxImg: HTMLImageElement | undefined;
   private _counter: HTMLElement | null = null;
@@ -76,8 +77,10 @@ export class CalledCards {
   private _disposed = false;
 
   constructor(private readonly _deps: CalledCardsDeps) {
+    const deck = _deps.deck;
+    this._shown = { card: 0, left: deck.cards.length, drawn: [] };
     this._ahead = new CardsAhead({
-      picture: (n) => decodedPicture(cardSources(n, "game")),
+      picture: (n) => decodedPicture(cardSources(pictureOf(deck, n), "game")),
       clip: (n) => _deps.clipReady(n),
       clock: _deps.clock,
       voicesOn: () => _deps.state.cantadas,
@@ -167,13 +170,13 @@ export class CalledCards {
     // a moment.
     if (this._box && (fresh.box || newCard) && !(waiting && !this._boxImg)) {
       if (newCard || !this._boxImg) this._boxImg = this._takePicture(target.card);
-      this._boxImg.alt = cardLabel(target.card);
+      this._boxImg.alt = cardLabel(this._deps.deck, target.card);
       this._box.replaceChildren(this._boxImg);
       this._deps.flip()?.apply(this._box);
       if (newCard) this._ahead.turning(() => this._deps.state.deck);
     }
     if (this._counter && (fresh.counter || target.left !== shown.left)) {
-      this._counter.textContent = `${target.left}/${CARD_COUNT} cartas`;
+      this._counter.textContent = cardsLeftText(target.left, this._deps.deck);
     }
     if (this._verse && (fresh.verse || newCard))
       this._verse.textContent = this._deps.verse(target.card) ?? "";
@@ -204,7 +207,7 @@ export class CalledCards {
     for (let i = before.length; i < after.length; i++) {
       const n = after[i];
       const img = n === leavingCard && leaving ? leaving : this._plainPicture(n);
-      img.alt = cardNames[n - 1];
+      img.alt = this._deps.deck.card(n)?.name ?? "";
       track.append(stripItem(img, i + 1));
     }
     // The track around the lane takes the strip's length; a redraw with no new card leaves it alone.
@@ -217,7 +220,8 @@ export class CalledCards {
   /** The card's name, and its verse where verses are shown. */
   private _spoken(n: number): string {
     const verse = this._deps.verse(n);
-    return verse ? `${cardLabel(n)}. ${verse.replace(/\n/g, " ")}` : cardLabel(n);
+    const label = cardLabel(this._deps.deck, n);
+    return verse ? `${label}. ${verse.replace(/\n/g, " ")}` : label;
   }
 
   private _waitFor(n: number): void {
@@ -236,7 +240,7 @@ export class CalledCards {
   }
 
   private _plainPicture(n: number): HTMLImageElement {
-    return cardImage(n, "strip");
+    return cardImage(pictureOf(this._deps.deck, n), "strip");
   }
 }
 

@@ -7,7 +7,7 @@ import timerOff from "@material-design-icons/svg/filled/timer_off.svg?raw";
 import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
-import { CARD_COUNT } from "../../game/cards";
+import { allCalledText } from "../../game/deck";
 import { FORMA_NAMES } from "../../game/verdict";
 import { IntervalSlider } from "../../ui/interval_slider";
 import { RaisedGradientButton } from "../../ui/custom_widgets";
@@ -94,7 +94,7 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
       : nothing,
     roundEnd: roundOver(s)
       ? html`<div class="round-end" role="status">
-          <span>Se cantaron las 54 cartas</span>
+          <span>${allCalledText(s.cards)}</span>
           <button class="solid-button round-end-button" @click=${() => s.nuevoJuego()}>
             Nuevo Juego${ripple}
           </button>
@@ -123,7 +123,7 @@ export function phoneColumn(s: PlayingScreenState, parts: GameParts): TemplateRe
                   class="history-lane"
                   role="list"
                   aria-label="Cartas cantadas"
-                  style="--deck: ${CARD_COUNT}"
+                  style="--deck: ${s.cards.cards.length}"
                 ></div>
               </div>
             </div>

@@ -30,7 +30,7 @@ import { SoundService } from "../../services/sound_service";
 import { savedRoundStore } from "../../services/saved_round_store";
 import { Verses } from "../../game/my_verses";
 import { FORMA_NAMES } from "../../game/verdict";
-import { cardVerses } from "../../content/verses";
+import { classicDeck } from "../../content/classic_deck";
 import type { RoundState } from "../../game/ports";
 import { HOSTED_ROOM_KEY } from "../../game/room_round";
 import { CalledCards, type BoardView } from "./called_cards";
@@ -73,8 +73,12 @@ export class PlayingScreen extends Screen {
   /** Opens on a new round, or goes on with a saved one. */
   constructor(round?: RoundState) {
     super();
+    // A new round is played with the classic deck; a round gone on with, with its own cards.
+    const cards = round?.cards ?? classicDeck;
     const voice = SoundService.instance();
+    voice.useDeck(cards);
     this.state = new PlayingScreenState({
+      cards,
       clock: realClock,
       randomSource: () => createRandom(cryptoSeed),
       // Clips are played at once; CalledCards makes them ready ahead, off the card's turn.
@@ -86,7 +90,7 @@ export class PlayingScreen extends Screen {
       checkBoard: async (drawn, current, forma) => {
         const room = (await this._room)?.room.code;
         const view = await optionalPart(() => import("../check/check_view"));
-        await view?.openCheckView(drawn, current, forma, room);
+        await view?.openCheckView(this.state.cards, drawn, current, forma, room);
       },
       stripScroll: this._strip,
       createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
@@ -97,6 +101,7 @@ export class PlayingScreen extends Screen {
       cardReady: (n) => this._cards.ready(n),
     });
     this._cards = new CalledCards({
+      deck: cards,
       root: this,
       state: this.state,
       clipReady: (n) => voice.prefetch(n),
@@ -110,7 +115,7 @@ export class PlayingScreen extends Screen {
         );
       },
       relayout: () => this.redraw(),
-      board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
+      board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard(cards)),
       verse: (n) => this._verseOf(n),
       roundLabel: () => `Se juega: ${FORMA_NAMES[this.state.forma]}`,
     });
@@ -123,7 +128,7 @@ export class PlayingScreen extends Screen {
     });
     getPreferences()
       .then((store) => {
-        this._verses = new Verses(cardVerses, store);
+        this._verses = new Verses(cards, store);
         // A round gone on with after a reload or a killed app takes its room up again.
         if (round && store.getText(HOSTED_ROOM_KEY)) this._openRoom();
       })

@@ -1,4 +1,4 @@
-import { CARD_COUNT, cardNames } from "../../game/cards";
+import type { Card, Deck } from "../../game/deck";
 import { cardImage } from "../../ui/card_pictures";
 import { badgeOf, type BoardView, type Shown } from "../game/called_cards";
 
@@ -10,12 +10,12 @@ function callOrder(shown: Shown): Map<number, number> {
   return place;
 }
 
-function boardTile(n: number): HTMLElement {
+function boardTile(card: Card): HTMLElement {
   const tile = document.createElement("div");
   tile.className = "board-tile";
-  tile.dataset.card = String(n);
-  const img = cardImage(n, "presenterTile");
-  img.alt = cardNames[n - 1];
+  tile.dataset.card = String(card.n);
+  const img = cardImage(card.picture, "presenterTile");
+  img.alt = card.name;
   img.decoding = "async";
   tile.append(img, badgeOf(0));
   return tile;
@@ -36,23 +36,26 @@ function setTile(tile: HTMLElement, k: number, last: boolean): void {
   tile.lastElementChild!.textContent = k ? String(k) : "";
 }
 
-/** The presenter's board: all the cards in number order, each lit with its place once it is called. */
+/** The presenter's board: all the deck's cards in number order, each lit with its place once it is called. */
 export class PresenterBoard implements BoardView {
   private _tiles: HTMLElement[] = [];
 
+  constructor(private readonly _deck: Deck) {}
+
   render(board: HTMLElement, before: Shown | undefined, after: Shown): void {
+    const cards = this._deck.cards;
     if (!before) {
-      this._tiles = Array.from({ length: CARD_COUNT }, (_, i) => boardTile(i + 1));
+      this._tiles = cards.map(boardTile);
       board.replaceChildren(...this._tiles);
     }
     const place = callOrder(after);
     const was = before ? callOrder(before) : new Map<number, number>();
     const lastBefore = before?.card ?? -1;
-    for (let n = 1; n <= CARD_COUNT; n++) {
+    cards.forEach(({ n }, i) => {
       const k = place.get(n) ?? 0;
       if (!before || k !== (was.get(n) ?? 0) || n === after.card || n === lastBefore) {
-        setTile(this._tiles[n - 1], k, n === after.card);
+        setTile(this._tiles[i], k, n === after.card);
       }
-    }
+    });
   }
 }

@@ -51,6 +51,7 @@ export class HostedRoom {
   ) {
     this.room = new RoomHost({
       game: _deps.game,
+      deck: _deps.game.cards,
       store,
       randomBytes: randomIdBytes,
       seed: cryptoSeed,
@@ -178,7 +179,9 @@ class ClaimDialog extends RoomModal {
     code: string,
   ) {
     super();
-    this._check = new CheckViewState(calledSoFar(game.drawn, game.current), game.forma, { room: [code] });
+    this._check = new CheckViewState(game.cards, calledSoFar(game.drawn, game.current), game.forma, {
+      room: [code],
+    });
     this._check.checkCode(code, String(_claim.n));
   }
 
@@ -188,7 +191,7 @@ class ClaimDialog extends RoomModal {
     return this.sheet(
       "¡Lotería!",
       html`<p class="claim-who"><strong>${who}</strong> canta lotería con la tabla ${this._claim.n}.</p>
-        ${result ? html`<section class="check-result claim-result">${judgedBoard(result)}</section>` : nothing}
+        ${result ? html`<section class="check-result claim-result">${judgedBoard(this._check.deck, result)}</section>` : nothing}
         <div class="room-choices">
           <button class="solid-button room-button" @click=${() => this.closeWith("go-on")}>
             Seguir jugando

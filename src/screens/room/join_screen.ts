@@ -8,6 +8,7 @@ import { isRoomId, type GuestRole } from "../../game/room_protocol";
 import { RoomPlayer, guestKey, readGuestMemory, type GuestMemory } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
 import { RoomLink, type LinkStatus } from "../../services/room/room_link";
+import { classicDeck } from "../../content/classic_deck";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
 import { forgetRoomAddress } from "../../platform/room_link_address";
@@ -18,6 +19,9 @@ import { connectionLine } from "./room_parts";
 import { RoomMirror } from "./room_mirror";
 import { boardChoice, playerBoard } from "./room_board";
 import "./room.css";
+
+/** A room's round is called from the classic deck. */
+const deck = classicDeck;
 
 /**
  * "Unirse a la partida": what a room's link opens. The guest chooses to be a screen of the room or a
@@ -41,7 +45,7 @@ export class JoinScreen extends Screen {
     getPreferences()
       .then((store) => {
         this._store = store;
-        this._memory = readGuestMemory(store.getText(guestKey(this._id)));
+        this._memory = readGuestMemory(store.getText(guestKey(this._id)), deck);
         if (this._memory) this._enter(this._memory.role);
         else this.redraw();
       })
@@ -61,21 +65,17 @@ export class JoinScreen extends Screen {
   private _enter(role: GuestRole): void {
     const memory: GuestMemory = this._memory?.role === role ? this._memory : { role };
     this._remember(memory);
-    if (role === "screen") this._mirror = new RoomMirror(this, () => this.redraw());
+    if (role === "screen") this._mirror = new RoomMirror(deck, this, () => this.redraw());
     if (role === "player" && memory.code && memory.n) {
-      this._player = new RoomPlayer(memory.code, memory.n, memory.name, memory);
+      this._player = new RoomPlayer(deck, memory.code, memory.n, memory.name, memory);
     }
-    this._link = new RoomLink(
-      this._id,
-      { role },
-      {
-        status: () => this.redraw(),
-        round: (round) => this._follow(round),
-        message: (message) => {
-          if (message.t === "given") this._given(message.n);
-        },
+    this._link = new RoomLink(this._id, { role }, deck, {
+      status: () => this.redraw(),
+      round: (round) => this._follow(round),
+      message: (message) => {
+        if (message.t === "given") this._given(message.n);
       },
-    );
+    });
     this.redraw();
   }
 
@@ -101,7 +101,7 @@ export class JoinScreen extends Screen {
     if (!this._taking || !round) return;
     this._taking = false;
     const name = this._form.name.trim() || undefined;
-    this._player = new RoomPlayer(round.code, n, name);
+    this._player = new RoomPlayer(deck, round.code, n, name);
     this._player.follow(round);
     this._remember(this._player.memory());
     this.redraw();
@@ -144,7 +144,7 @@ export class JoinScreen extends Screen {
         take: (n) => this._take(n),
       })}`;
     }
-    return html`${status}${playerBoard(player, round, {
+    return html`${status}${playerBoard(deck, player, round, {
       toggle: (n) => {
         player.toggle(n);
         this._remember(player.memory());

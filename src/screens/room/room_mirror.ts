@@ -3,7 +3,7 @@
 import { html, nothing } from "lit";
 import type { RoomRound } from "../../game/room_round";
 import { FORMA_NAMES } from "../../game/verdict";
-import { CARD_COUNT } from "../../game/cards";
+import { allCalledText, type Deck } from "../../game/deck";
 import { FLIP_MS } from "../../game/playing_deps";
 import { realClock } from "../../platform/clock";
 import { SoundService } from "../../services/sound_service";
@@ -17,6 +17,9 @@ import { roomSwitch } from "./room_parts";
 /** The room's round as the game's views read a round. */
 class RoomShown implements ShownRound {
   round: RoomRound | undefined;
+
+  constructor(private readonly _deck: Deck) {}
+
   /** "Sonido en esta pantalla". */
   cantadas = false;
   readonly dealing = false;
@@ -32,19 +35,27 @@ class RoomShown implements ShownRound {
     return this.round?.called.slice(0, -1) ?? [];
   }
   get left(): number {
-    return this.round?.left ?? CARD_COUNT;
+    return this.round?.left ?? this._deck.cards.length;
   }
 }
 
 export class RoomMirror {
-  private readonly _shown = new RoomShown();
+  private readonly _shown: RoomShown;
   private readonly _flip = new CardFlip(FLIP_MS);
   private readonly _cards: CalledCards;
   private readonly _voice = SoundService.instance();
-  private readonly _board = new PresenterBoard();
+  private readonly _board: PresenterBoard;
 
-  constructor(root: HTMLElement, relayout: () => void) {
+  constructor(
+    private readonly _deck: Deck,
+    root: HTMLElement,
+    relayout: () => void,
+  ) {
+    this._shown = new RoomShown(_deck);
+    this._board = new PresenterBoard(_deck);
+    this._voice.useDeck(_deck);
     this._cards = new CalledCards({
+      deck: _deck,
       root,
       state: this._shown,
       clipReady: (n) => this._voice.prefetch(n),
@@ -108,7 +119,7 @@ export class RoomMirror {
         ? html`<div class="card-verse" aria-hidden="true"><p class="card-verse-text"></p></div>`
         : nothing,
       roundEnd: over
-        ? html`<div class="round-end" role="status"><span>Se cantaron las 54 cartas</span></div>`
+        ? html`<div class="round-end" role="status"><span>${allCalledText(this._deck)}</span></div>`
         : nothing,
     });
   }

@@ -2,6 +2,7 @@
 // and always the whole round, so a host that joins again with an empty document (a reload, another tab)
 // still leaves one list in the room, in the order it was called.
 import * as Y from "yjs";
+import type { Deck } from "../../game/deck";
 import { ROUND_MAP, goesOn, readRound, type RoomRound } from "../../game/room_round";
 
 const SCALARS = [
@@ -34,12 +35,12 @@ export function writeRound(doc: Y.Doc, next: RoomRound): void {
   });
 }
 
-/** The round as the document holds it now; undefined while it holds none that reads whole. */
-export function roundInDoc(doc: Y.Doc): RoomRound | undefined {
+/** The round of the deck's cards as the document holds it now; undefined while it holds none that reads whole. */
+export function roundInDoc(doc: Y.Doc, deck: Deck): RoomRound | undefined {
   const map = doc.getMap<unknown>(ROUND_MAP);
   const list = map.get("called");
   const called = list instanceof Y.Array ? (list.toArray() as unknown[]) : [];
   const fields: Record<string, unknown> = {};
   for (const key of SCALARS) fields[key] = map.get(key);
-  return readRound(fields, called);
+  return readRound(fields, called, deck);
 }

@@ -4,6 +4,7 @@
 import type { ChangeListener } from "../../game/game_changes";
 import type { PreferencesStore } from "../../game/ports";
 import { drawBoardCode } from "../../game/boards";
+import type { Deck } from "../../game/deck";
 import { createRandom, type Seed } from "../../game/random";
 import { isHostKey, isRoomId, randomBase32, type ForwardedClaim } from "../../game/room_protocol";
 import {
@@ -22,6 +23,8 @@ export interface HostedGame extends CalledRound {
 
 export interface RoomHostDeps {
   game: HostedGame;
+  /** The cards of the room's rounds. */
+  deck: Deck;
   store: PreferencesStore;
   /** 17 random bytes or more for each id and key. */
   randomBytes(): Uint8Array;
@@ -69,22 +72,18 @@ export class RoomHost {
     this._hosted = kept ?? {
       id: randomBase32(_deps.randomBytes()),
       key: randomBase32(_deps.randomBytes()),
-      code: drawBoardCode(createRandom(_deps.seed)),
+      code: drawBoardCode(_deps.deck, createRandom(_deps.seed)),
     };
     if (!kept) _deps.store.setText(HOSTED_ROOM_KEY, JSON.stringify(this._hosted));
-    this._link = new RoomLink(
-      this._hosted.id,
-      { role: "host", key: this._hosted.key },
-      {
-        status: (status) => this._statusChanged(status),
-        message: (message) => {
-          if (message.t === "count") {
-            [this.screens, this.players] = [message.screens, message.players];
-            _deps.changed();
-          } else if (message.t === "claim") _deps.claimed(message);
-        },
+    this._link = new RoomLink(this._hosted.id, { role: "host", key: this._hosted.key }, _deps.deck, {
+      status: (status) => this._statusChanged(status),
+      message: (message) => {
+        if (message.t === "count") {
+          [this.screens, this.players] = [message.screens, message.players];
+          _deps.changed();
+        } else if (message.t === "claim") _deps.claimed(message);
       },
-    );
+    });
     this._stop = _deps.game.onChange(() => this._write());
   }
 

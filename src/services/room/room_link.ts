@@ -11,6 +11,7 @@ import {
   type RoomToken,
   type ServerMessage,
 } from "../../game/room_protocol";
+import type { Deck } from "../../game/deck";
 import type { RoomRound } from "../../game/room_round";
 import { buildSettings } from "../../content/build_settings";
 import { roomSocketUrl } from "../../platform/room_address";
@@ -39,6 +40,8 @@ export class RoomLink {
   constructor(
     readonly id: string,
     token: RoomToken,
+    /** The cards the room's round is called from. */
+    private readonly _deck: Deck,
     private readonly _events: LinkEvents,
   ) {
     this.doc.getMap("round").observeDeep(() => this._events.round?.(this.round));
@@ -78,7 +81,7 @@ export class RoomLink {
   }
 
   get round(): RoomRound | undefined {
-    return roundInDoc(this.doc);
+    return roundInDoc(this.doc, this._deck);
   }
 
   /** A message to the server; one sent while the connection is down is lost, as a tap would be. */
