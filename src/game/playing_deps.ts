@@ -5,12 +5,10 @@ import type {
   Clock,
   Dialogs,
   DroppedFailure,
-  FlipController,
   Lifecycle,
   PreferencesSource,
   RoundState,
   SavedRoundStore,
-  StripScroll,
   Voice,
 } from "./ports";
 
@@ -24,8 +22,6 @@ export interface PlayingDeps {
   preferences: PreferencesSource;
   dialogs: Dialogs;
   checkBoard: BoardCheck;
-  stripScroll: StripScroll;
-  createFlip: () => FlipController;
   lifecycle: Lifecycle;
   dropped?: DroppedFailure;
   /** Keeps the round as it changes, so that it can go on after the app was closed. */

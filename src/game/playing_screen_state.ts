@@ -2,15 +2,19 @@ import { numbersOf, type Deck } from "./deck";
 import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
 import { DialogGuard, LEAVE_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
+import { Verses } from "./my_verses";
 import { roundSnapshot } from "./saved_round";
 import { Steps } from "./steps";
-import type { FlipController, RoundState, StripScroll } from "./ports";
+import type { PreferencesStore, RoundState } from "./ports";
 import type { Forma } from "./verdict";
 import { OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
 export { FLIP_MS, OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
-/** The game behind the playing screen, apart from the DOM; it tells its followers what changed. */
+/**
+ * The game behind the playing screen, apart from the DOM. It holds no port into its views: it tells its
+ * followers what changed, and they follow (the card's turn, the strip, the room).
+ */
 export class PlayingScreenState {
   cantadas = true;
   corre = true;
@@ -33,8 +37,6 @@ export class PlayingScreenState {
   current = 0;
   /** The cards the round is played with: those of a new round, or those of the round gone on with. */
   readonly cards: Deck;
-  flipController: FlipController | undefined = undefined;
-  stripScroll: StripScroll;
 
   private readonly _steps: Steps;
   private readonly _changes = new Changes((error) => this._dropped("following the game", error));
@@ -48,10 +50,11 @@ export class PlayingScreenState {
   private _checking = false;
   /** The first draw on its way; one that a new shuffle overtook finds another here and does nothing. */
   private _deal: object | undefined;
+  /** The cards' verses, the user's own in place of ours, once the store is read. */
+  private _verses: Verses | undefined;
 
   constructor(private readonly _deps: PlayingDeps) {
     this.cards = _deps.resume?.cards ?? _deps.cards;
-    this.stripScroll = _deps.stripScroll;
     this._steps = new Steps(_deps.clock);
     this._dialogs = new DialogGuard(_deps.dialogs, (what, error) => this._dropped(what, error));
   }
@@ -72,8 +75,10 @@ export class PlayingScreenState {
 
   async getSharedPrefs(): Promise<void> {
     let settings: GameSettingsValues;
+    let store: PreferencesStore | undefined;
     try {
-      settings = readGameSettings(await this._deps.preferences());
+      store = await this._deps.preferences();
+      settings = readGameSettings(store);
     } catch (error) {
       // Unreadable storage must not leave the game behind its spinner.
       this._dropped("reading the settings", error);
@@ -82,10 +87,9 @@ export class PlayingScreenState {
     if (this._disposed) return;
     const { cantadas, corre, auto, time, background, forma, versos } = settings;
     Object.assign(this, { cantadas, corre, auto, time, background, forma, versos });
-    this.flipController?.dispose();
-    this.flipController = this._deps.createFlip();
+    if (store) this._verses = new Verses(this.cards, store);
     this.loaded = true;
-    this._changed("loaded");
+    this._changed({ kind: "loaded" });
     if (this._deps.resume) this._goOn(this._deps.resume);
     else this.shuffle();
   }
@@ -100,8 +104,7 @@ export class PlayingScreenState {
     this.time = round.time;
     this.forma = round.forma;
     this.paused = true;
-    this.stripScroll.showNewest();
-    this._changed("round");
+    this._changed({ kind: "round", resumed: true, verse: this.verse });
   }
 
   shuffle(): void {
@@ -118,7 +121,7 @@ export class PlayingScreenState {
     }
     this._heldByBackground = false;
     this._save();
-    this._changed("round");
+    this._changed({ kind: "round", resumed: false, verse: "" });
     if (this.corre) this._say(0);
     if (this.corre && this.auto) {
       this._steps.after(OPENING_DELAY_MS, () => {
@@ -157,7 +160,7 @@ export class PlayingScreenState {
       this.busy = false;
       this.callBackCard();
       // Not drawn after all (a pause or a change of mode meanwhile): the cover shows, not an empty box.
-      if (this.current === 0) this._changed("controls");
+      if (this.current === 0) this._changed({ kind: "controls" });
     };
     ready.then(draw, (error: unknown) => {
       this._dropped(`preparing card ${first}`, error);
@@ -174,9 +177,6 @@ export class PlayingScreenState {
     if (this.current !== 0) this.drawn.push(this.current);
     this.current = this.deck.pop()!;
     if (this.cantadas) this._say(this.current);
-    this.animateCard();
-    // The strip brings the card that just joined it into view, once it holds three.
-    if (this.drawn.length > 2) this.stripScroll.followNewest();
     if (!this.auto || this.paused) {
       this.busy = waiting;
     } else {
@@ -186,11 +186,18 @@ export class PlayingScreenState {
       });
     }
     this._save();
-    this._changed("drawn");
+    this._changed({ kind: "drawn", card: this.current, verse: this.verse });
   }
 
-  animateCard(): void {
-    this.flipController?.restart();
+  /** The verse of the card on show while verses are shown; empty for the cover. */
+  get verse(): string {
+    return this.verseOf(this.current);
+  }
+
+  /** Card n's verse while verses are shown, the user's own in place of ours; empty for the cover. */
+  verseOf(n: number): string {
+    // Unreadable storage leaves the deck's own verses.
+    return this.versos && n !== 0 ? (this._verses?.of(n) ?? this.cards.card(n)?.verse ?? "") : "";
   }
 
   callBackCard(): void {
@@ -200,7 +207,7 @@ export class PlayingScreenState {
   pausaClick(): void {
     this.paused = !this.paused;
     if (!this.paused) this._heldByBackground = false;
-    this._changed("controls");
+    this._changed({ kind: "controls" });
     this._save();
     if (!this.paused && !this.busy) this.sacarCarta();
   }
@@ -214,14 +221,14 @@ export class PlayingScreenState {
 
   toggleVoice(): void {
     this.cantadas = !this.cantadas;
-    this._changed("controls");
+    this._changed({ kind: "controls" });
     this._save();
   }
 
   /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
   changeInterval(x: number): void {
     if (!Number.isNaN(x)) this.time = clampInterval(x);
-    this._changed("controls");
+    this._changed({ kind: "controls" });
     this._save();
   }
 
@@ -271,7 +278,7 @@ export class PlayingScreenState {
     if (!resumed) {
       this.paused = true;
       this._heldByBackground = true;
-      this._changed("controls");
+      this._changed({ kind: "controls" });
       // The app may not come back: what is saved must be the round as it is now.
       this._save();
       this._deps.savedRound?.flush();
@@ -284,8 +291,6 @@ export class PlayingScreenState {
     this._unobserve?.();
     this._unobserve = undefined;
     this.paused = true;
-    this.flipController?.dispose();
-    this.stripScroll.dispose();
     this.drawn.length = 0;
     this.deck.length = 0;
     this.loaded = false;

@@ -41,23 +41,6 @@ export interface Lifecycle {
   observe(listener: (resumed: boolean) => void): () => void;
 }
 
-export interface FlipController {
-  /** Starts the flip again from edge-on down to flat, with the card just drawn. */
-  restart(): void;
-  dispose(): void;
-}
-
-export interface StripScroll {
-  /**
-   * Brings the card just called into view once the strip shows it, by scrolling past its newest end; a
-   * strip not laid out since the history became non-empty does not scroll.
-   */
-  followNewest(): void;
-  /** Shows the newest end of the strip at once, as soon as it is laid out. */
-  showNewest(): void;
-  dispose(): void;
-}
-
 /** The round as it stands, for a game to go on after the app was closed (see saved_round.ts). */
 export interface SavedRoundStore {
   /** Takes the round as it now is; it is stored soon after, off the path of the draw. */

@@ -100,7 +100,7 @@ export class AudioPlayer {
 
 /**
  * The bytes of one of the app's files, from the app's own origin: a path below its base URL, such as
- * "assets/raw/b5.mp3", or a URL as a deck gives its pictures ("/assets/drawable/b5.jpg").
+ * "assets/raw/b5.mp3", or a URL of the app's origin, as a deck gives its pictures.
  */
 export async function fetchAsset(path: string): Promise<ArrayBuffer> {
   const base = new URL(import.meta.env.BASE_URL, document.baseURI);

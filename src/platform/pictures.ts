@@ -34,6 +34,15 @@ export function showSources(img: HTMLImageElement, sources: PictureSources): HTM
   return img;
 }
 
+// Chromium keeps an element whose viewport-dependent `sizes` were worked out while it was out of the
+// document until the page goes: its viewport listener is only dropped when the element leaves a
+// document. One pass through the document, with nothing drawn in between, lets it go.
+function letGo(img: HTMLImageElement): void {
+  if (img.isConnected) return;
+  document.body.append(img);
+  img.remove();
+}
+
 /**
  * Makes the element that will show `sources` and decodes it off the main thread, so that putting it on the
  * screen later costs no decoding in the frame that shows it.
@@ -47,14 +56,7 @@ export function decodedPicture(sources: PictureSources): DecodedPicture {
     img,
     decoded: false,
     ready: Promise.resolve(),
-    // Chromium keeps an element whose viewport-dependent `sizes` were worked out while it was out of the
-    // document until the page goes: its viewport listener is only dropped when the element leaves a
-    // document. One pass through the document, with nothing drawn in between, lets it go.
-    release: () => {
-      if (img.isConnected) return;
-      document.body.append(img);
-      img.remove();
-    },
+    release: () => letGo(img),
   };
   picture.ready = img.decode().then(
     () => void (picture.decoded = true),

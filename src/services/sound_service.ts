@@ -1,5 +1,6 @@
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
 import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
+import { ClipCache } from "./clip_cache";
 import { documents } from "../platform/document_store";
 import { dropped } from "../platform/dev_log";
 import type { Clip, Deck } from "../game/deck";
@@ -35,8 +36,6 @@ export interface SoundServiceDeps {
 const BIT_RATE = 8000;
 // Far more than a clip takes (about 1 kB a second); less than this left means the storage is full.
 const ROOM_FOR_A_CLIP = 256 * 1024;
-// Enough for the cards coming up next in a game without holding every decoded clip in memory.
-const CACHE_LIMIT = 16;
 
 /** The voice of the game: plays each card's clip, the user's own recording when there is one. */
 export class SoundService implements Voice, Voices {
@@ -54,10 +53,7 @@ export class SoundService implements Voice, Voices {
   private readonly _documents: SoundDocuments;
   private readonly _loadAsset: AssetLoader;
   private readonly _dropped: DroppedFailure;
-  // Decoding takes longer than the pause between cards; a clip decoded once starts without a gap.
-  private readonly _clips: Map<string, Promise<AudioBuffer>>;
-  // The bytes of a clip fetched ahead, not decoded yet.
-  private _fetched: { key: string; bytes: Promise<ArrayBuffer> } | undefined;
+  private readonly _cache: ClipCache;
   private _startToken: number;
   private _recordingPath: string | undefined;
   private _stopping: Promise<void>;
@@ -77,8 +73,7 @@ export class SoundService implements Voice, Voices {
     this._documents = deps.documents;
     this._loadAsset = deps.loadAsset;
     this._dropped = deps.dropped ?? (() => undefined);
-    this._clips = new Map();
-    this._fetched = undefined;
+    this._cache = new ClipCache((bytes) => this.player.decode(bytes));
     this._startToken = 0;
     this._recordingPath = undefined;
     this._stopping = Promise.resolve();
@@ -158,10 +153,10 @@ export class SoundService implements Voice, Voices {
   fetchAhead(n: number): void {
     const recorded = this._recordedPath(n);
     const key = recorded ?? this._clip(n).src;
-    if (this._clips.has(key) || this._fetched?.key === key) return;
+    if (this._cache.has(key)) return;
     const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
     bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
-    this._fetched = { key, bytes };
+    this._cache.fetchedAhead(key, bytes);
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
@@ -203,7 +198,7 @@ export class SoundService implements Voice, Voices {
   deleteFile(n: number): void {
     const path = this._clipPath(n);
     this._documents.delete(path);
-    this._forget(path);
+    this._cache.forget(path);
   }
 
   isRecorded(n: number): boolean {
@@ -258,45 +253,17 @@ export class SoundService implements Voice, Voices {
     const recorded = this._recordedPath(n);
     if (recorded !== undefined) {
       try {
-        return await this._cached(recorded, () => this._documents.read(recorded));
+        return await this._cache.decoded(recorded, () => this._documents.read(recorded));
       } catch (error) {
         this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
-    return this._cached(clip.src, () => this._loadAsset(clip.src));
-  }
-
-  private _cached(key: string, load: () => Promise<ArrayBuffer>): Promise<AudioBuffer> {
-    const known = this._clips.get(key);
-    if (known) {
-      this._clips.delete(key);
-      this._clips.set(key, known);
-      return known;
-    }
-    const fetched = this._fetched?.key === key ? this._fetched.bytes : undefined;
-    if (fetched) this._fetched = undefined;
-    const bytes = fetched ? fetched.catch(load) : load();
-    const clip = bytes.then((b) => this.player.decode(b));
-    this._clips.set(key, clip);
-    clip.catch(() => {
-      if (this._clips.get(key) === clip) this._clips.delete(key);
-    });
-    for (const oldest of this._clips.keys()) {
-      if (this._clips.size <= CACHE_LIMIT) break;
-      this._clips.delete(oldest);
-    }
-    return clip;
+    return this._cache.decoded(clip.src, () => this._loadAsset(clip.src));
   }
 
   private _forgetRecording(): void {
-    if (this._recordingPath !== undefined) this._forget(this._recordingPath);
+    if (this._recordingPath !== undefined) this._cache.forget(this._recordingPath);
     this._recordingPath = undefined;
-  }
-
-  /** The file at key changed or went: neither its decoded clip nor its bytes fetched ahead still hold. */
-  private _forget(key: string): void {
-    this._clips.delete(key);
-    if (this._fetched?.key === key) this._fetched = undefined;
   }
 }
 

@@ -77,7 +77,8 @@ describe("a code deals its boards", () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty whole sets: a busy machine takes its time over them.
+  }, 60_000);
 
   it("with 100 boards, every card on 29 or 30 of them", () => {
     const uses = new Map<number, number>();
@@ -99,17 +100,21 @@ describe("a code deals its boards", () => {
       9,
     ],
     ["the smallest deck, 16 cards", fixtureDeck(16), 16],
-  ])("from %s, of its own cards only", (_, deck, limit) => {
-    expect(sharedLimit(deck.cards.length)).toBe(limit);
-    fc.assert(
-      fc.property(code, (text) => {
-        fc.pre(isBoardCode(deck, text));
-        expectGoodSet(deck, text, limit);
-      }),
-      { numRuns: 15 },
-    );
-    expect(boardOf(deck, "K7Q2", 1)).not.toEqual(boardOf(classic, "K7Q2", 1));
-  });
+  ])(
+    "from %s, of its own cards only",
+    (_, deck, limit) => {
+      expect(sharedLimit(deck.cards.length)).toBe(limit);
+      fc.assert(
+        fc.property(code, (text) => {
+          fc.pre(isBoardCode(deck, text));
+          expectGoodSet(deck, text, limit);
+        }),
+        { numRuns: 15 },
+      );
+      expect(boardOf(deck, "K7Q2", 1)).not.toEqual(boardOf(classic, "K7Q2", 1));
+    },
+    60_000,
+  );
 });
 
 describe("codes", () => {

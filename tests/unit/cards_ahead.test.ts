@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CardsAhead, READY_WITHIN_MS } from "../../src/screens/game/cards_ahead";
-import { FLIP_MS } from "../../src/game/playing_screen_state";
+import { CardsAhead, READY_WITHIN_MS } from "../../src/ui/cards/cards_ahead";
+import { FLIP_MS } from "../../src/game/playing_deps";
 import { FakeClock, deferred, settle, type Deferred } from "./support/fakes";
 
 /** Cards made ready with loads the test settles; `asked` lists what was started, in order. */

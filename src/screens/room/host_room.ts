@@ -17,16 +17,12 @@ import { copyText, randomIdBytes, roomLink } from "../../platform/room_address";
 import { icon } from "../../ui/icons";
 import { openModalView } from "../../ui/modal";
 import { showNotice } from "../../ui/notice";
-import { judgedBoard } from "../check/check_parts";
+import { judgedBoard } from "../../ui/cards/judged_board";
+import type { SharedRoom } from "../parts";
 import { guestCount, linkLine, roomSwitch } from "./room_parts";
 import "./room.css";
 
 const PRINTED_WITHIN_MS = 12 * 3600_000;
-
-export interface HostRoomDeps {
-  game: PlayingScreenState;
-  verse(n: number): string | undefined;
-}
 
 /** The set printed last on this phone, if within a room's lifetime: its players may hold its boards. */
 function printedCode(store: PreferencesStore): string | undefined {
@@ -35,35 +31,38 @@ function printedCode(store: PreferencesStore): string | undefined {
 }
 
 /** Opens the room for the game on show: the one this phone already hosts, or a new one. */
-export async function hostRoom(deps: HostRoomDeps): Promise<HostedRoom> {
-  return new HostedRoom(deps, await getPreferences());
+export async function hostRoom(game: PlayingScreenState): Promise<HostedRoom> {
+  return new HostedRoom(game, await getPreferences());
 }
 
-export class HostedRoom {
+export class HostedRoom implements SharedRoom {
   readonly room: RoomHost;
   private _sheet: ShareSheet | undefined;
   private readonly _claims: ForwardedClaim[] = [];
   private _claiming = false;
 
   constructor(
-    private readonly _deps: HostRoomDeps,
+    readonly game: PlayingScreenState,
     store: PreferencesStore,
   ) {
     this.room = new RoomHost({
-      game: _deps.game,
-      deck: _deps.game.cards,
+      game,
+      deck: game.cards,
       store,
       randomBytes: randomIdBytes,
       seed: cryptoSeed,
-      verse: _deps.verse,
       printedCode: () => printedCode(store),
       changed: () => this._sheet?.requestUpdate(),
       claimed: (claim) => this._claimed(claim),
     });
   }
 
-  get game(): PlayingScreenState {
-    return this._deps.game;
+  get code(): string {
+    return this.room.code;
+  }
+
+  end(): void {
+    this.room.end();
   }
 
   async showSheet(): Promise<void> {
@@ -83,7 +82,7 @@ export class HostedRoom {
   }
 
   private async _nextClaim(): Promise<void> {
-    const game = this._deps.game;
+    const game = this.game;
     this._claiming = true;
     // "Seguir jugando" goes back to the game as the claim found it: a game the host had paused stays so.
     const wasPaused = game.paused;

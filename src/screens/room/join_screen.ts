@@ -65,7 +65,7 @@ export class JoinScreen extends Screen {
   private _enter(role: GuestRole): void {
     const memory: GuestMemory = this._memory?.role === role ? this._memory : { role };
     this._remember(memory);
-    if (role === "screen") this._mirror = new RoomMirror(deck, this, () => this.redraw());
+    if (role === "screen") this._showRound();
     if (role === "player" && memory.code && memory.n) {
       this._player = new RoomPlayer(deck, memory.code, memory.n, memory.name, memory);
     }
@@ -77,6 +77,19 @@ export class JoinScreen extends Screen {
       },
     });
     this.redraw();
+  }
+
+  /** A screen of the room shows its round in the presenter's layout, which loads the first time. */
+  private _showRound(): void {
+    app()
+      .parts.presenter()
+      .then((layout) => {
+        if (!layout || this.isGone) return;
+        this._mirror = new RoomMirror(deck, layout, () => this.redraw());
+        this._mirror.follow(this._link?.round);
+        this.redraw();
+      })
+      .catch((error: unknown) => dropped("loading the room's screen", error));
   }
 
   /** The link's state; a link to no possible room is gone before it is tried. */
@@ -131,9 +144,11 @@ export class JoinScreen extends Screen {
     const line = connectionLine(this._status);
     const status = line ? html`<p class="room-status" role="status">${line}</p>` : nothing;
     const round = this._link?.round;
-    if (this._mirror) {
-      return html`${status}${this._mirror.view((on) => {
-        this._mirror!.sound = on;
+    if (this._memory.role === "screen") {
+      const mirror = this._mirror;
+      if (!mirror) return html`${status}${ProgressSpinner()}`;
+      return html`${status}${mirror.view((on) => {
+        mirror.sound = on;
         this.redraw();
       })}`;
     }
@@ -171,13 +186,13 @@ export class JoinScreen extends Screen {
   }
 
   protected override render() {
-    const screen = this._mirror !== undefined;
+    const screen = this._memory?.role === "screen";
     return html`${this.appBar(screen ? "Pantalla" : "Unirse a la partida", { back: true })}
       <ion-content class="room-page ${screen ? "playing" : ""}" scroll-y=${screen ? "false" : "true"}>
         <div class="${screen ? "playing-body" : "room-content"}">
           ${screen ? Background(0) : nothing}${this._body()}
         </div>
-        <div class="sr-only card-live" aria-live="polite"></div>
+        ${this._mirror?.live ?? nothing}
       </ion-content>`;
   }
 }

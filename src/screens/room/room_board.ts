@@ -7,7 +7,7 @@ import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel, pictureOf, type Deck } from "../../game/deck";
 import { roomSwitch } from "./room_parts";
-import { cardImg } from "../../ui/card_pictures";
+import { cardImg } from "../../ui/cards/card_pictures";
 
 const cardOf = (deck: Deck, n: number) => cardImg(pictureOf(deck, n), "boardCell", cardLabel(deck, n));
 

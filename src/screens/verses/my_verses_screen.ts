@@ -2,7 +2,7 @@ import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen } from "../screen";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
-import { cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
+import { cardSizes, cardSrcsetHere } from "../../ui/cards/card_pictures";
 import { cardLabel, type Card } from "../../game/deck";
 import { readBackground } from "../../game/game_settings";
 import { VERSE_MAX, Verses } from "../../game/my_verses";

@@ -12,7 +12,7 @@ import {
   type ControlIcon,
 } from "../../game/sounds_screen_state";
 import { Background, ProgressSpinner, WhiteRoundBox } from "../../ui/custom_widgets";
-import { cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
+import { cardSizes, cardSrcsetHere } from "../../ui/cards/card_pictures";
 import { classicDeck } from "../../content/classic_deck";
 import type { Card } from "../../game/deck";
 import { icon } from "../../ui/icons";

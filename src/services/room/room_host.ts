@@ -1,24 +1,20 @@
 // The host's side of a room: the phone stays the authority, and the room follows its game. Every change
 // of the game is written to the room's document at once; while the connection is down the writes pile up
 // in the document and reach the room as it comes back.
-import type { ChangeListener } from "../../game/game_changes";
+import type { ChangeListener, GameChange } from "../../game/game_changes";
 import type { PreferencesStore } from "../../game/ports";
 import { drawBoardCode } from "../../game/boards";
 import type { Deck } from "../../game/deck";
 import { createRandom, type Seed } from "../../game/random";
 import { isHostKey, isRoomId, randomBase32, type ForwardedClaim } from "../../game/room_protocol";
-import {
-  HOSTED_ROOM_KEY,
-  goesOn,
-  roundOfGame,
-  type CalledRound,
-  type RoomRound,
-} from "../../game/room_round";
+import { HOSTED_ROOM_KEY, roundOfGame, type CalledRound, type RoomRound } from "../../game/room_round";
 import { writeRound } from "./room_doc";
 import { RoomLink, type LinkStatus } from "./room_link";
 
 export interface HostedGame extends CalledRound {
   onChange(listener: ChangeListener): () => void;
+  /** The verse of the card on show, as the host's phone shows it; empty while verses are off. */
+  readonly verse: string;
 }
 
 export interface RoomHostDeps {
@@ -29,8 +25,6 @@ export interface RoomHostDeps {
   /** 17 random bytes or more for each id and key. */
   randomBytes(): Uint8Array;
   seed(): Seed;
-  /** The verse shown with card n, or undefined while verses are off (and for the cover, 0). */
-  verse(n: number): string | undefined;
   /** The code of the set the host printed for this round, if any. */
   printedCode(): string | undefined;
   /** Anything the sheet shows changed: who is in, the connection. */
@@ -65,6 +59,10 @@ export class RoomHost {
   private readonly _stop: () => void;
   /** The round as last written here; a new round counts one more than it. */
   private _last: RoomRound | undefined;
+  /** New rounds the game has started since the last write, which each count one more. */
+  private _newRounds = 0;
+  /** The verse of the card on show, as the game last told it. */
+  private _verse: string;
 
   /** Opens the room this phone already hosts, or a new one. */
   constructor(private readonly _deps: RoomHostDeps) {
@@ -84,7 +82,8 @@ export class RoomHost {
         } else if (message.t === "claim") _deps.claimed(message);
       },
     });
-    this._stop = _deps.game.onChange(() => this._write());
+    this._verse = _deps.game.verse;
+    this._stop = _deps.game.onChange((change) => this._follow(change));
   }
 
   get id(): string {
@@ -117,21 +116,25 @@ export class RoomHost {
     this._deps.changed();
   }
 
+  /** Writes what the game published: a new round counts one more, a round gone on with is the same. */
+  private _follow(change: GameChange): void {
+    if (change.kind === "round" || change.kind === "drawn") this._verse = change.verse;
+    if (change.kind === "round" && !change.resumed) this._newRounds++;
+    this._write();
+  }
+
   private _write(): void {
     // Until the room's own document has come, a write would race the round the room already holds.
     if (this._link.status === "connecting") return;
     const game = this._deps.game;
     const printed = this._deps.printedCode();
     const code = printed ?? this._hosted.code;
-    const verse = this._deps.verse(game.current) ?? "";
-    const next = roundOfGame(game, { round: 0, code, printed: printed !== undefined, verse });
+    const next = roundOfGame(game, { round: 0, code, printed: printed !== undefined, verse: this._verse });
+    // A room taken up again goes on counting from the round it holds.
     const before = this._last ?? this._link.round;
-    let round = before?.round ?? 0;
-    if (before) {
-      // A called list that does not go on from the last one is a new round.
-      if (!goesOn(before.called, next.called)) round++;
-      if (before.code !== code) this._link.send({ t: "reset-boards" });
-    }
+    const round = (before?.round ?? 0) + this._newRounds;
+    this._newRounds = 0;
+    if (before && before.code !== code) this._link.send({ t: "reset-boards" });
     this._last = { ...next, round };
     writeRound(this._link.doc, this._last);
   }

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit";
-import type { Picture } from "../game/deck";
-import { showSources, showsType, type PictureSources } from "../platform/pictures";
+import type { Picture } from "../../game/deck";
+import { showSources, showsType, type PictureSources } from "../../platform/pictures";
 
 // A card's picture, given as data by its deck, drawn at the size each screen draws it; the home screen
 // draws none.

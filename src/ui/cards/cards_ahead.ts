@@ -1,4 +1,4 @@
-import { FLIP_MS } from "../../game/playing_screen_state";
+import { FLIP_MS } from "../../game/playing_deps";
 import type { Clock } from "../../game/ports";
 
 // The longest a draw waits for its card's picture and clip; past it the card shows as it is. Only a card

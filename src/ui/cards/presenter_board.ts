@@ -1,6 +1,14 @@
 import type { Card, Deck } from "../../game/deck";
-import { cardImage } from "../../ui/card_pictures";
-import { badgeOf, type BoardView, type Shown } from "../game/called_cards";
+import { cardImage } from "./card_pictures";
+import { badgeOf } from "./badge";
+import "./presenter_board.css";
+
+/** What the screen shows of the draws, which lags the state only while a card gets ready. */
+export interface Shown {
+  card: number;
+  left: number;
+  drawn: readonly number[];
+}
 
 /** Card number → its place in the order of calling, 1 for the first; the card on show included. */
 function callOrder(shown: Shown): Map<number, number> {
@@ -37,16 +45,22 @@ function setTile(tile: HTMLElement, k: number, last: boolean): void {
 }
 
 /** The presenter's board: all the deck's cards in number order, each lit with its place once it is called. */
-export class PresenterBoard implements BoardView {
-  private _tiles: HTMLElement[] = [];
+export class PresenterBoard {
+  readonly element = document.createElement("div");
+  private readonly _tiles: HTMLElement[] = [];
 
-  constructor(private readonly _deck: Deck) {}
+  constructor(private readonly _deck: Deck) {
+    this.element.className = "board-grid";
+    this.element.setAttribute("role", "list");
+    this.element.setAttribute("aria-label", "Cartas cantadas");
+  }
 
-  render(board: HTMLElement, before: Shown | undefined, after: Shown): void {
+  /** Brings the tiles from what they showed (`before`, none at first) to `after`, touching those that change. */
+  render(before: Shown | undefined, after: Shown): void {
     const cards = this._deck.cards;
-    if (!before) {
-      this._tiles = cards.map(boardTile);
-      board.replaceChildren(...this._tiles);
+    if (this._tiles.length === 0) {
+      this._tiles.push(...cards.map(boardTile));
+      this.element.replaceChildren(...this._tiles);
     }
     const place = callOrder(after);
     const was = before ? callOrder(before) : new Map<number, number>();
