@@ -34,6 +34,18 @@ export function showSources(img: HTMLImageElement, sources: PictureSources): HTM
   return img;
 }
 
+/** A picture being fetched, held so that the page keeps it; `release` lets its element go. */
+export interface RequestedPicture {
+  release(): void;
+}
+
+/** Starts fetching the picture `sources` name into an element of its own, not decoded. */
+export function requestPicture(sources: PictureSources): RequestedPicture {
+  const img = new Image();
+  showSources(img, sources);
+  return { release: () => letGo(img) };
+}
+
 // Chromium keeps an element whose viewport-dependent `sizes` were worked out while it was out of the
 // document until the page goes: its viewport listener is only dropped when the element leaves a
 // document. One pass through the document, with nothing drawn in between, lets it go.

@@ -1,5 +1,5 @@
 // The voice's clips by file, decoded once: a decoded clip starts without a gap, and decoding takes longer
-// than the pause between two cards. Beside them, the bytes of a clip fetched ahead and not decoded yet.
+// than the pause between two cards. Beside them, the bytes of clips fetched ahead and not decoded yet.
 
 // Enough for the cards coming up next in a game without holding every decoded clip in memory.
 const CACHE_LIMIT = 16;
@@ -8,12 +8,14 @@ export class ClipCache {
   private readonly _clips = new Map<string, Promise<AudioBuffer>>();
   // The bytes of one clip fetched ahead, to be decoded once it is needed.
   private _fetched: { key: string; bytes: Promise<ArrayBuffer> } | undefined;
+  // The bytes of a deck's clips fetched all together, kept as long as the deck is in use.
+  private readonly _held = new Map<string, Promise<ArrayBuffer>>();
 
   constructor(private readonly _decode: (bytes: ArrayBuffer) => Promise<AudioBuffer>) {}
 
   /** The clip is decoded, or on its way, or its bytes are in hand. */
   has(key: string): boolean {
-    return this._clips.has(key) || this._fetched?.key === key;
+    return this._clips.has(key) || this._fetched?.key === key || this._held.has(key);
   }
 
   /** Keeps the one clip fetched ahead; the next one takes its place. */
@@ -21,7 +23,16 @@ export class ClipCache {
     this._fetched = { key, bytes };
   }
 
-  /** The clip decoded: from the bytes fetched ahead if any (`load` again when they failed), else from `load`. */
+  /** Keeps the bytes of a clip until `releaseHeld`. */
+  hold(key: string, bytes: Promise<ArrayBuffer>): void {
+    this._held.set(key, bytes);
+  }
+
+  releaseHeld(): void {
+    this._held.clear();
+  }
+
+  /** The clip decoded: from the bytes in hand if any (`load` again when they failed), else from `load`. */
   decoded(key: string, load: () => Promise<ArrayBuffer>): Promise<AudioBuffer> {
     const known = this._clips.get(key);
     if (known) {
@@ -31,7 +42,9 @@ export class ClipCache {
     }
     const fetched = this._fetched?.key === key ? this._fetched.bytes : undefined;
     if (fetched) this._fetched = undefined;
-    const bytes = fetched ? fetched.catch(load) : load();
+    // Decoding takes the bytes it is given, so the ones held for later are copied.
+    const held = this._held.get(key)?.then((b) => b.slice(0));
+    const bytes = (held ?? fetched)?.catch(load) ?? load();
     const clip = bytes.then((b) => this._decode(b));
     this._clips.set(key, clip);
     clip.catch(() => {
@@ -47,6 +60,7 @@ export class ClipCache {
   /** The file at key changed or went: neither its decoded clip nor its bytes in hand still hold. */
   forget(key: string): void {
     this._clips.delete(key);
+    this._held.delete(key);
     if (this._fetched?.key === key) this._fetched = undefined;
   }
 }

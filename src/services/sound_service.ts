@@ -93,7 +93,26 @@ export class SoundService implements Voice, Voices {
 
   /** The deck whose cards' clips are played and recorded from now on. */
   useDeck(deck: Deck): void {
+    if (deck !== this._deck) this._cache.releaseHeld();
     this._deck = deck;
+  }
+
+  /**
+   * Fetches the shipped clip of every card of the deck in use at once, in number order, and keeps its
+   * bytes while the deck is in use: fetched as each card comes up, the clips would tell whoever watches
+   * the network which card is next. A card's recording is on this device and needs no fetch.
+   */
+  fetchEveryClip(): void {
+    for (const card of this._deck?.cards ?? []) {
+      const key = card.clip.src;
+      if (this._cache.has(key) || this._recordedPath(card.n) !== undefined) continue;
+      const bytes = this._loadAsset(key);
+      // A clip not fetched now is fetched when it is played.
+      bytes.catch((error: unknown) =>
+        this._dropped(`Card ${card.n} could not be fetched with the rest`, error),
+      );
+      this._cache.hold(key, bytes);
+    }
   }
 
   /**

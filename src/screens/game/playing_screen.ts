@@ -67,6 +67,8 @@ export class PlayingScreen extends Screen {
     const cards = round?.cards ?? classicDeck;
     const voice = SoundService.instance();
     voice.useDeck(cards);
+    // Every card's clip together, as its picture: none is asked for as it comes up.
+    voice.fetchEveryClip();
     this.state = new PlayingScreenState({
       cards,
       clock: realClock,
@@ -92,6 +94,7 @@ export class PlayingScreen extends Screen {
       state: this.state,
       clipReady: (n) => voice.prefetch(n),
       clock: realClock,
+      everyPictureFirst: true,
       stale: () => {
         const s = this.state;
         return (

@@ -1,7 +1,7 @@
 import type { Clock } from "../../game/ports";
 import { FLIP_MS } from "../../game/playing_deps";
 import { cardLabel, cardsLeftText, pictureOf, type Deck } from "../../game/deck";
-import { decodedPicture, type DecodedPicture } from "../../platform/pictures";
+import { decodedPicture, requestPicture, type DecodedPicture } from "../../platform/pictures";
 import { cardImage, cardSources } from "./card_pictures";
 import { CardFlip } from "./card_flip";
 import { CardsAhead } from "./cards_ahead";
@@ -40,6 +40,11 @@ export interface CalledCardsDeps {
   relayout(): void;
   /** What is said once as a round starts ("Se juega: Llena"). */
   roundLabel(): string;
+  /**
+   * Asks for every card's picture at once, in number order, as the round starts: asked for as each card
+   * comes up, they would tell whoever watches the network which card is next. The host's own screen does.
+   */
+  everyPictureFirst?: boolean;
 }
 
 /**
@@ -65,6 +70,7 @@ export class CalledCards {
   private readonly _flip = new CardFlip(FLIP_MS);
   private readonly _scroll = new HistoryStripScroll();
   private readonly _ahead: CardsAhead<DecodedPicture>;
+  private readonly _every: { release(): void }[] = [];
   private _board: PresenterBoard | undefined;
   private _shown: Shown;
   private _boxImg: HTMLImageElement | undefined;
@@ -99,6 +105,7 @@ export class CalledCards {
       clock: _deps.clock,
       voicesOn: () => _deps.state.cantadas,
     });
+    if (_deps.everyPictureFirst) for (const { n } of deck.cards) this._every.push(requestPicture(picture(n)));
   }
 
   /** The presenter's board of all the cards, made the first time a layout places it. */
@@ -168,6 +175,7 @@ export class CalledCards {
     this._ahead.dispose();
     this._flip.dispose();
     this._scroll.dispose();
+    for (const picture of this._every.splice(0)) picture.release();
   }
 
   private _render(target: Shown, waiting = false): void {
