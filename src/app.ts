@@ -39,7 +39,7 @@ const parts: ScreenParts = {
   game: async (round) => new (await loadGame()).PlayingScreen(round),
   checkBoard: async (...args) =>
     (await optional(() => import("./screens/check/check_view")))?.openCheckView(...args),
-  shareGame: async (game) => (await optional(() => import("./screens/room/host_room")))?.hostRoom(game),
+  shareGame: async (game) => (await optional(() => import("./screens/room/host_room")))?.openRoomHost(game),
   presenter: async () =>
     (await optional(() => import("./screens/presenter/presenter_view")))?.presenterColumn,
 };

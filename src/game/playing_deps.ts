@@ -7,7 +7,7 @@ import type {
   DroppedFailure,
   Lifecycle,
   PreferencesSource,
-  RoundState,
+  Round,
   SavedRoundStore,
   Voice,
 } from "./ports";
@@ -27,7 +27,7 @@ export interface PlayingDeps {
   /** Keeps the round as it changes, so that it can go on after the app was closed. */
   savedRound?: SavedRoundStore;
   /** A round to go on with instead of a new one. */
-  resume?: RoundState;
+  resume?: Round;
   /**
    * Settles once card n can show the moment it is drawn (its picture and clip ready), or once it has
    * waited as long as a draw ever waits for them.

@@ -5,7 +5,7 @@ import { DialogGuard, LEAVE_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
 import { Verses } from "./my_verses";
 import { roundSnapshot } from "./saved_round";
 import { Steps } from "./steps";
-import type { PreferencesStore, RoundState } from "./ports";
+import type { PreferencesStore, Round } from "./ports";
 import type { Forma } from "./verdict";
 import { OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
@@ -95,7 +95,7 @@ export class PlayingScreenState {
   }
 
   /** Takes up a round where it stopped, paused, without the opening call. */
-  private _goOn(round: RoundState): void {
+  private _goOn(round: Round): void {
     this.deck.splice(0, this.deck.length, ...round.deck);
     this.drawn.splice(0, this.drawn.length, ...round.drawn);
     this.current = round.current;

@@ -44,7 +44,7 @@ export interface Lifecycle {
 /** The round as it stands, for a game to go on after the app was closed (see saved_round.ts). */
 export interface SavedRoundStore {
   /** Takes the round as it now is; it is stored soon after, off the path of the draw. */
-  save(round: RoundState): void;
+  save(round: Round): void;
   /** Stores what was given to save at once: the app may be about to be closed. */
   flush(): void;
   /** There is no round to go on with any more. */
@@ -52,7 +52,7 @@ export interface SavedRoundStore {
 }
 
 /** What makes a round: enough to go on with it exactly where it stopped. */
-export interface RoundState {
+export interface Round {
   /** The cards the round is played with. */
   readonly cards: Deck;
   /** Cards still to call; the next one is the last. */

@@ -3,7 +3,7 @@
 import { normalizeCode } from "./boards";
 import type { Deck } from "./deck";
 import { FORMAS, isForma, type Forma } from "./verdict";
-import type { RoundState } from "./ports";
+import type { Round } from "./ports";
 
 /** Where a host's phone keeps the room it hosts, so that a reload or a killed app finds it again. */
 export const HOSTED_ROOM_KEY = "sala";
@@ -20,8 +20,8 @@ export interface RoomRound {
   readonly shown: number;
   readonly paused: boolean;
   readonly auto: boolean;
-  /** Seconds between two automatic draws. */
-  readonly pace: number;
+  /** The interval of the automatic draws, in seconds: the game's `time` (the document keeps it as "pace"). */
+  readonly interval: number;
   /** The set the players' boards come from; `printed` when the host printed it this round. */
   readonly code: string;
   readonly printed: boolean;
@@ -31,11 +31,9 @@ export interface RoomRound {
   readonly verse: string;
 }
 
-/** What of the game goes into the room: the round as it is kept, of which only what has been called is sent. */
-export type CalledRound = Omit<RoundState, "cantadas" | "cards">;
-
+/** What of the game's round goes into the room: only what has been called of it, never the cards to call. */
 export function roundOfGame(
-  game: CalledRound,
+  game: Omit<Round, "cantadas" | "cards">,
   room: { round: number; code: string; printed: boolean; verse: string },
 ): RoomRound {
   const called = game.current === 0 ? [...game.drawn] : [...game.drawn, game.current];
@@ -45,7 +43,7 @@ export function roundOfGame(
     shown: game.current,
     paused: game.paused,
     auto: game.auto,
-    pace: game.time,
+    interval: game.time,
     code: room.code,
     printed: room.printed,
     left: game.deck.length,
@@ -72,7 +70,7 @@ export function readRound(
   called: readonly unknown[],
   deck: Deck,
 ): RoomRound | undefined {
-  const { round, shown, paused, auto, pace, code, printed, forma, verse } = fields;
+  const { round, shown, paused, auto, interval, code, printed, forma, verse } = fields;
   if (!Number.isInteger(round) || (round as number) < 0) return undefined;
   const isCard = (n: unknown): n is number => deck.card(n as number) !== undefined;
   if (!called.every(isCard) || new Set(called).size !== called.length) return undefined;
@@ -80,7 +78,7 @@ export function readRound(
   if (shown !== last) return undefined;
   if (typeof paused !== "boolean" || typeof auto !== "boolean" || typeof printed !== "boolean")
     return undefined;
-  if (typeof pace !== "number" || !Number.isFinite(pace)) return undefined;
+  if (typeof interval !== "number" || !Number.isFinite(interval)) return undefined;
   if (typeof code !== "string" || normalizeCode(code) !== code) return undefined;
   return {
     round: round as number,
@@ -88,7 +86,7 @@ export function readRound(
     shown: last,
     paused,
     auto,
-    pace,
+    interval,
     code,
     printed,
     left: deck.cards.length - called.length,

@@ -1,11 +1,11 @@
 // A round kept across a closed app: the beans on the boards stay good only if the same deck goes on.
 import { inPlay, numbersOf, type Deck } from "./deck";
-import { TIME_MAX, TIME_MIN } from "./game_settings";
-import type { RoundState } from "./ports";
+import { INTERVAL_MAX, INTERVAL_MIN } from "./game_settings";
+import type { Round } from "./ports";
 import { isForma } from "./formas";
 
 /** A round as stored, with when it last changed (milliseconds since the epoch). */
-export interface SavedRound extends RoundState {
+export interface SavedRound extends Round {
   readonly changedAt: number;
 }
 
@@ -77,7 +77,8 @@ export function decodeRound(text: string, decks: KnownDecks): SavedRound | undef
   if (all.length !== count || new Set(all).size !== count) return undefined;
   if (typeof paused !== "boolean" || typeof auto !== "boolean" || typeof cantadas !== "boolean")
     return undefined;
-  if (!Number.isInteger(time) || (time as number) < TIME_MIN || (time as number) > TIME_MAX) return undefined;
+  if (!Number.isInteger(time) || (time as number) < INTERVAL_MIN || (time as number) > INTERVAL_MAX)
+    return undefined;
   if (typeof changedAt !== "number" || !Number.isFinite(changedAt)) return undefined;
   return {
     cards,
@@ -101,7 +102,7 @@ export function isResumable(round: SavedRound, now: number): boolean {
 }
 
 /** The round of a game as it is now, copied, so that later draws leave it alone. */
-export function roundSnapshot(game: RoundState): RoundState {
+export function roundSnapshot(game: Round): Round {
   const { cards, current, paused, auto, cantadas, time, forma } = game;
   return {
     cards,

@@ -4,7 +4,7 @@
 import type { TemplateResult, nothing } from "lit";
 import type { Deck } from "../game/deck";
 import type { PlayingScreenState } from "../game/playing_screen_state";
-import type { RoundState } from "../game/ports";
+import type { Round } from "../game/ports";
 import type { Forma } from "../game/verdict";
 import type { CalledCards } from "../ui/cards/called_cards";
 
@@ -27,8 +27,8 @@ export interface GameParts {
 /** The presenter's layout of a round's pieces: the card as tall as the screen, the board beside it. */
 export type PresenterLayout = (parts: GameParts) => TemplateResult;
 
-/** The room the game on show is shared to, as the game screen holds it. */
-export interface SharedRoom {
+/** The room the game on show is shared to, as the game screen holds it (screens/room/host_room.ts). */
+export interface RoomHostSheets {
   /** The set the room's boards come from now. */
   readonly code: string;
   /** "Compartir partida": the room's link, and who is in. */
@@ -45,7 +45,7 @@ export interface ScreenParts {
   /** Starts loading the game screen's code: a press on the start button comes a moment before its tap. */
   loadGame(): void;
   /** The game screen, on a new round or on a kept one. */
-  game(round?: RoundState): Promise<HTMLElement>;
+  game(round?: Round): Promise<HTMLElement>;
   /** Shows the board check over the game; resolves once it is closed. */
   checkBoard(
     deck: Deck,
@@ -55,6 +55,6 @@ export interface ScreenParts {
     roomCode?: string,
   ): Promise<void>;
   /** The room of the game on show: the one this phone already hosts, or a new one. */
-  shareGame(game: PlayingScreenState): Promise<SharedRoom | undefined>;
+  shareGame(game: PlayingScreenState): Promise<RoomHostSheets | undefined>;
   presenter(): Promise<PresenterLayout | undefined>;
 }

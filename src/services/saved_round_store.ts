@@ -3,7 +3,7 @@ import type {
   PreferencesSource,
   PreferencesStore,
   SavedRoundStore,
-  RoundState,
+  Round,
 } from "../game/ports";
 import { ROUND_KEY } from "../game/game_settings";
 import { decodeRound, encodeRound, isResumable, type KnownDecks, type SavedRound } from "../game/saved_round";
@@ -34,7 +34,7 @@ export class PreferencesRoundStore implements SavedRoundStore {
 
   constructor(private readonly _deps: RoundStoreDeps) {}
 
-  save(round: RoundState): void {
+  save(round: Round): void {
     this._pending = { ...round, changedAt: this._deps.now() };
     if (this._writing) return;
     this._writing = true;

@@ -5,7 +5,7 @@ import { CARD_COUNT, classicDeck } from "../../src/content/classic_deck";
 import { allCalledText, cardsLeftText, inPlay, numbersOf } from "../../src/game/deck";
 import { calledSoFar } from "../../src/game/verdict";
 import type { GameSettingsValues } from "../../src/game/game_settings";
-import type { PreferencesStore, SavedRoundStore, RoundState } from "../../src/game/ports";
+import type { PreferencesStore, SavedRoundStore, Round } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { deferred, memoryStore, settle } from "./support/fakes";
 import { fixtureDeck } from "./support/deck";
@@ -729,7 +729,7 @@ describe("a saved round", () => {
   it("follows every kind of change", async () => {
     const k = savedRounds();
     const w = await started({ settings: { ...autoWithoutOpening, cantadas: true }, savedRound: k.store });
-    const changes: [string, () => void, Partial<RoundState>][] = [
+    const changes: [string, () => void, Partial<Round>][] = [
       ["draw", () => w.clock.advance(3000), { paused: false }],
       ["pause", () => w.state.pausaClick(), { paused: true }],
       ["resume", () => w.state.pausaClick(), { paused: false }],

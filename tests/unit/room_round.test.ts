@@ -25,7 +25,7 @@ describe("what the room holds of a round", () => {
   it("holds the called cards in order and none still to call", () => {
     const round = roundOfGame(game, room);
     expect(round.called).toEqual([5, 9, 30, 12]);
-    expect(round).toMatchObject({ shown: 12, left: 50, pace: 3, forma: "chorro" });
+    expect(round).toMatchObject({ shown: 12, left: 50, interval: 3, forma: "chorro" });
     // The called list is the only list it holds, and the deck's order shows in nothing.
     expect(Object.values(round).filter(Array.isArray)).toEqual([round.called]);
     expect(roundOfGame({ ...game, deck: [...game.deck].reverse() }, room)).toEqual(round);
@@ -38,7 +38,7 @@ describe("what the room holds of a round", () => {
     ["a card that is none", { ...fields }, [5, 9, 55, 12]],
     ["a shown card not the last called", { ...fields, shown: 9 }, good.called],
     ["a bad code", { ...fields, code: "k7q!" }, good.called],
-    ["a pace that is no number", { ...fields, pace: "3" }, good.called],
+    ["an interval that is no number", { ...fields, interval: "3" }, good.called],
     ["no round count", { ...fields, round: undefined }, good.called],
   ])("reads nothing of a round with %s", (_, bad, called) => {
     expect(readRound(bad, called, deck)).toBeUndefined();

@@ -72,7 +72,7 @@ export function gameParts(s: PlayingScreenState, cards: CalledCards, onMain: () 
     card: html`<div class="card-slot" @click=${onMain}>${cards.box}</div>`,
     intervalPanel: s.auto
       ? html`<div class="interval-panel">
-          ${IntervalSlider({ time: s.time, onChange: (x) => s.changeInterval(x) })}
+          ${IntervalSlider({ interval: s.time, onChange: (x) => s.changeInterval(x) })}
           <div class="caption">Sacar carta cada ${s.time} segundos.</div>
         </div>`
       : nothing,

@@ -28,11 +28,11 @@ import { SoundService } from "../../services/sound_service";
 import { savedRoundStore } from "../../services/saved_round_store";
 import { FORMA_NAMES } from "../../game/verdict";
 import { classicDeck } from "../../content/classic_deck";
-import type { RoundState } from "../../game/ports";
+import type { Round } from "../../game/ports";
 import { HOSTED_ROOM_KEY } from "../../game/room_round";
 import { CalledCards } from "../../ui/cards/called_cards";
 import { app } from "../navigation";
-import type { PresenterLayout, SharedRoom } from "../parts";
+import type { PresenterLayout, RoomHostSheets } from "../parts";
 import { gameKeyFor } from "./game_keys";
 import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
 import { warmOfflineCopyNow } from "../../platform/offline_warm";
@@ -57,11 +57,11 @@ export class PlayingScreen extends Screen {
   /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
   private _laidOut = { strip: false, end: false };
   /** The room this game is shared to, opened the first time it is shared (or found kept at a resume). */
-  private _room: Promise<SharedRoom | undefined> | undefined;
+  private _room: Promise<RoomHostSheets | undefined> | undefined;
   readonly state: PlayingScreenState;
 
   /** Opens on a new round, or goes on with a saved one. */
-  constructor(round?: RoundState) {
+  constructor(round?: Round) {
     super();
     // A new round is played with the classic deck; a round gone on with, with its own cards.
     const cards = round?.cards ?? classicDeck;
@@ -122,7 +122,7 @@ export class PlayingScreen extends Screen {
   }
 
   /** Undefined, having said so, when the room's part of the app cannot come offline yet. */
-  private _openRoom(): Promise<SharedRoom | undefined> {
+  private _openRoom(): Promise<RoomHostSheets | undefined> {
     this._room ??= app()
       .parts.shareGame(this.state)
       .then((room) => {

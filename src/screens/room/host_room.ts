@@ -18,7 +18,6 @@ import { icon } from "../../ui/icons";
 import { openModalView } from "../../ui/modal";
 import { showNotice } from "../../ui/notice";
 import { judgedBoard } from "../../ui/cards/judged_board";
-import type { SharedRoom } from "../parts";
 import { guestCount, linkLine, roomSwitch } from "./room_parts";
 import "./room.css";
 
@@ -31,11 +30,12 @@ function printedCode(store: PreferencesStore): string | undefined {
 }
 
 /** Opens the room for the game on show: the one this phone already hosts, or a new one. */
-export async function hostRoom(game: PlayingScreenState): Promise<HostedRoom> {
-  return new HostedRoom(game, await getPreferences());
+export async function openRoomHost(game: PlayingScreenState): Promise<RoomHostSheets> {
+  return new RoomHostSheets(game, await getPreferences());
 }
 
-export class HostedRoom implements SharedRoom {
+/** The sheets the host's phone shows over the game (the room's link, a player's claim), and its room. */
+export class RoomHostSheets {
   readonly room: RoomHost;
   private _sheet: ShareSheet | undefined;
   private readonly _claims: ForwardedClaim[] = [];
@@ -140,9 +140,9 @@ class ShareSheet extends RoomModal {
   private readonly _link: string;
   private readonly _qr: string;
 
-  constructor(private readonly _hosted: HostedRoom) {
+  constructor(private readonly _host: RoomHostSheets) {
     super();
-    this._link = roomLink(buildSettings.roomServer, _hosted.room.id);
+    this._link = roomLink(buildSettings.roomServer, _host.room.id);
     this._qr = encodeQR(this._link, "data-url", { ecc: "medium", border: 2, scale: 8 });
   }
 
@@ -151,8 +151,8 @@ class ShareSheet extends RoomModal {
   }
 
   protected override render() {
-    const room = this._hosted.room;
-    const game = this._hosted.game;
+    const room = this._host.room;
+    const game = this._host.game;
     return this.sheet(
       "Compartir partida",
       html`<img class="room-qr" src=${this._qr} alt="Código QR del enlace de la partida" />

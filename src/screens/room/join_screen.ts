@@ -7,7 +7,7 @@ import type { PreferencesStore } from "../../game/ports";
 import { isRoomId, type GuestRole } from "../../game/room_protocol";
 import { RoomPlayer, guestKey, readGuestMemory, type GuestMemory } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
-import { RoomLink, type LinkStatus } from "../../services/room/room_link";
+import { RoomConnection, type ConnectionStatus } from "../../services/room/room_connection";
 import { classicDeck } from "../../content/classic_deck";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
@@ -30,7 +30,7 @@ const deck = classicDeck;
 export class JoinScreen extends Screen {
   private _store: PreferencesStore | undefined;
   private _memory: GuestMemory | undefined;
-  private _link: RoomLink | undefined;
+  private _connection: RoomConnection | undefined;
   private _mirror: RoomMirror | undefined;
   private _player: RoomPlayer | undefined;
   private _taking = false;
@@ -53,7 +53,7 @@ export class JoinScreen extends Screen {
   }
 
   protected override destroyed(): void {
-    this._link?.close();
+    this._connection?.close();
     this._mirror?.dispose();
     forgetRoomAddress();
   }
@@ -69,7 +69,7 @@ export class JoinScreen extends Screen {
     if (role === "player" && memory.code && memory.n) {
       this._player = new RoomPlayer(deck, memory.code, memory.n, memory.name, memory);
     }
-    this._link = new RoomLink(this._id, { role }, deck, {
+    this._connection = new RoomConnection(this._id, { role }, deck, {
       status: () => this.redraw(),
       round: (round) => this._follow(round),
       message: (message) => {
@@ -86,15 +86,15 @@ export class JoinScreen extends Screen {
       .then((layout) => {
         if (!layout || this.isGone) return;
         this._mirror = new RoomMirror(deck, layout, () => this.redraw());
-        this._mirror.follow(this._link?.round);
+        this._mirror.follow(this._connection?.round);
         this.redraw();
       })
       .catch((error: unknown) => dropped("loading the room's screen", error));
   }
 
-  /** The link's state; a link to no possible room is gone before it is tried. */
-  private get _status(): LinkStatus {
-    return this._link?.status ?? (isRoomId(this._id) ? "connecting" : "gone");
+  /** The connection's state; a link to no possible room is gone before it is tried. */
+  private get _status(): ConnectionStatus {
+    return this._connection?.status ?? (isRoomId(this._id) ? "connecting" : "gone");
   }
 
   private _remember(memory: GuestMemory): void {
@@ -110,7 +110,7 @@ export class JoinScreen extends Screen {
   }
 
   private _given(n: number): void {
-    const round = this._link?.round;
+    const round = this._connection?.round;
     if (!this._taking || !round) return;
     this._taking = false;
     const name = this._form.name.trim() || undefined;
@@ -122,14 +122,14 @@ export class JoinScreen extends Screen {
 
   private _take(n: number | undefined): void {
     this._taking = true;
-    this._link?.send(n === undefined ? { t: "take" } : { t: "take", n });
+    this._connection?.send(n === undefined ? { t: "take" } : { t: "take", n });
     this.redraw();
   }
 
   private _claim(): void {
     const player = this._player;
-    if (!player || !this._link || this._status !== "in" || !player.claim(Date.now())) return;
-    this._link.send({ t: "claim", n: player.n, ...(player.name ? { name: player.name } : {}) });
+    if (!player || !this._connection || this._status !== "in" || !player.claim(Date.now())) return;
+    this._connection.send({ t: "claim", n: player.n, ...(player.name ? { name: player.name } : {}) });
     void showNotice("Se avisó a quien canta");
   }
 
@@ -143,7 +143,7 @@ export class JoinScreen extends Screen {
     if (!this._memory) return this._choices();
     const line = connectionLine(this._status);
     const status = line ? html`<p class="room-status" role="status">${line}</p>` : nothing;
-    const round = this._link?.round;
+    const round = this._connection?.round;
     if (this._memory.role === "screen") {
       const mirror = this._mirror;
       if (!mirror) return html`${status}${ProgressSpinner()}`;
@@ -166,7 +166,7 @@ export class JoinScreen extends Screen {
         this.redraw();
       },
       setManual: (manual) => {
-        player.setManual(manual, this._link?.round);
+        player.setManual(manual, this._connection?.round);
         this._remember(player.memory());
         this.redraw();
       },

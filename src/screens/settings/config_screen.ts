@@ -145,7 +145,7 @@ export class ConfigScreen extends Screen {
         ${this._switchRow("corre", "Corre y se va corriendo ♫♪", "Corre y se va corriendo al inicio de cada partida.")}
         ${this._switchRow("auto", "Sacar cartas automáticamente")}
         <div class="interval">
-          ${IntervalSlider({ time: this.time, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
+          ${IntervalSlider({ interval: this.time, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
           <div class="glow small caption">Sacar carta cada ${this.time} segundos.</div>
         </div>
         <div class="glow title heading">Elige tu fondo de pantalla</div>

@@ -10,7 +10,7 @@ const SCALARS = [
   "shown",
   "paused",
   "auto",
-  "pace",
+  "interval",
   "code",
   "printed",
   "left",
@@ -18,10 +18,16 @@ const SCALARS = [
   "verse",
 ] as const;
 
+/** A field's key in the document: the interval has always been kept there as "pace". */
+const keyOf = (field: (typeof SCALARS)[number]): string => (field === "interval" ? "pace" : field);
+
 export function writeRound(doc: Y.Doc, next: RoomRound): void {
   doc.transact(() => {
     const map = doc.getMap<unknown>(ROUND_MAP);
-    for (const key of SCALARS) if (map.get(key) !== next[key]) map.set(key, next[key]);
+    for (const field of SCALARS) {
+      const key = keyOf(field);
+      if (map.get(key) !== next[field]) map.set(key, next[field]);
+    }
     let list = map.get("called");
     if (!(list instanceof Y.Array)) {
       list = new Y.Array<number>();
@@ -41,6 +47,6 @@ export function roundInDoc(doc: Y.Doc, deck: Deck): RoomRound | undefined {
   const list = map.get("called");
   const called = list instanceof Y.Array ? (list.toArray() as unknown[]) : [];
   const fields: Record<string, unknown> = {};
-  for (const key of SCALARS) fields[key] = map.get(key);
+  for (const field of SCALARS) fields[field] = map.get(keyOf(field));
   return readRound(fields, called, deck);
 }

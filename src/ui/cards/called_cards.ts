@@ -5,12 +5,12 @@ import { decodedPicture, requestPicture, type DecodedPicture } from "../../platf
 import { cardImage, cardSources } from "./card_pictures";
 import { CardFlip } from "./card_flip";
 import { CardsAhead } from "./cards_ahead";
-import { PresenterBoard, type Shown } from "./presenter_board";
+import { PresenterBoard, type ShownDraws } from "./presenter_board";
 import { HistoryStripScroll } from "./strip_scroll";
 import { badgeOf } from "./badge";
 import "./called_cards.css";
 
-export type { Shown } from "./presenter_board";
+export type { ShownDraws } from "./presenter_board";
 
 /** What of a round the screen shows: the game's own, or a room's as a screen in it sees it. */
 export interface ShownRound {
@@ -72,13 +72,13 @@ export class CalledCards {
   private readonly _ahead: CardsAhead<DecodedPicture>;
   private readonly _every: { release(): void }[] = [];
   private _board: PresenterBoard | undefined;
-  private _shown: Shown;
+  private _shown: ShownDraws;
   private _boxImg: HTMLImageElement | undefined;
   /** What the counter, the verse, the lane and the board show now. */
   private _counterShows: number | undefined;
   private _verseShows: string | undefined;
   private _laneShows: readonly number[] = [];
-  private _boardShows: Shown | undefined;
+  private _boardShows: ShownDraws | undefined;
   /** A round has started: what wins it is said with the next render. */
   private _sayRound = false;
   private _waitingFor: number | undefined;
@@ -178,7 +178,7 @@ export class CalledCards {
     for (const picture of this._every.splice(0)) picture.release();
   }
 
-  private _render(target: Shown, waiting = false): void {
+  private _render(target: ShownDraws, waiting = false): void {
     const shown = this._shown;
     const deck = this._deps.deck;
     const newCard = target.card !== shown.card;

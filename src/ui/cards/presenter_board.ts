@@ -4,14 +4,14 @@ import { badgeOf } from "./badge";
 import "./presenter_board.css";
 
 /** What the screen shows of the draws, which lags the state only while a card gets ready. */
-export interface Shown {
+export interface ShownDraws {
   card: number;
   left: number;
   drawn: readonly number[];
 }
 
 /** Card number → its place in the order of calling, 1 for the first; the card on show included. */
-function callOrder(shown: Shown): Map<number, number> {
+function callOrder(shown: ShownDraws): Map<number, number> {
   const place = new Map<number, number>();
   shown.drawn.forEach((n, i) => place.set(n, i + 1));
   if (shown.card !== 0) place.set(shown.card, shown.drawn.length + 1);
@@ -56,7 +56,7 @@ export class PresenterBoard {
   }
 
   /** Brings the tiles from what they showed (`before`, none at first) to `after`, touching those that change. */
-  render(before: Shown | undefined, after: Shown): void {
+  render(before: ShownDraws | undefined, after: ShownDraws): void {
     const cards = this._deck.cards;
     if (this._tiles.length === 0) {
       this._tiles.push(...cards.map(boardTile));

@@ -5,7 +5,7 @@ import type { Deck } from "../../../src/game/deck";
 import type { GameChange } from "../../../src/game/game_changes";
 import type { GameSettingsValues } from "../../../src/game/game_settings";
 import { OPENING_DELAY_MS, PlayingScreenState } from "../../../src/game/playing_screen_state";
-import type { PreferencesSource, RoundState, SavedRoundStore } from "../../../src/game/ports";
+import type { PreferencesSource, Round, SavedRoundStore } from "../../../src/game/ports";
 import { Xoshiro128, type UniformRandom } from "../../../src/game/random";
 import { calledSoFar } from "../../../src/game/verdict";
 import { FakeClock, FakeDialogs, memoryStore } from "./fakes";
@@ -17,7 +17,7 @@ export interface GameOptions {
   playSound?: (n: number) => Promise<void>;
   randomSource?: () => UniformRandom;
   savedRound?: SavedRoundStore;
-  resume?: RoundState;
+  resume?: Round;
   cardReady?: (n: number) => Promise<void>;
   /** Answers every dialog itself; otherwise each waits for the test's answer. */
   respond?: (title: string | undefined) => Promise<number | undefined>;
