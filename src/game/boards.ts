@@ -22,7 +22,7 @@
 // every card on the same number of boards, give or take one. Another deck, or a part of one, deals sets
 // of its own cards: the same code deals other boards there.
 import { MAX_CARDS, numbersOf, type Deck } from "./deck";
-import { Xoshiro128, type Seed, type UniformRandom } from "./random";
+import { Xoshiro128, shuffleInPlace, type Seed, type UniformRandom } from "./random";
 
 /** The characters of a code: digits and capitals without the look-alikes 0/O and 1/I/L. */
 export const CODE_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
@@ -63,14 +63,6 @@ export function seedOfCode(code: string): Seed {
   for (const c of code) index = index * CODE_ALPHABET.length + CODE_ALPHABET.indexOf(c);
   const word = (k: number) => mix32((index + Math.imul(k, 0x9e3779b9)) >>> 0);
   return [word(1), word(2), word(3), word(4)];
-}
-
-function shuffleInPlace(cards: number[], random: UniformRandom): void {
-  for (let length = cards.length; length >= 2; length--) {
-    const p = random.nextInt(length);
-    const last = length - 1;
-    [cards[last], cards[p]] = [cards[p], cards[last]];
-  }
 }
 
 /**

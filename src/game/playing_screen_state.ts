@@ -3,9 +3,10 @@ import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValu
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
 import { DialogGuard, LEAVE_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
 import { Verses } from "./my_verses";
+import { shuffleInPlace } from "./random";
 import { roundSnapshot } from "./saved_round";
 import { Steps } from "./steps";
-import type { PreferencesStore, Round } from "./ports";
+import type { Round } from "./ports";
 import type { Forma } from "./verdict";
 import { OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
@@ -74,20 +75,18 @@ export class PlayingScreenState {
   }
 
   async getSharedPrefs(): Promise<void> {
-    let settings: GameSettingsValues;
-    let store: PreferencesStore | undefined;
+    let settings: GameSettingsValues = { ...defaultSettings };
     try {
-      store = await this._deps.preferences();
+      const store = await this._deps.preferences();
       settings = readGameSettings(store);
+      this._verses = new Verses(this.cards, store);
     } catch (error) {
       // Unreadable storage must not leave the game behind its spinner.
       this._dropped("reading the settings", error);
-      settings = { ...defaultSettings };
     }
     if (this._disposed) return;
     const { cantadas, corre, auto, time, background, forma, versos } = settings;
     Object.assign(this, { cantadas, corre, auto, time, background, forma, versos });
-    if (store) this._verses = new Verses(this.cards, store);
     this.loaded = true;
     this._changed({ kind: "loaded" });
     if (this._deps.resume) this._goOn(this._deps.resume);
@@ -98,12 +97,8 @@ export class PlayingScreenState {
   private _goOn(round: Round): void {
     this.deck.splice(0, this.deck.length, ...round.deck);
     this.drawn.splice(0, this.drawn.length, ...round.drawn);
-    this.current = round.current;
-    this.auto = round.auto;
-    this.cantadas = round.cantadas;
-    this.time = round.time;
-    this.forma = round.forma;
-    this.paused = true;
+    const { current, auto, cantadas, time, forma } = round;
+    Object.assign(this, { current, auto, cantadas, time, forma, paused: true });
     this._changed({ kind: "round", resumed: true, verse: this.verse });
   }
 
@@ -113,12 +108,7 @@ export class PlayingScreenState {
     this.current = 0;
     this.drawn.length = 0;
     this.deck.splice(0, this.deck.length, ...numbersOf(this.cards));
-    const rng = this._deps.randomSource();
-    for (let length = this.deck.length; length >= 2; length--) {
-      const p = rng.nextInt(length);
-      const last = length - 1;
-      [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];
-    }
+    shuffleInPlace(this.deck, this._deps.randomSource());
     this._heldByBackground = false;
     this._save();
     this._changed({ kind: "round", resumed: false, verse: "" });

@@ -67,8 +67,6 @@ export class PlayingScreen extends Screen {
     const cards = round?.cards ?? classicDeck;
     const voice = SoundService.instance();
     voice.useDeck(cards);
-    // Every card's clip together, as its picture: none is asked for as it comes up.
-    voice.fetchEveryClip();
     this.state = new PlayingScreenState({
       cards,
       clock: realClock,
@@ -94,7 +92,9 @@ export class PlayingScreen extends Screen {
       state: this.state,
       clipReady: (n) => voice.prefetch(n),
       clock: realClock,
-      everyPictureFirst: true,
+      // The whole deck comes as the first card is made ready ahead of its draw: with the cover, or once
+      // a card dealt the moment the game opens has turned, which so waits behind none of it.
+      everyCard: { clips: () => voice.fetchEveryClip() },
       stale: () => {
         const s = this.state;
         return (

@@ -41,10 +41,11 @@ export interface CalledCardsDeps {
   /** What is said once as a round starts ("Se juega: Llena"). */
   roundLabel(): string;
   /**
-   * Asks for every card's picture at once, in number order, as the round starts: asked for as each card
-   * comes up, they would tell whoever watches the network which card is next. The host's own screen does.
+   * Where the next cards must not show in the requests, as on the host's own screen: before any card is
+   * made ready ahead of its draw, every card's picture is asked for at once, in number order, and
+   * `clips()` asks for every clip so (see askForEveryCard).
    */
-  everyPictureFirst?: boolean;
+  everyCard?: { clips(): void };
 }
 
 /**
@@ -70,7 +71,7 @@ export class CalledCards {
   private readonly _flip = new CardFlip(FLIP_MS);
   private readonly _scroll = new HistoryStripScroll();
   private readonly _ahead: CardsAhead<DecodedPicture>;
-  private readonly _every: { release(): void }[] = [];
+  private _every: { release(): void }[] | undefined;
   private _board: PresenterBoard | undefined;
   private _shown: ShownDraws;
   private _boxImg: HTMLImageElement | undefined;
@@ -98,14 +99,26 @@ export class CalledCards {
     this.strip.append(this._track);
     this.live.setAttribute("aria-live", "polite");
     this._scroll.attach(this.strip, this._lane);
-    const picture = (n: number) => cardSources(pictureOf(deck, n), "game");
     this._ahead = new CardsAhead({
-      picture: (n) => decodedPicture(picture(n)),
+      picture: (n) => decodedPicture(cardSources(pictureOf(deck, n), "game")),
       clip: (n) => _deps.clipReady(n),
       clock: _deps.clock,
       voicesOn: () => _deps.state.cantadas,
+      beforeAhead: () => this.askForEveryCard(),
     });
-    if (_deps.everyPictureFirst) for (const { n } of deck.cards) this._every.push(requestPicture(picture(n)));
+  }
+
+  /**
+   * Asks for every card's picture and clip at once, in number order, once: asked for as each card comes
+   * up, they would tell whoever watches the network which card is next. The cards ahead are made ready
+   * from them. Only the card being dealt may come before it, as it is dealt.
+   */
+  askForEveryCard(): void {
+    const every = this._deps.everyCard;
+    if (!every || this._every || this._disposed) return;
+    const deck = this._deps.deck;
+    this._every = deck.cards.map(({ n }) => requestPicture(cardSources(pictureOf(deck, n), "game")));
+    every.clips();
   }
 
   /** The presenter's board of all the cards, made the first time a layout places it. */
@@ -175,7 +188,8 @@ export class CalledCards {
     this._ahead.dispose();
     this._flip.dispose();
     this._scroll.dispose();
-    for (const picture of this._every.splice(0)) picture.release();
+    for (const picture of this._every ?? []) picture.release();
+    this._every = [];
   }
 
   private _render(target: ShownDraws, waiting = false): void {
