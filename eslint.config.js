@@ -17,6 +17,12 @@ function layer(files, message, patterns) {
   };
 }
 
+// A path from inside one screen's folder into another's: "../game/playing_screen".
+const otherScreen = "^\\.\\./(?!\\.\\./)[^/]+/";
+// The same in a selector, whose regular expressions end at a slash not escaped.
+const otherScreenInSelector = otherScreen.replaceAll("/", "\\/");
+const screensApart = "A screen's folder imports no other: share through ui/, open through screens/parts.ts.";
+
 // What only the platform layer may reach; the widgets of ui/ also keep their own timers and frames (a
 // ripple's wave, the menu's swipe), and so does nothing else: the game's time comes through its clock.
 const platformGlobals = ["localStorage", "navigator", "AudioContext", "fetch", "history"];
@@ -73,9 +79,26 @@ export default tseslint.config(
   layer("src/ui/**", "Widgets know no screen and no service.", [
     { group: ["../screens/*", "../../screens/*", "../services/*", "../../services/*", "../main", "../app"] },
   ]),
-  layer("src/screens/**", "Nothing imports the start-up.", [
-    { group: ["../main", "../app", "../../main", "../../app"] },
+  layer("src/screens/*.ts", "Nothing imports the start-up.", [{ group: ["../main", "../app"] }]),
+  // A screen's folder imports no other screen's: what two of them show lives in ui/ (the cards' widgets
+  // in ui/cards/), and what one opens of another comes through the app's parts (screens/parts.ts).
+  layer("src/screens/*/**", "Nothing imports the start-up, and no screen's folder another's.", [
+    { group: ["../../main", "../../app"] },
+    { regex: otherScreen, message: screensApart },
   ]),
+  {
+    files: ["src/screens/*/**/*.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        { selector: `ImportExpression[source.value=/${otherScreenInSelector}/]`, message: screensApart },
+        {
+          selector: `TSImportType[argument.literal.value=/${otherScreenInSelector}/]`,
+          message: screensApart,
+        },
+      ],
+    },
+  },
   layer("server/**", "The server shares the game's pure modules with the app, and nothing else of it.", [
     { regex: "/src/(?!game/)" },
   ]),

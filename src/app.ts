@@ -12,6 +12,7 @@ import { getPreferences } from "./platform/preferences";
 import { probeAvif } from "./platform/avif_support";
 import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
+import type { ScreenParts } from "./screens/parts";
 import { HomeScreen } from "./screens/home/home_screen";
 import { onRoomLink, roomInAddress } from "./platform/room_link_address";
 
@@ -26,6 +27,23 @@ const routes: RouteTable = {
 };
 
 export const initialRoute = "/";
+
+// A part the offline copy takes at its first use says so when it cannot come yet; the code that says so
+// is not on the start path.
+const optional = async <T>(load: () => Promise<T>): Promise<T | undefined> =>
+  (await import("./ui/optional_part")).optionalPart(load);
+const loadGame = () => import("./screens/game/playing_screen");
+
+/** What one screen opens of another, each loaded the first time (see screens/parts.ts). */
+const parts: ScreenParts = {
+  loadGame: () => void loadGame(),
+  game: async (round) => new (await loadGame()).PlayingScreen(round),
+  checkBoard: async (...args) =>
+    (await optional(() => import("./screens/check/check_view")))?.openCheckView(...args),
+  shareGame: async (game) => (await optional(() => import("./screens/room/host_room")))?.openRoomHost(game),
+  presenter: async () =>
+    (await optional(() => import("./screens/presenter/presenter_view")))?.presenterColumn,
+};
 
 /** The root app: the side menu beside the one screen stack, which starts on the home screen. */
 export class Cantaleo extends LitElement {
@@ -47,7 +65,7 @@ export class Cantaleo extends LitElement {
     await yieldToMain();
     const nav = this.querySelector("ion-nav") as HTMLIonNavElement;
     const navigator = new Navigator(nav, routes);
-    setApp({ navigator });
+    setApp({ navigator, parts });
     installBackBridge(() => systemBack(navigator), dismissTopDialog);
     await yieldToMain();
     const home = await navigator.build(initialRoute);
@@ -59,9 +77,7 @@ export class Cantaleo extends LitElement {
     loadSideMenuOnFirstUse();
     // A room's link opens the app at the room, over the screen that back returns to.
     const joinRoom = async (room: string) => {
-      // Only a room's link needs these: neither is on the start path.
-      const { optionalPart } = await import("./ui/optional_part");
-      const part = await optionalPart(() => import("./screens/room/join_screen"));
+      const part = await optional(() => import("./screens/room/join_screen"));
       if (part) await navigator.push(new part.JoinScreen(room));
     };
     const room = roomInAddress();

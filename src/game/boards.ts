@@ -8,19 +8,21 @@
 //    significant): "2222" is 0, "ZZZZ" is 31^4 - 1.
 // 2. The generator is xoshiro128** seeded with the four words mix32(index + k * 0x9E3779B9), k = 1 to 4,
 //    where mix32 is MurmurHash3's 32-bit finaliser (a bijection, so no two codes share a seed).
-// 3. Boards are dealt one after another. For each board the 54 cards are ordered by how many boards of the
-//    set hold them so far (fewest first), each group shuffled by Fisher–Yates from the end; the board takes
-//    the first 16 of that order, passing over a card that would make it share more than MAX_SHARED cards
-//    with an earlier board. A deal that leaves some card on two boards more than another is thrown away
-//    and dealt again, up to DEAL_ATTEMPTS times; when none works, the last RETREAT boards are taken back
-//    and dealt again (at most MAX_RETREATS times, or the code deals no set and is never handed out). The
-//    16 cards of a board are then put in their cells by Fisher–Yates.
+// 3. Boards are dealt one after another. For each board the deck's cards, in number order, are ordered by
+//    how many boards of the set hold them so far (fewest first), each group shuffled by Fisher–Yates from
+//    the end; the board takes the first 16 of that order, passing over a card that would make it share
+//    more than sharedLimit cards with an earlier board (MAX_SHARED for the classic deck's 54). A deal
+//    that leaves some card on two boards more than another is thrown away and dealt again, up to
+//    DEAL_ATTEMPTS times; when none works, the last RETREAT boards are taken back and dealt again (at
+//    most MAX_RETREATS times, or the code deals no set and is never handed out). The 16 cards of a
+//    board are then put in their cells by Fisher–Yates.
 // A code always deals its whole set of MAX_BOARDS, and a smaller set is its first boards: board n is the
 // same in a set of n boards as in a set of 100. Each board was checked against the ones before it, so any
-// first n boards are as good as the whole: no two alike, any two sharing at most MAX_SHARED cards, and
-// every card on the same number of boards, give or take one.
-import { CARD_COUNT } from "./cards";
-import { Xoshiro128, type Seed, type UniformRandom } from "./random";
+// first n boards are as good as the whole: no two alike, any two sharing at most sharedLimit cards, and
+// every card on the same number of boards, give or take one. Another deck, or a part of one, deals sets
+// of its own cards: the same code deals other boards there.
+import { MAX_CARDS, numbersOf, type Deck } from "./deck";
+import { Xoshiro128, shuffleInPlace, type Seed, type UniformRandom } from "./random";
 
 /** The characters of a code: digits and capitals without the look-alikes 0/O and 1/I/L. */
 export const CODE_ALPHABET = "23456789ABCDEFGHJKMNPQRSTUVWXYZ";
@@ -28,7 +30,7 @@ export const CODE_LENGTH = 4;
 export const BOARD_CELLS = 16;
 export const BOARD_SIDE = 4;
 export const MAX_BOARDS = 100;
-/** Two boards of a set share at most this many cards. */
+/** Two boards of a set of the classic deck share at most this many cards. */
 export const MAX_SHARED = 8;
 const DEAL_ATTEMPTS = 20;
 /** How many boards are dealt again when one cannot be dealt (about one pass through the deck). */
@@ -63,12 +65,13 @@ export function seedOfCode(code: string): Seed {
   return [word(1), word(2), word(3), word(4)];
 }
 
-function shuffleInPlace(cards: number[], random: UniformRandom): void {
-  for (let length = cards.length; length >= 2; length--) {
-    const p = random.nextInt(length);
-    const last = length - 1;
-    [cards[last], cards[p]] = [cards[p], cards[last]];
-  }
+/**
+ * The most cards two boards of a set share: in a smaller deck any two boards share more cards, so the
+ * limit keeps the classic deck's margin over what two boards share on average.
+ */
+export function sharedLimit(deckSize: number): number {
+  const average = (n: number) => (BOARD_CELLS * BOARD_CELLS) / n;
+  return Math.min(BOARD_CELLS, MAX_SHARED + Math.ceil(average(deckSize) - average(MAX_CARDS)));
 }
 
 /** Deals boards one at a time; each needs only the ones before it. */
@@ -76,12 +79,17 @@ class Dealer {
   readonly boards: Board[] = [];
   private readonly random: UniformRandom;
   /** How many boards hold each card, by card number. */
-  private readonly uses = new Array<number>(CARD_COUNT + 1).fill(0);
+  private readonly uses = new Array<number>(MAX_CARDS + 1).fill(0);
   /** For each card, the boards (by index) that hold it. */
-  private readonly holders: number[][] = Array.from({ length: CARD_COUNT + 1 }, () => []);
+  private readonly holders: number[][] = Array.from({ length: MAX_CARDS + 1 }, () => []);
+  private readonly limit: number;
 
-  constructor(code: string) {
+  constructor(
+    code: string,
+    private readonly cards: readonly number[],
+  ) {
     this.random = new Xoshiro128(seedOfCode(code));
+    this.limit = sharedLimit(cards.length);
   }
 
   /** Deals the next board; false when none of the attempts gave a good one. */
@@ -125,7 +133,7 @@ class Dealer {
 
   private pick(): number[] | undefined {
     const byUse = new Map<number, number[]>();
-    for (let n = 1; n <= CARD_COUNT; n++) {
+    for (const n of this.cards) {
       const group = byUse.get(this.uses[n]) ?? [];
       group.push(n);
       byUse.set(this.uses[n], group);
@@ -140,63 +148,65 @@ class Dealer {
     const chosen: number[] = [];
     for (const n of order) {
       if (chosen.length === BOARD_CELLS) break;
-      if (this.holders[n].some((b) => shared[b] === MAX_SHARED)) continue;
+      if (this.holders[n].some((b) => shared[b] === this.limit)) continue;
       for (const b of this.holders[n]) shared[b]++;
       chosen.push(n);
     }
     if (chosen.length < BOARD_CELLS) return undefined;
     // Every card on the same number of boards, give or take one, after this board too.
-    const after = this.uses.slice(1);
-    for (const n of chosen) after[n - 1]++;
-    return Math.max(...after) - Math.min(...after) <= 1 ? chosen : undefined;
+    const after = new Map(this.cards.map((n) => [n, this.uses[n]]));
+    for (const n of chosen) after.set(n, after.get(n)! + 1);
+    return Math.max(...after.values()) - Math.min(...after.values()) <= 1 ? chosen : undefined;
   }
 }
 
 const dealt = new Map<string, Board[] | null>();
 
-/** The whole set of a code (all MAX_BOARDS boards), or null when the code cannot deal one. */
-function fullSet(code: string): Board[] | null {
-  let boards = dealt.get(code);
+/** The whole set of a code (all MAX_BOARDS boards) from the deck's cards, or null when it cannot deal one. */
+function fullSet(deck: Deck, code: string): Board[] | null {
+  const cards = numbersOf(deck);
+  const key = `${code} ${deck.id} ${cards.join(",")}`;
+  let boards = dealt.get(key);
   if (boards === undefined) {
-    const dealer = new Dealer(code);
+    const dealer = new Dealer(code, cards);
     boards = dealer.dealAll(MAX_BOARDS) ? dealer.boards : null;
     // A handful of codes at a time: the one being printed and the ones being checked.
     if (dealt.size > 8) dealt.delete(dealt.keys().next().value!);
-    dealt.set(code, boards);
+    dealt.set(key, boards);
   }
   return boards;
 }
 
-/** Whether the text is the code of a set: the right characters, and a whole set of good boards. */
-export function isBoardCode(text: string): boolean {
+/** Whether the text is the code of a set of the deck: the right characters, and a whole set of good boards. */
+export function isBoardCode(deck: Deck, text: string): boolean {
   const code = normalizeCode(text);
-  return code !== undefined && fullSet(code) !== null;
+  return code !== undefined && fullSet(deck, code) !== null;
 }
 
-/** A new code, drawn at random among those that deal a whole set. */
-export function drawBoardCode(random: UniformRandom): string {
+/** A new code, drawn at random among those that deal a whole set of the deck. */
+export function drawBoardCode(deck: Deck, random: UniformRandom): string {
   for (;;) {
     let code = "";
     for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[random.nextInt(CODE_ALPHABET.length)];
-    if (fullSet(code)) return code;
+    if (fullSet(deck, code)) return code;
   }
 }
 
-/** The first `count` boards of the code's set; throws a RangeError for a bad code or count. */
-export function makeBoards(code: string, count: number): Board[] {
+/** The first `count` boards of the code's set of the deck; throws a RangeError for a bad code or count. */
+export function makeBoards(deck: Deck, code: string, count: number): Board[] {
   if (!Number.isInteger(count) || count < 1 || count > MAX_BOARDS) {
     throw new RangeError(`A set has 1 to ${MAX_BOARDS} boards, not ${count}`);
   }
   const normal = normalizeCode(code);
-  const boards = normal === undefined ? null : fullSet(normal);
+  const boards = normal === undefined ? null : fullSet(deck, normal);
   if (!boards) throw new RangeError(`${code} is not the code of a set of boards`);
   return boards.slice(0, count);
 }
 
-/** Board n (1 to MAX_BOARDS) of the code's set, or undefined when there is no such board. */
-export function boardOf(code: string, n: number): Board | undefined {
-  if (!Number.isInteger(n) || n < 1 || n > MAX_BOARDS || !isBoardCode(code)) return undefined;
-  return makeBoards(code, n)[n - 1];
+/** Board n (1 to MAX_BOARDS) of the code's set of the deck, or undefined when there is no such board. */
+export function boardOf(deck: Deck, code: string, n: number): Board | undefined {
+  if (!Number.isInteger(n) || n < 1 || n > MAX_BOARDS || !isBoardCode(deck, code)) return undefined;
+  return makeBoards(deck, code, n)[n - 1];
 }
 
 /** The compact text a printed board's QR code holds. */

@@ -1,6 +1,7 @@
 // The screen that makes a set of boards to print: how many, on which paper, the set's code, the PDF being
 // made and handed on. The PDF itself and the share sheet come in as ports, so the rules run in Node.
 import { MAX_BOARDS, boardOf, drawBoardCode, normalizeCode, type Board } from "./boards";
+import type { Deck } from "./deck";
 import { readBackground } from "./game_settings";
 import { readMadeCodes, rememberMadeCode, type MadeCode } from "./made_codes";
 import type { DroppedFailure, PreferencesSource } from "./ports";
@@ -44,6 +45,8 @@ export interface BoardSetRequest {
 }
 
 export interface BoardsPorts {
+  /** The cards the boards are dealt from. */
+  deck: Deck;
   random: UniformRandom;
   preferences: PreferencesSource;
   /** The time of day, in milliseconds since 1970, to date the codes made. */
@@ -170,13 +173,13 @@ export class BoardsScreenState {
 
   /** "Crear tablas": a new code, and its PDF. */
   makeSet(): Promise<void> {
-    return this._make(() => drawBoardCode(this._ports.random));
+    return this._make(() => drawBoardCode(this._ports.deck, this._ports.random));
   }
 
   /** "Volver a imprimir": the same boards of a code made before, as many as the form says, on its paper. */
   reprint(): Promise<void> {
     const code = normalizeCode(this.reprintText);
-    if (code === undefined || boardOf(code, 1) === undefined) {
+    if (code === undefined || boardOf(this._ports.deck, code, 1) === undefined) {
       this.reprintError = texts.codeUnknown;
       this._ports.requestRedraw();
       return Promise.resolve();
@@ -212,7 +215,7 @@ export class BoardsScreenState {
       const store = await this._ports.preferences();
       if (stale()) return;
       this.madeCodes = rememberMadeCode(store, request.code, count, this._ports.now());
-      this.made = { ...request, firstBoard: boardOf(request.code, 1)!, pdf };
+      this.made = { ...request, firstBoard: boardOf(this._ports.deck, request.code, 1)!, pdf };
       this.phase = "made";
       this.progress = 1;
     } catch (error) {

@@ -1,6 +1,7 @@
 // Checking a board that someone claims has won: found by its QR code, by its code and number, or by
 // tapping its cards; then judged against the cards called so far. Nothing here touches the game itself.
 import { BOARD_CELLS, MAX_BOARDS, boardOf, normalizeCode, parseBoardIdentity, type Board } from "./boards";
+import type { Deck } from "./deck";
 import { judge, type Forma, type Pattern, type Verdict } from "./verdict";
 
 /** How the board is found. */
@@ -52,6 +53,8 @@ export class CheckViewState {
   private readonly _known: ReadonlySet<string>;
 
   constructor(
+    /** The cards of the round: a board is dealt from them, and tapped from them. */
+    readonly deck: Deck,
     called: readonly number[],
     /** What wins this round. */
     readonly forma: Forma = "cualquiera",
@@ -95,10 +98,11 @@ export class CheckViewState {
   /** The code and number as typed; true when they name a board. */
   checkCode(codeText: string, numberText: string): boolean {
     const code = normalizeCode(codeText);
-    if (code === undefined || boardOf(code, 1) === undefined) return this._fail(CHECK_MESSAGES.code);
+    if (code === undefined || boardOf(this.deck, code, 1) === undefined)
+      return this._fail(CHECK_MESSAGES.code);
     const number = numberText.trim();
     const n = /^\d{1,3}$/.test(number) ? Number(number) : NaN;
-    const board = boardOf(code, n);
+    const board = boardOf(this.deck, code, n);
     if (!board) return this._fail(CHECK_MESSAGES.number);
     return this._found(board, code, n);
   }
@@ -106,13 +110,14 @@ export class CheckViewState {
   /** The text of a QR code the camera read; true when it is one of our boards. */
   checkScanned(text: string): boolean {
     const identity = parseBoardIdentity(text);
-    const board = identity && boardOf(identity.code, identity.n);
+    const board = identity && boardOf(this.deck, identity.code, identity.n);
     if (!identity || !board) return this._fail(CHECK_MESSAGES.notOurs);
     return this._found(board, identity.code, identity.n);
   }
 
   /** Adds the card as the next cell while the board has room, or takes it off when it is already on it. */
   togglePick(n: number): void {
+    if (!this.deck.card(n)) return;
     const at = this.picked.indexOf(n);
     if (at >= 0) this.picked.splice(at, 1);
     else if (!this.full) this.picked.push(n);

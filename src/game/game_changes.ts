@@ -1,9 +1,15 @@
 /**
- * What changed in a game, for whoever follows it (its views, its motion, a room it is shared to); they
- * read the state itself. "drawn": a card was called. "round": a new round, or one gone on with. "loaded":
- * the settings are read. "controls": what the controls show (pause, mode, voice, interval).
+ * What changed in a game, for whoever follows it (its views, their motion, a room it is shared to); they
+ * read the rest from the state itself. "loaded": the settings are read. "round": a new round was shuffled,
+ * or a kept one taken up (`resumed`). "drawn": `card` was called. "controls": what the controls show
+ * changed (pause, mode, voice, interval). `verse` is what is shown and said with the card on show: empty
+ * for the cover and while verses are off.
  */
-export type GameChange = "loaded" | "round" | "drawn" | "controls";
+export type GameChange =
+  | { readonly kind: "loaded" }
+  | { readonly kind: "round"; readonly resumed: boolean; readonly verse: string }
+  | { readonly kind: "drawn"; readonly card: number; readonly verse: string }
+  | { readonly kind: "controls" };
 
 export type ChangeListener = (change: GameChange) => void;
 

@@ -26,15 +26,15 @@ export const defaultSettings: Readonly<GameSettingsValues> = Object.freeze({
 /** The preferences key the running round is kept under, beside the settings' own five. */
 export const ROUND_KEY = "round";
 
-export const TIME_MIN = 1;
-export const TIME_MAX = 20;
+export const INTERVAL_MIN = 1;
+export const INTERVAL_MAX = 20;
 
 /** How many background pictures there are to choose from (0 to 12). */
 export const BACKGROUND_COUNT = 13;
 
 /** A slider position or a key step as an interval: whole seconds, kept within the slider's range. */
 export function clampInterval(x: number): number {
-  return Math.min(TIME_MAX, Math.max(TIME_MIN, Math.trunc(x)));
+  return Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, Math.trunc(x)));
 }
 
 function intIn(value: number | undefined, min: number, max: number, fallback: number): number {
@@ -58,7 +58,7 @@ export function readGameSettings(store: PreferencesStore): GameSettingsValues {
   const cantadas = bool(store.getBool("cantadas"), defaultSettings.cantadas);
   const corre = bool(store.getBool("corre"), defaultSettings.corre);
   const auto = bool(store.getBool("auto"), defaultSettings.auto);
-  const time = intIn(store.getInt("time"), TIME_MIN, TIME_MAX, defaultSettings.time);
+  const time = intIn(store.getInt("time"), INTERVAL_MIN, INTERVAL_MAX, defaultSettings.time);
   const background = readBackground(store);
   const stored = store.getText("forma");
   const forma = isForma(stored) ? stored : defaultSettings.forma;

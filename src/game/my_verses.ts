@@ -1,4 +1,4 @@
-import { CARD_COUNT } from "./cards";
+import { MAX_CARDS, type Deck } from "./deck";
 import type { PreferencesStore } from "./ports";
 
 /** Where the user's own verses are stored, as one value replaced whole. */
@@ -19,7 +19,7 @@ export function decodeVerses(text: string | undefined): Map<number, string> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return verses;
   for (const [key, verse] of Object.entries(value)) {
     const n = Number(key);
-    if (!Number.isInteger(n) || n < 1 || n > CARD_COUNT || typeof verse !== "string") continue;
+    if (!Number.isInteger(n) || n < 1 || n > MAX_CARDS || typeof verse !== "string") continue;
     const kept = cleanVerse(verse);
     if (kept) verses.set(n, kept);
   }
@@ -42,15 +42,20 @@ export class Verses {
   private readonly _own: Map<number, string>;
 
   constructor(
-    private readonly _ours: readonly string[],
+    private readonly _deck: Deck,
     private readonly _store: PreferencesStore,
   ) {
+    // All of them, the verses of cards not in play included, so that a write keeps every one.
     this._own = decodeVerses(_store.getText(VERSES_KEY));
   }
 
   /** Card n's verse; none for the cover. */
   of(n: number): string {
-    return this._own.get(n) ?? this._ours[n - 1] ?? "";
+    return this._own.get(n) ?? this._ours(n);
+  }
+
+  private _ours(n: number): string {
+    return this._deck.card(n)?.verse ?? "";
   }
 
   isOwn(n: number): boolean {
@@ -65,7 +70,7 @@ export class Verses {
   /** Keeps the user's verse for card n; one left empty, or the same as ours, gives ours back. */
   set(n: number, text: string): void {
     const verse = cleanVerse(text);
-    if (!verse || verse === this._ours[n - 1]) this._own.delete(n);
+    if (!verse || verse === this._ours(n)) this._own.delete(n);
     else this._own.set(n, verse);
     this._save();
   }

@@ -1,19 +1,20 @@
+import type { Deck } from "./deck";
 import type { UniformRandom } from "./random";
 import type {
   BoardCheck,
   Clock,
   Dialogs,
   DroppedFailure,
-  FlipController,
   Lifecycle,
   PreferencesSource,
-  RoundState,
+  Round,
   SavedRoundStore,
-  StripScroll,
   Voice,
 } from "./ports";
 
 export interface PlayingDeps {
+  /** The cards a new round is played with, in number order; a round gone on with keeps its own. */
+  cards: Deck;
   clock: Clock;
   /** Called once per shuffle, so every game starts from a freshly seeded generator. */
   randomSource: () => UniformRandom;
@@ -21,14 +22,12 @@ export interface PlayingDeps {
   preferences: PreferencesSource;
   dialogs: Dialogs;
   checkBoard: BoardCheck;
-  stripScroll: StripScroll;
-  createFlip: () => FlipController;
   lifecycle: Lifecycle;
   dropped?: DroppedFailure;
   /** Keeps the round as it changes, so that it can go on after the app was closed. */
   savedRound?: SavedRoundStore;
   /** A round to go on with instead of a new one. */
-  resume?: RoundState;
+  resume?: Round;
   /**
    * Settles once card n can show the moment it is drawn (its picture and clip ready), or once it has
    * waited as long as a draw ever waits for them.

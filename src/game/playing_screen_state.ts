@@ -1,16 +1,21 @@
-import { CARD_COUNT } from "./cards";
+import { numbersOf, type Deck } from "./deck";
 import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
 import { DialogGuard, LEAVE_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
+import { Verses } from "./my_verses";
+import { shuffleInPlace } from "./random";
 import { roundSnapshot } from "./saved_round";
 import { Steps } from "./steps";
-import type { FlipController, RoundState, StripScroll } from "./ports";
+import type { Round } from "./ports";
 import type { Forma } from "./verdict";
 import { OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
 export { FLIP_MS, OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
-/** The game behind the playing screen, apart from the DOM; it tells its followers what changed. */
+/**
+ * The game behind the playing screen, apart from the DOM. It holds no port into its views: it tells its
+ * followers what changed, and they follow (the card's turn, the strip, the room).
+ */
 export class PlayingScreenState {
   cantadas = true;
   corre = true;
@@ -31,8 +36,8 @@ export class PlayingScreenState {
   deck: number[] = [];
   /** Card on show, 0 for the cover. */
   current = 0;
-  flipController: FlipController | undefined = undefined;
-  stripScroll: StripScroll;
+  /** The cards the round is played with: those of a new round, or those of the round gone on with. */
+  readonly cards: Deck;
 
   private readonly _steps: Steps;
   private readonly _changes = new Changes((error) => this._dropped("following the game", error));
@@ -46,9 +51,11 @@ export class PlayingScreenState {
   private _checking = false;
   /** The first draw on its way; one that a new shuffle overtook finds another here and does nothing. */
   private _deal: object | undefined;
+  /** The cards' verses, the user's own in place of ours, once the store is read. */
+  private _verses: Verses | undefined;
 
   constructor(private readonly _deps: PlayingDeps) {
-    this.stripScroll = _deps.stripScroll;
+    this.cards = _deps.resume?.cards ?? _deps.cards;
     this._steps = new Steps(_deps.clock);
     this._dialogs = new DialogGuard(_deps.dialogs, (what, error) => this._dropped(what, error));
   }
@@ -68,37 +75,31 @@ export class PlayingScreenState {
   }
 
   async getSharedPrefs(): Promise<void> {
-    let settings: GameSettingsValues;
+    let settings: GameSettingsValues = { ...defaultSettings };
     try {
-      settings = readGameSettings(await this._deps.preferences());
+      const store = await this._deps.preferences();
+      settings = readGameSettings(store);
+      this._verses = new Verses(this.cards, store);
     } catch (error) {
       // Unreadable storage must not leave the game behind its spinner.
       this._dropped("reading the settings", error);
-      settings = { ...defaultSettings };
     }
     if (this._disposed) return;
     const { cantadas, corre, auto, time, background, forma, versos } = settings;
     Object.assign(this, { cantadas, corre, auto, time, background, forma, versos });
-    this.flipController?.dispose();
-    this.flipController = this._deps.createFlip();
     this.loaded = true;
-    this._changed("loaded");
+    this._changed({ kind: "loaded" });
     if (this._deps.resume) this._goOn(this._deps.resume);
     else this.shuffle();
   }
 
   /** Takes up a round where it stopped, paused, without the opening call. */
-  private _goOn(round: RoundState): void {
+  private _goOn(round: Round): void {
     this.deck.splice(0, this.deck.length, ...round.deck);
     this.drawn.splice(0, this.drawn.length, ...round.drawn);
-    this.current = round.current;
-    this.auto = round.auto;
-    this.cantadas = round.cantadas;
-    this.time = round.time;
-    this.forma = round.forma;
-    this.paused = true;
-    this.stripScroll.showNewest();
-    this._changed("round");
+    const { current, auto, cantadas, time, forma } = round;
+    Object.assign(this, { current, auto, cantadas, time, forma, paused: true });
+    this._changed({ kind: "round", resumed: true, verse: this.verse });
   }
 
   shuffle(): void {
@@ -106,16 +107,11 @@ export class PlayingScreenState {
     if (this._deal) [this._deal, this.busy] = [undefined, false];
     this.current = 0;
     this.drawn.length = 0;
-    this.deck.splice(0, this.deck.length, ...Array.from({ length: CARD_COUNT }, (_, i) => i + 1));
-    const rng = this._deps.randomSource();
-    for (let length = CARD_COUNT; length >= 2; length--) {
-      const p = rng.nextInt(length);
-      const last = length - 1;
-      [this.deck[last], this.deck[p]] = [this.deck[p], this.deck[last]];
-    }
+    this.deck.splice(0, this.deck.length, ...numbersOf(this.cards));
+    shuffleInPlace(this.deck, this._deps.randomSource());
     this._heldByBackground = false;
     this._save();
-    this._changed("round");
+    this._changed({ kind: "round", resumed: false, verse: "" });
     if (this.corre) this._say(0);
     if (this.corre && this.auto) {
       this._steps.after(OPENING_DELAY_MS, () => {
@@ -154,7 +150,7 @@ export class PlayingScreenState {
       this.busy = false;
       this.callBackCard();
       // Not drawn after all (a pause or a change of mode meanwhile): the cover shows, not an empty box.
-      if (this.current === 0) this._changed("controls");
+      if (this.current === 0) this._changed({ kind: "controls" });
     };
     ready.then(draw, (error: unknown) => {
       this._dropped(`preparing card ${first}`, error);
@@ -171,9 +167,6 @@ export class PlayingScreenState {
     if (this.current !== 0) this.drawn.push(this.current);
     this.current = this.deck.pop()!;
     if (this.cantadas) this._say(this.current);
-    this.animateCard();
-    // The strip brings the card that just joined it into view, once it holds three.
-    if (this.drawn.length > 2) this.stripScroll.followNewest();
     if (!this.auto || this.paused) {
       this.busy = waiting;
     } else {
@@ -183,11 +176,18 @@ export class PlayingScreenState {
       });
     }
     this._save();
-    this._changed("drawn");
+    this._changed({ kind: "drawn", card: this.current, verse: this.verse });
   }
 
-  animateCard(): void {
-    this.flipController?.restart();
+  /** The verse of the card on show while verses are shown; empty for the cover. */
+  get verse(): string {
+    return this.verseOf(this.current);
+  }
+
+  /** Card n's verse while verses are shown, the user's own in place of ours; empty for the cover. */
+  verseOf(n: number): string {
+    // Unreadable storage leaves the deck's own verses.
+    return this.versos && n !== 0 ? (this._verses?.of(n) ?? this.cards.card(n)?.verse ?? "") : "";
   }
 
   callBackCard(): void {
@@ -197,7 +197,7 @@ export class PlayingScreenState {
   pausaClick(): void {
     this.paused = !this.paused;
     if (!this.paused) this._heldByBackground = false;
-    this._changed("controls");
+    this._changed({ kind: "controls" });
     this._save();
     if (!this.paused && !this.busy) this.sacarCarta();
   }
@@ -211,14 +211,14 @@ export class PlayingScreenState {
 
   toggleVoice(): void {
     this.cantadas = !this.cantadas;
-    this._changed("controls");
+    this._changed({ kind: "controls" });
     this._save();
   }
 
   /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
   changeInterval(x: number): void {
     if (!Number.isNaN(x)) this.time = clampInterval(x);
-    this._changed("controls");
+    this._changed({ kind: "controls" });
     this._save();
   }
 
@@ -268,7 +268,7 @@ export class PlayingScreenState {
     if (!resumed) {
       this.paused = true;
       this._heldByBackground = true;
-      this._changed("controls");
+      this._changed({ kind: "controls" });
       // The app may not come back: what is saved must be the round as it is now.
       this._save();
       this._deps.savedRound?.flush();
@@ -281,8 +281,6 @@ export class PlayingScreenState {
     this._unobserve?.();
     this._unobserve = undefined;
     this.paused = true;
-    this.flipController?.dispose();
-    this.stripScroll.dispose();
     this.drawn.length = 0;
     this.deck.length = 0;
     this.loaded = false;

@@ -1,3 +1,4 @@
+import type { Deck } from "./deck";
 import type { Forma } from "./verdict";
 
 // What the rules need from the world around them. The platform and the services implement these; the
@@ -40,27 +41,10 @@ export interface Lifecycle {
   observe(listener: (resumed: boolean) => void): () => void;
 }
 
-export interface FlipController {
-  /** Starts the flip again from edge-on down to flat, with the card just drawn. */
-  restart(): void;
-  dispose(): void;
-}
-
-export interface StripScroll {
-  /**
-   * Brings the card just called into view once the strip shows it, by scrolling past its newest end; a
-   * strip not laid out since the history became non-empty does not scroll.
-   */
-  followNewest(): void;
-  /** Shows the newest end of the strip at once, as soon as it is laid out. */
-  showNewest(): void;
-  dispose(): void;
-}
-
 /** The round as it stands, for a game to go on after the app was closed (see saved_round.ts). */
 export interface SavedRoundStore {
   /** Takes the round as it now is; it is stored soon after, off the path of the draw. */
-  save(round: RoundState): void;
+  save(round: Round): void;
   /** Stores what was given to save at once: the app may be about to be closed. */
   flush(): void;
   /** There is no round to go on with any more. */
@@ -68,7 +52,9 @@ export interface SavedRoundStore {
 }
 
 /** What makes a round: enough to go on with it exactly where it stopped. */
-export interface RoundState {
+export interface Round {
+  /** The cards the round is played with. */
+  readonly cards: Deck;
   /** Cards still to call; the next one is the last. */
   readonly deck: readonly number[];
   /** The card on show, 0 for the cover. */

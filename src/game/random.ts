@@ -50,6 +50,15 @@ export class Xoshiro128 implements UniformRandom {
   }
 }
 
+/** Fisher–Yates from the end: every order of the cards equally likely; the last one is fixed first. */
+export function shuffleInPlace(cards: number[], random: UniformRandom): void {
+  for (let length = cards.length; length >= 2; length--) {
+    const p = random.nextInt(length);
+    const last = length - 1;
+    [cards[last], cards[p]] = [cards[p], cards[last]];
+  }
+}
+
 export type Seed = readonly [number, number, number, number];
 
 /** Gives 128 fresh, unpredictable bits for every call. */

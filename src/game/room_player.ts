@@ -1,7 +1,7 @@
 // A player's board in a room: which of its cards carry a bean, and when it may claim "¡Lotería!". Kept
 // on the player's device with the room's id, so a reload finds the board and its beans as they were.
 import { boardOf, normalizeCode, type Board } from "./boards";
-import { CARD_COUNT } from "./cards";
+import type { Deck } from "./deck";
 import { CLAIM_INTERVAL_MS, NAME_MAX_LENGTH, isBoardNumber } from "./room_protocol";
 import type { RoomRound } from "./room_round";
 import { judge, type Verdict } from "./verdict";
@@ -21,7 +21,8 @@ export interface GuestMemory {
 
 export const guestKey = (id: string): string => `sala.${id}`;
 
-export function readGuestMemory(text: string | undefined): GuestMemory | undefined {
+/** What the device kept of a room, its beans only those of the deck's cards; undefined for nothing kept. */
+export function readGuestMemory(text: string | undefined, deck: Deck): GuestMemory | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text ?? "null");
@@ -36,8 +37,7 @@ export function readGuestMemory(text: string | undefined): GuestMemory | undefin
   if (code && isBoardNumber(v.n)) [memory.code, memory.n] = [code, v.n];
   if (typeof v.name === "string") memory.name = v.name.slice(0, NAME_MAX_LENGTH);
   memory.manual = v.manual === true;
-  if (Array.isArray(v.marks))
-    memory.marks = v.marks.filter((n): n is number => Number.isInteger(n) && n >= 1 && n <= CARD_COUNT);
+  if (Array.isArray(v.marks)) memory.marks = v.marks.filter((n): n is number => deck.card(n) !== undefined);
   if (Number.isInteger(v.round)) memory.round = v.round as number;
   return memory;
 }
@@ -50,12 +50,13 @@ export class RoomPlayer {
   private _lastClaim = -Infinity;
 
   constructor(
+    deck: Deck,
     readonly code: string,
     readonly n: number,
     readonly name: string | undefined,
     memory: GuestMemory = { role: "player" },
   ) {
-    this.board = boardOf(code, n) ?? [];
+    this.board = boardOf(deck, code, n) ?? [];
     this.manual = memory.manual === true;
     this._marks = new Set(memory.marks ?? []);
     this._round = memory.round;

@@ -1,10 +1,10 @@
 // What a room holds of the host's round: what every screen and player may see, never the cards still to
 // call. The host writes it at every change; guests read it back through `readRound`, trusting nothing.
-import { CARD_COUNT } from "./cards";
 import { normalizeCode } from "./boards";
-import { TIME_MAX, TIME_MIN } from "./game_settings";
+import { MAX_CARDS, type Deck } from "./deck";
+import { INTERVAL_MAX, INTERVAL_MIN } from "./game_settings";
 import { isForma, type Forma } from "./verdict";
-import type { RoundState } from "./ports";
+import type { Round } from "./ports";
 
 /** Where a host's phone keeps the room it hosts, so that a reload or a killed app finds it again. */
 export const HOSTED_ROOM_KEY = "sala";
@@ -22,7 +22,7 @@ export interface RoomRound {
   readonly shown: number;
   readonly paused: boolean;
   readonly auto: boolean;
-  /** Seconds between two automatic draws. */
+  /** The interval of the automatic draws, in seconds: the game's `time`, kept in the room as "pace". */
   readonly pace: number;
   /** The set the players' boards come from; `printed` when the host printed it this round. */
   readonly code: string;
@@ -33,11 +33,9 @@ export interface RoomRound {
   readonly verse: string;
 }
 
-/** What of the game goes into the room: the round as it is kept, of which only what has been called is sent. */
-export type CalledRound = Omit<RoundState, "cantadas">;
-
+/** What of the game's round goes into the room: only what has been called of it, never the cards to call. */
 export function roundOfGame(
-  game: CalledRound,
+  game: Omit<Round, "cantadas" | "cards">,
   room: { round: number; code: string; printed: boolean; verse: string },
 ): RoomRound {
   const called = game.current === 0 ? [...game.drawn] : [...game.drawn, game.current];
@@ -50,7 +48,7 @@ export function roundOfGame(
     pace: game.time,
     code: room.code,
     printed: room.printed,
-    left: CARD_COUNT - called.length,
+    left: game.deck.length,
     forma: game.forma,
     verse: game.current === 0 ? "" : room.verse,
   };
@@ -60,9 +58,6 @@ export function roundOfGame(
 export function goesOn(before: readonly number[], after: readonly number[]): boolean {
   return before.length <= after.length && before.every((n, i) => after[i] === n);
 }
-
-const isCard = (n: unknown): n is number =>
-  Number.isInteger(n) && (n as number) >= 1 && (n as number) <= CARD_COUNT;
 
 /** The longest verse a round carries, in UTF-16 units (a verse of one's own is 140 characters at most). */
 export const VERSE_LIMIT = 280;
@@ -82,24 +77,33 @@ export const ROUND_FIELDS: readonly (keyof RoomRound)[] = [
   "verse",
 ];
 
+const anyCard = (n: unknown): n is number =>
+  Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_CARDS;
+
 /**
  * The round as a room holds it; undefined unless it is one whole round, every field of its kind and in
- * its range. Guests read the room this way, and the server lets a host write nothing else.
+ * its range. Given the deck, its cards must be the deck's and the cards left what the deck has left; the
+ * server, which holds no deck, reads it as a round of some deck of at most MAX_CARDS cards. Guests read
+ * the room this way, and the server lets a host write nothing else.
  */
-export function readRound(value: unknown): RoomRound | undefined {
+export function readRound(value: unknown, deck?: Deck): RoomRound | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
   const { round, called, shown, paused, auto, pace, code, printed, left, forma, verse } = value as Record<
     string,
     unknown
   >;
   if (!Number.isSafeInteger(round) || (round as number) < 0) return undefined;
+  const isCard = deck ? (n: unknown): n is number => deck.card(n as number) !== undefined : anyCard;
   if (!Array.isArray(called) || !called.every(isCard) || new Set(called).size !== called.length)
     return undefined;
   if (shown !== (called.length === 0 ? 0 : called[called.length - 1])) return undefined;
-  if (left !== CARD_COUNT - called.length) return undefined;
+  if (!Number.isInteger(left) || (left as number) < 0) return undefined;
+  const size = called.length + (left as number);
+  if (deck ? size !== deck.cards.length : size > MAX_CARDS) return undefined;
   if (typeof paused !== "boolean" || typeof auto !== "boolean" || typeof printed !== "boolean")
     return undefined;
-  if (!Number.isInteger(pace) || (pace as number) < TIME_MIN || (pace as number) > TIME_MAX) return undefined;
+  if (!Number.isInteger(pace) || (pace as number) < INTERVAL_MIN || (pace as number) > INTERVAL_MAX)
+    return undefined;
   if (typeof code !== "string" || normalizeCode(code) !== code) return undefined;
   if (!isForma(forma) || typeof verse !== "string" || verse.length > VERSE_LIMIT) return undefined;
   return {
@@ -111,7 +115,7 @@ export function readRound(value: unknown): RoomRound | undefined {
     pace: pace as number,
     code,
     printed,
-    left,
+    left: left as number,
     forma,
     verse,
   };

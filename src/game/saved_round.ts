@@ -1,29 +1,59 @@
 // A round kept across a closed app: the beans on the boards stay good only if the same deck goes on.
-import { CARD_COUNT } from "./cards";
-import { TIME_MAX, TIME_MIN } from "./game_settings";
-import type { RoundState } from "./ports";
+import { inPlay, numbersOf, type Deck } from "./deck";
+import { INTERVAL_MAX, INTERVAL_MIN } from "./game_settings";
+import type { Round } from "./ports";
 import { isForma } from "./formas";
 
 /** A round as stored, with when it last changed (milliseconds since the epoch). */
-export interface SavedRound extends RoundState {
+export interface SavedRound extends Round {
   readonly changedAt: number;
 }
 
 /** Past this a round is over: nobody keeps the beans on a board that long. */
 export const ROUND_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
-const VERSION = 1;
+// Version 2 names the deck and its cards in play; a round of version 1 was played with the whole
+// classic deck.
+const VERSION = 2;
 
 export function encodeRound(round: SavedRound): string {
   const { deck, current, drawn, paused, auto, cantadas, time, forma, changedAt } = round;
-  return JSON.stringify({ v: VERSION, deck, current, drawn, paused, auto, cantadas, time, forma, changedAt });
+  const played = { id: round.cards.id, cards: numbersOf(round.cards) };
+  return JSON.stringify({
+    v: VERSION,
+    deck,
+    current,
+    drawn,
+    paused,
+    auto,
+    cantadas,
+    time,
+    forma,
+    changedAt,
+    played,
+  });
 }
 
-const isCard = (n: unknown): n is number =>
-  Number.isInteger(n) && (n as number) >= 1 && (n as number) <= CARD_COUNT;
+/** The decks a stored round may name, by id; the classic deck first, for rounds that name none. */
+export type KnownDecks = readonly [classic: Deck, ...others: Deck[]];
 
-/** The stored text as a round, or undefined when it is not a whole, consistent one. */
-export function decodeRound(text: string): SavedRound | undefined {
+/** The deck and cards in play a stored round names, or undefined when they are not of a known deck. */
+function cardsPlayed(r: Record<string, unknown>, decks: KnownDecks): Deck | undefined {
+  if (r.v === 1) return decks[0];
+  const played = r.played as Record<string, unknown> | undefined;
+  if (typeof played !== "object" || played === null || !Array.isArray(played.cards)) return undefined;
+  const deck = decks.find((d) => d.id === played.id);
+  if (!deck || !played.cards.every((n) => deck.card(n as number) !== undefined)) return undefined;
+  try {
+    return inPlay(deck, played.cards as number[]);
+  } catch {
+    // Too few cards for a round, or one twice.
+    return undefined;
+  }
+}
+
+/** The stored text as a round, or undefined when it is not a whole, consistent one of a known deck. */
+export function decodeRound(text: string, decks: KnownDecks): SavedRound | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -33,18 +63,25 @@ export function decodeRound(text: string): SavedRound | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const r = value as Record<string, unknown>;
   const { deck, current, drawn, paused, auto, cantadas, time, forma, changedAt } = r;
-  if (r.v !== VERSION || !Array.isArray(deck) || !Array.isArray(drawn)) return undefined;
+  if ((r.v !== 1 && r.v !== VERSION) || !Array.isArray(deck) || !Array.isArray(drawn)) return undefined;
+  const cards = cardsPlayed(r, decks);
+  if (!cards) return undefined;
+  const isCard = (n: unknown): n is number => cards.card(n as number) !== undefined;
   if (!deck.every(isCard) || !drawn.every(isCard)) return undefined;
   if (current !== 0 && !isCard(current)) return undefined;
   // Nothing is called before the first card is on show.
   if (current === 0 && drawn.length > 0) return undefined;
-  const cards = current === 0 ? [...deck, ...drawn] : [...deck, ...drawn, current];
-  if (cards.length !== CARD_COUNT || new Set(cards).size !== CARD_COUNT) return undefined;
+  // Every card in play, once: still to call, called, or on show.
+  const all = current === 0 ? [...deck, ...drawn] : [...deck, ...drawn, current];
+  const count = cards.cards.length;
+  if (all.length !== count || new Set(all).size !== count) return undefined;
   if (typeof paused !== "boolean" || typeof auto !== "boolean" || typeof cantadas !== "boolean")
     return undefined;
-  if (!Number.isInteger(time) || (time as number) < TIME_MIN || (time as number) > TIME_MAX) return undefined;
+  if (!Number.isInteger(time) || (time as number) < INTERVAL_MIN || (time as number) > INTERVAL_MAX)
+    return undefined;
   if (typeof changedAt !== "number" || !Number.isFinite(changedAt)) return undefined;
   return {
+    cards,
     deck: deck as number[],
     current: current as number,
     drawn: drawn as number[],
@@ -65,7 +102,17 @@ export function isResumable(round: SavedRound, now: number): boolean {
 }
 
 /** The round of a game as it is now, copied, so that later draws leave it alone. */
-export function roundSnapshot(game: RoundState): RoundState {
-  const { current, paused, auto, cantadas, time, forma } = game;
-  return { deck: [...game.deck], current, drawn: [...game.drawn], paused, auto, cantadas, time, forma };
+export function roundSnapshot(game: Round): Round {
+  const { cards, current, paused, auto, cantadas, time, forma } = game;
+  return {
+    cards,
+    deck: [...game.deck],
+    current,
+    drawn: [...game.drawn],
+    paused,
+    auto,
+    cantadas,
+    time,
+    forma,
+  };
 }

@@ -1,4 +1,4 @@
-import { cardNames } from "./cards";
+import type { Deck } from "./deck";
 import { readBackground } from "./game_settings";
 import type {
   Dialogs,
@@ -10,6 +10,8 @@ import type {
 } from "./ports";
 
 export interface SoundsDeps {
+  /** The cards whose voices are recorded here. */
+  deck: Deck;
   voices: Voices;
   permissions: Permissions;
   preferences: PreferencesSource;
@@ -51,7 +53,7 @@ export type Control =
 
 /** Everything the voices screen shows and does; the view draws it and sends taps here. */
 export class SoundsScreenState {
-  readonly cardNames = cardNames;
+  readonly deck: Deck;
   isRecording = false;
   subscription: ProgressSubscription | undefined = undefined;
   loading = true;
@@ -65,6 +67,7 @@ export class SoundsScreenState {
 
   constructor(deps: SoundsDeps) {
     this.deps = deps;
+    this.deck = deps.deck;
   }
 
   open(): void {
@@ -108,7 +111,7 @@ export class SoundsScreenState {
 
   /** The three controls of card n's row; asks the service afresh whether n has a recording. */
   getButtons(n: number): [Control, Control, Control] {
-    const name = this.cardNames[n - 1];
+    const name = this.deck.card(n)?.name ?? String(n);
     const recorded = this.deps.voices.isRecorded(n);
     const first: Control =
       this.isRecording && this.recordingIndex === n

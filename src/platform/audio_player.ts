@@ -98,10 +98,13 @@ export class AudioPlayer {
   }
 }
 
-/** The bytes of a file shipped with the app, such as "assets/raw/b5.mp3", from the app's own origin. */
+/**
+ * The bytes of one of the app's files, from the app's own origin: a path below its base URL, such as
+ * "assets/raw/b5.mp3", or a URL of the app's origin, as a deck gives its pictures.
+ */
 export async function fetchAsset(path: string): Promise<ArrayBuffer> {
   const base = new URL(import.meta.env.BASE_URL, document.baseURI);
-  const url = new URL(path.replace(/^\/+/, ""), base);
+  const url = new URL(path, /^(?:\/|[a-z][a-z0-9+.-]*:)/i.test(path) ? document.baseURI : base);
   if (url.origin !== location.origin) throw new Error(`${path} is not one of the app's files`);
   const response = await fetch(url, { credentials: "same-origin" });
   if (!response.ok) throw new Error(`Could not load ${url.pathname}: ${response.status}`);

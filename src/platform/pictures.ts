@@ -10,21 +10,49 @@ export interface DecodedPicture {
   release(): void;
 }
 
-/** Which copies of a picture an element shows: `srcset` and `sizes` where AVIF shows, `src` otherwise. */
+/**
+ * Which copies of a picture an element shows: `srcset` (copies by width, of `type`) and `sizes` where the
+ * browser shows that type, `src` otherwise.
+ */
 export interface PictureSources {
   src: string;
   srcset?: string;
   sizes?: string;
+  type?: string;
 }
 
-/** Points `img` at its sources: the AVIF copies by their widths where AVIF shows, else the one `src`. */
+/** Whether this browser shows pictures of the type; only AVIF is ever in doubt. */
+export const showsType = (type: string | undefined): boolean => type !== "image/avif" || showsAvif();
+
+/** Points `img` at its sources: the copies by their widths where their type shows, else the one `src`. */
 export function showSources(img: HTMLImageElement, sources: PictureSources): HTMLImageElement {
-  if (showsAvif() && sources.srcset) {
+  if (sources.srcset && showsType(sources.type)) {
     img.sizes = sources.sizes ?? "100vw";
     img.srcset = sources.srcset;
   }
   img.src = sources.src;
   return img;
+}
+
+/** A picture being fetched, held so that the page keeps it; `release` lets its element go. */
+export interface RequestedPicture {
+  release(): void;
+}
+
+/** Starts fetching the picture `sources` name into an element of its own, not decoded. */
+export function requestPicture(sources: PictureSources): RequestedPicture {
+  const img = new Image();
+  showSources(img, sources);
+  return { release: () => letGo(img) };
+}
+
+// Chromium keeps an element whose viewport-dependent `sizes` were worked out while it was out of the
+// document until the page goes: its viewport listener is only dropped when the element leaves a
+// document. One pass through the document, with nothing drawn in between, lets it go.
+function letGo(img: HTMLImageElement): void {
+  if (img.isConnected) return;
+  document.body.append(img);
+  img.remove();
 }
 
 /**
@@ -40,14 +68,7 @@ export function decodedPicture(sources: PictureSources): DecodedPicture {
     img,
     decoded: false,
     ready: Promise.resolve(),
-    // Chromium keeps an element whose viewport-dependent `sizes` were worked out while it was out of the
-    // document until the page goes: its viewport listener is only dropped when the element leaves a
-    // document. One pass through the document, with nothing drawn in between, lets it go.
-    release: () => {
-      if (img.isConnected) return;
-      document.body.append(img);
-      img.remove();
-    },
+    release: () => letGo(img),
   };
   picture.ready = img.decode().then(
     () => void (picture.decoded = true),

@@ -1,10 +1,12 @@
 import type { Navigator } from "../ui/navigator";
+import type { ScreenParts } from "./parts";
 import { dismissTopDialog } from "../ui/dialogs";
 import { sideMenu } from "../ui/side_menu";
 
-/** What every screen reaches of the running app: the one screen stack. */
+/** What every screen reaches of the running app: the one screen stack, and the parts one opens of another. */
 export interface AppContext {
   navigator: Navigator;
+  parts: ScreenParts;
 }
 
 let current: AppContext | undefined;

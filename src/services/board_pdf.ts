@@ -1,6 +1,7 @@
 // The printable PDF of a set of boards: one board per page, made in the app and offline.
 import { makeBoards } from "../game/boards";
 import type { BoardSetRequest } from "../game/boards_screen_state";
+import type { Deck } from "../game/deck";
 import {
   CAPTION_SIZE,
   HOW_TO_PLAY,
@@ -34,9 +35,14 @@ export class StoppedError extends Error {
 /** The PDF library, loaded only by the screen that makes boards. */
 export const loadPdfMaker = () => import("pdf-lib");
 
-export async function makeBoardsPdf(request: BoardSetRequest, tools: BoardPdfTools): Promise<Uint8Array> {
+/** The PDF of the set the request names, its boards dealt from the deck's cards. */
+export async function makeBoardsPdf(
+  deck: Deck,
+  request: BoardSetRequest,
+  tools: BoardPdfTools,
+): Promise<Uint8Array> {
   const { code, count, paper } = request;
-  const boards = makeBoards(code, count);
+  const boards = makeBoards(deck, code, count);
   const check = () => {
     if (tools.shouldStop()) throw new StoppedError();
   };

@@ -3,16 +3,19 @@ import type {
   PreferencesSource,
   PreferencesStore,
   SavedRoundStore,
-  RoundState,
+  Round,
 } from "../game/ports";
 import { ROUND_KEY } from "../game/game_settings";
-import { decodeRound, encodeRound, isResumable, type SavedRound } from "../game/saved_round";
+import { decodeRound, encodeRound, isResumable, type KnownDecks, type SavedRound } from "../game/saved_round";
+import { classicDeck } from "../content/classic_deck";
 import { getPreferences } from "../platform/preferences";
 import { whenIdle } from "../platform/idle";
 import { dropped } from "../platform/dev_log";
 
 export interface RoundStoreDeps {
   preferences: PreferencesSource;
+  /** The decks a kept round can be of. */
+  decks: KnownDecks;
   /** Runs the write later, when the browser has a moment: never on the path of a draw. */
   later: (work: () => void) => void;
   /** Wall-clock milliseconds since the epoch. */
@@ -31,7 +34,7 @@ export class PreferencesRoundStore implements SavedRoundStore {
 
   constructor(private readonly _deps: RoundStoreDeps) {}
 
-  save(round: RoundState): void {
+  save(round: Round): void {
     this._pending = { ...round, changedAt: this._deps.now() };
     if (this._writing) return;
     this._writing = true;
@@ -58,7 +61,7 @@ export class PreferencesRoundStore implements SavedRoundStore {
     const store = await this._deps.preferences();
     const text = store.getText(ROUND_KEY);
     if (text === undefined) return undefined;
-    const round = decodeRound(text);
+    const round = decodeRound(text, this._deps.decks);
     if (!round) {
       this._deps.dropped?.("a saved round that cannot be read", text);
       store.remove(ROUND_KEY);
@@ -90,6 +93,7 @@ let shared: PreferencesRoundStore | undefined;
 export function savedRoundStore(): PreferencesRoundStore {
   shared ??= new PreferencesRoundStore({
     preferences: getPreferences,
+    decks: [classicDeck],
     later: whenIdle,
     now: () => Date.now(),
     dropped: (origin, error) => dropped(`round: ${origin}`, error),

@@ -1,13 +1,14 @@
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
 import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
+import { ClipCache } from "./clip_cache";
 import { documents } from "../platform/document_store";
 import { dropped } from "../platform/dev_log";
-import { CARD_COUNT } from "../game/cards";
+import type { Clip, Deck } from "../game/deck";
 import type { DroppedFailure, Voice, Voices } from "../game/ports";
 
-// Cards are numbered 0 (the cover and opening call) to CARD_COUNT; each has a shipped clip and may have
-// one recorded by the user.
-const LAST_CARD = CARD_COUNT;
+// Clip 0 is the opening call, the app's own, before the first card of any deck; clip n is card n's of the
+// deck in use. Each has a shipped clip and may have one recorded by the user.
+const OPENING_CALL: Clip = { src: "assets/raw/b0.mp3", recording: "blps0.mp4" };
 
 export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer">;
 export type { SoundRecorder };
@@ -35,16 +36,6 @@ export interface SoundServiceDeps {
 const BIT_RATE = 8000;
 // Far more than a clip takes (about 1 kB a second); less than this left means the storage is full.
 const ROOM_FOR_A_CLIP = 256 * 1024;
-// Enough for the cards coming up next in a game without holding every decoded clip in memory.
-const CACHE_LIMIT = 16;
-
-function checkCard(n: number): void {
-  if (!Number.isInteger(n) || n < 0 || n > LAST_CARD) throw new RangeError(`There is no card ${n}`);
-}
-
-function shippedClip(n: number): string {
-  return `assets/raw/b${n}.mp3`;
-}
 
 /** The voice of the game: plays each card's clip, the user's own recording when there is one. */
 export class SoundService implements Voice, Voices {
@@ -62,15 +53,13 @@ export class SoundService implements Voice, Voices {
   private readonly _documents: SoundDocuments;
   private readonly _loadAsset: AssetLoader;
   private readonly _dropped: DroppedFailure;
-  // Decoding takes longer than the pause between cards; a clip decoded once starts without a gap.
-  private readonly _clips: Map<string, Promise<AudioBuffer>>;
-  // The bytes of a clip fetched ahead, not decoded yet.
-  private _fetched: { key: string; bytes: Promise<ArrayBuffer> } | undefined;
+  private readonly _cache: ClipCache;
   private _startToken: number;
   private _recordingPath: string | undefined;
   private _stopping: Promise<void>;
   private _persistenceAsked: boolean;
   private _turns: Promise<void>;
+  private _deck: Deck | undefined;
 
   private constructor(deps: SoundServiceDeps) {
     this.player = deps.player;
@@ -84,8 +73,7 @@ export class SoundService implements Voice, Voices {
     this._documents = deps.documents;
     this._loadAsset = deps.loadAsset;
     this._dropped = deps.dropped ?? (() => undefined);
-    this._clips = new Map();
-    this._fetched = undefined;
+    this._cache = new ClipCache((bytes) => this.player.decode(bytes));
     this._startToken = 0;
     this._recordingPath = undefined;
     this._stopping = Promise.resolve();
@@ -101,6 +89,30 @@ export class SoundService implements Voice, Voices {
   /** Builds a service on the given parts, by default the real platform's; the app calls instance(). */
   static _internal(deps: SoundServiceDeps = platformParts()): SoundService {
     return new SoundService(deps);
+  }
+
+  /** The deck whose cards' clips are played and recorded from now on. */
+  useDeck(deck: Deck): void {
+    if (deck !== this._deck) this._cache.releaseHeld();
+    this._deck = deck;
+  }
+
+  /**
+   * Fetches the shipped clip of every card of the deck in use at once, in number order, and keeps its
+   * bytes while the deck is in use: fetched as each card comes up, the clips would tell whoever watches
+   * the network which card is next. A card's recording is on this device and needs no fetch.
+   */
+  fetchEveryClip(): void {
+    for (const card of this._deck?.cards ?? []) {
+      const key = card.clip.src;
+      if (this._cache.has(key) || this._recordedPath(card.n) !== undefined) continue;
+      const bytes = this._loadAsset(key);
+      // A clip not fetched now is fetched when it is played.
+      bytes.catch((error: unknown) =>
+        this._dropped(`Card ${card.n} could not be fetched with the rest`, error),
+      );
+      this._cache.hold(key, bytes);
+    }
   }
 
   /**
@@ -158,13 +170,12 @@ export class SoundService implements Voice, Voices {
    * clip is kept this way at a time; a failure only means the clip is fetched again when it is needed.
    */
   fetchAhead(n: number): void {
-    checkCard(n);
     const recorded = this._recordedPath(n);
-    const key = recorded ?? shippedClip(n);
-    if (this._clips.has(key) || this._fetched?.key === key) return;
+    const key = recorded ?? this._clip(n).src;
+    if (this._cache.has(key)) return;
     const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
     bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
-    this._fetched = { key, bytes };
+    this._cache.fetchedAhead(key, bytes);
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
@@ -206,7 +217,7 @@ export class SoundService implements Voice, Voices {
   deleteFile(n: number): void {
     const path = this._clipPath(n);
     this._documents.delete(path);
-    this._forget(path);
+    this._cache.forget(path);
   }
 
   isRecorded(n: number): boolean {
@@ -235,63 +246,43 @@ export class SoundService implements Voice, Voices {
     return run;
   }
 
+  /** Clip n: the opening call, or card n's of the deck in use; a RangeError for a card there is none of. */
+  private _clip(n: number): Clip {
+    const clip = n === 0 ? OPENING_CALL : this._deck?.card(n)?.clip;
+    if (!clip) throw new RangeError(`There is no card ${n}`);
+    return clip;
+  }
+
   private _clipPath(n: number): string {
-    checkCard(n);
+    const { recording } = this._clip(n);
+    if (recording === undefined) throw new RangeError(`Card ${n} takes no recording`);
     if (this.storagePrefix === undefined) throw new Error("The sounds are not set up");
-    return `${this.storagePrefix}blps${n}.${this.extension}`;
+    return `${this.storagePrefix}${recording}`;
   }
 
   private _recordedPath(n: number): string | undefined {
-    if (this.storagePrefix === undefined || !Number.isInteger(n) || n < 0 || n > LAST_CARD) return undefined;
-    const path = this._clipPath(n);
+    const recording = n === 0 ? OPENING_CALL.recording : this._deck?.card(n)?.clip.recording;
+    if (this.storagePrefix === undefined || recording === undefined) return undefined;
+    const path = `${this.storagePrefix}${recording}`;
     return this._documents.exists(path) ? path : undefined;
   }
 
   private async _clipFor(n: number): Promise<AudioBuffer> {
-    checkCard(n);
+    const clip = this._clip(n);
     const recorded = this._recordedPath(n);
     if (recorded !== undefined) {
       try {
-        return await this._cached(recorded, () => this._documents.read(recorded));
+        return await this._cache.decoded(recorded, () => this._documents.read(recorded));
       } catch (error) {
         this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
-    const shipped = shippedClip(n);
-    return this._cached(shipped, () => this._loadAsset(shipped));
-  }
-
-  private _cached(key: string, load: () => Promise<ArrayBuffer>): Promise<AudioBuffer> {
-    const known = this._clips.get(key);
-    if (known) {
-      this._clips.delete(key);
-      this._clips.set(key, known);
-      return known;
-    }
-    const fetched = this._fetched?.key === key ? this._fetched.bytes : undefined;
-    if (fetched) this._fetched = undefined;
-    const bytes = fetched ? fetched.catch(load) : load();
-    const clip = bytes.then((b) => this.player.decode(b));
-    this._clips.set(key, clip);
-    clip.catch(() => {
-      if (this._clips.get(key) === clip) this._clips.delete(key);
-    });
-    for (const oldest of this._clips.keys()) {
-      if (this._clips.size <= CACHE_LIMIT) break;
-      this._clips.delete(oldest);
-    }
-    return clip;
+    return this._cache.decoded(clip.src, () => this._loadAsset(clip.src));
   }
 
   private _forgetRecording(): void {
-    if (this._recordingPath !== undefined) this._forget(this._recordingPath);
+    if (this._recordingPath !== undefined) this._cache.forget(this._recordingPath);
     this._recordingPath = undefined;
-  }
-
-  /** The file at key changed or went: neither its decoded clip nor its bytes fetched ahead still hold. */
-  private _forget(key: string): void {
-    this._clips.delete(key);
-    if (this._fetched?.key === key) this._fetched = undefined;
   }
 }
 

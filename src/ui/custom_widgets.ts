@@ -3,6 +3,9 @@ import { backgroundSrcset, backgroundUrl } from "../content/backgrounds";
 
 export const asset = (path: string): string => `${import.meta.env.BASE_URL}assets/${path}`;
 
+/** One of the app's own pictures (its icons, its banner): they ship in the folder of the classic cards. */
+export const appPicture = (file: string): string => asset(`drawable/${file}`);
+
 // A 9:16 picture that covers a screen's body (the height below its 56 px app bar) is as wide as the body,
 // or 56.25 % of its height where that is more.
 const COVER_SIZES = "max(100vw, calc((100vh - 56px) * 0.5625))";

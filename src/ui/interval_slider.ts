@@ -1,18 +1,18 @@
 import { html, type TemplateResult } from "lit";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
-import { TIME_MAX, TIME_MIN, clampInterval } from "../game/game_settings";
+import { INTERVAL_MAX, INTERVAL_MIN, clampInterval } from "../game/game_settings";
 
 defineRange();
 
-const keySteps: Record<string, (time: number) => number> = {
+const keySteps: Record<string, (interval: number) => number> = {
   ArrowRight: (t) => t + 1,
   ArrowUp: (t) => t + 1,
   ArrowLeft: (t) => t - 1,
   ArrowDown: (t) => t - 1,
   PageUp: (t) => t + 5,
   PageDown: (t) => t - 5,
-  Home: () => TIME_MIN,
-  End: () => TIME_MAX,
+  Home: () => INTERVAL_MIN,
+  End: () => INTERVAL_MAX,
 };
 
 /**
@@ -20,27 +20,28 @@ const keySteps: Record<string, (time: number) => number> = {
  * seconds, since a continuous slider's own key step would never reach the next whole number.
  */
 export function IntervalSlider(options: {
-  time: number;
+  /** The interval set, in whole seconds (the game's and the stored settings' `time`). */
+  interval: number;
   disabled?: boolean;
   onChange: (x: number) => void;
 }): TemplateResult {
-  const { time, onChange } = options;
+  const { interval, onChange } = options;
   const onKey = (event: KeyboardEvent) => {
     const step = keySteps[event.key];
     if (!step || options.disabled) return;
     event.preventDefault();
     event.stopPropagation();
-    onChange(clampInterval(step(time)));
+    onChange(clampInterval(step(interval)));
   };
   return html`<ion-range
     class="interval-slider"
-    min=${TIME_MIN}
-    max=${TIME_MAX}
+    min=${INTERVAL_MIN}
+    max=${INTERVAL_MAX}
     step="0.01"
-    .value=${time}
+    .value=${interval}
     ?disabled=${options.disabled ?? false}
     aria-label="Intervalo entre cartas"
-    aria-valuetext="${time} segundos"
+    aria-valuetext="${interval} segundos"
     @keydown=${{ handleEvent: onKey, capture: true }}
     @ionInput=${(e: CustomEvent<{ value: number }>) => onChange(Number(e.detail.value))}
   ></ion-range>`;

@@ -7,7 +7,7 @@ import jsQR from "jsqr";
 import { PDFDocument } from "pdf-lib";
 import sharp from "sharp";
 import { makeBoards } from "../../src/game/boards";
-import { cardNames } from "../../src/game/cards";
+import { cardNames, classicDeck } from "../../src/content/classic_deck";
 import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
 
 const screen = (page: Page) => page.locator("boards-screen");
@@ -155,7 +155,7 @@ test.describe("boards to print", () => {
     const preview = s.getByRole("img", { name: `Vista previa: Juego ${code} · Tabla 1` });
     await expect(preview).toBeVisible();
     const cells = preview.locator("image");
-    const board = makeBoards(code, 1)[0];
+    const board = makeBoards(classicDeck, code, 1)[0];
     await expect(cells).toHaveCount(16);
     expect(await cells.evaluateAll((images) => images.map((i) => i.getAttribute("href")))).toEqual(
       board.map((n) => `/assets/drawable/b${n}.jpg`),

@@ -8,7 +8,7 @@ import { boardCameraFile } from "./fake_camera";
 import { APP_URL } from "./ports";
 import { findChromium } from "../../tools/find_chromium.mjs";
 import { boardIdentity, boardOf, type Board } from "../../src/game/boards";
-import { cardNames } from "../../src/game/cards";
+import { cardNames, classicDeck } from "../../src/content/classic_deck";
 import { calledSoFar, judge } from "../../src/game/verdict";
 
 const label = (n: number) => `${n}. ${cardNames[n - 1]}`;
@@ -192,7 +192,7 @@ test.describe("checking a board during a game", () => {
     await view.getByLabel("Código del juego").fill("k7q2");
     await view.getByLabel("Número de tabla").fill("12");
     await view.getByLabel("Número de tabla").press("Enter");
-    await expectVerdict(view, boardOf("K7Q2", 12)!, called, "Juego K7Q2 · Tabla 12");
+    await expectVerdict(view, boardOf(classicDeck, "K7Q2", 12)!, called, "Juego K7Q2 · Tabla 12");
     await expect(view.locator(".verdict")).toBeFocused();
     // No set was made on this phone: the board is shown, and the code is said to be from elsewhere.
     await expect(view.locator(".result-warning")).toHaveText("Este código no se hizo en este teléfono");
@@ -298,7 +298,7 @@ test.describe("checking a board during a game", () => {
     await page.keyboard.press("Tab");
     await page.keyboard.type("3");
     await page.keyboard.press("Enter");
-    await expectVerdict(view, boardOf("K7Q2", 3)!, called, "Juego K7Q2 · Tabla 3");
+    await expectVerdict(view, boardOf(classicDeck, "K7Q2", 3)!, called, "Juego K7Q2 · Tabla 3");
     await view.getByText("Cartas cantadas").click();
     expect(await axeFindings(page), "result").toEqual([]);
     await view.getByRole("button", { name: "Verificar otra tabla" }).click();
@@ -337,7 +337,7 @@ test.describe("scanning a board", () => {
   }
 
   test("the camera reads a printed board's QR code and the verdict is shown", async () => {
-    const board = boardOf("K7Q2", 12)!;
+    const board = boardOf(classicDeck, "K7Q2", 12)!;
     const { browser, page } = await launchWithBoardCamera(board);
     try {
       const away: string[] = [];
@@ -370,7 +370,7 @@ test.describe("scanning a board", () => {
   });
 
   test("the camera refused, then «Intentar de nuevo» reads the board; a code made here has no warning", async () => {
-    const board = boardOf("K7Q2", 12)!;
+    const board = boardOf(classicDeck, "K7Q2", 12)!;
     const { browser, page } = await launchWithBoardCamera(board);
     try {
       await page.addInitScript(() => {
@@ -412,7 +412,7 @@ test.describe("scanning a board", () => {
       await view.getByLabel("Código del juego").fill("K7Q2");
       await view.getByLabel("Número de tabla").fill("40");
       await view.getByRole("button", { name: "Verificar", exact: true }).click();
-      await expectVerdict(view, boardOf("K7Q2", 40)!, called, "Juego K7Q2 · Tabla 40");
+      await expectVerdict(view, boardOf(classicDeck, "K7Q2", 40)!, called, "Juego K7Q2 · Tabla 40");
       expect((await cameras(page)).live).toBe(0);
     } finally {
       await browser.close();

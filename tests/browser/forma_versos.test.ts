@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openApp, openMenu, seedSettings, topScreen } from "./fixtures";
-import { cardNames } from "../../src/game/cards";
+import { cardNames } from "../../src/content/classic_deck";
 import { cardVerses } from "../../src/content/verses";
 
 const game = (page: Page) => page.locator("playing-screen");

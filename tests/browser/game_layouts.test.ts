@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { test, expect, openApp, seedSettings, type StoredSettings } from "./fixtures";
 
@@ -289,17 +291,42 @@ test("a draw changes only the card, the counter, the spoken label, one new strip
   await expect(game.locator(".history-item")).toHaveCount(4);
 });
 
-test("once a card has turned, the next two cards' pictures and clips are loading, and none after them", async ({
+test("once a card has turned, the next two cards' pictures and clips are decoded, and none after them", async ({
   page,
 }) => {
-  const loaded: string[] = [];
-  page.on("request", (request) => {
-    // A card's picture in whichever copy the browser picked (an AVIF by its width, or the JPEG).
-    const card = new URL(request.url()).pathname.match(
-      /\/assets\/(drawable|raw)\/b(\d+)(?:-\d+)?\.(avif|jpg|mp3)$/,
-    );
-    if (card) loaded.push(`${card[3] === "mp3" ? "mp3" : "picture"} ${card[2]}`);
+  // Every card's picture and clip are fetched as the game opens; what is made ready ahead is decoded: a
+  // picture known by its address, a clip by a digest of its bytes.
+  await page.addInitScript(() => {
+    const decoded: string[] = [];
+    (window as unknown as { __decoded: string[] }).__decoded = decoded;
+    const decodePicture = HTMLImageElement.prototype.decode;
+    HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+      decoded.push(this.getAttribute("src") ?? "");
+      return decodePicture.call(this);
+    };
+    const decodeClip = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (
+      this: BaseAudioContext,
+      data: ArrayBuffer,
+      ...rest
+    ) {
+      const hex = (digest: ArrayBuffer) => [...new Uint8Array(digest)].map((b) => b.toString(16)).join(".");
+      void crypto.subtle.digest("SHA-256", data.slice(0)).then((digest) => decoded.push(hex(digest)));
+      return decodeClip.call(this, data, ...(rest as [])) as Promise<AudioBuffer>;
+    } as typeof decodeClip;
   });
+  const clipOf = new Map<string, number>();
+  for (let n = 0; n <= 54; n++) {
+    const digest = createHash("sha256")
+      .update(readFileSync(`public/assets/raw/b${n}.mp3`))
+      .digest();
+    clipOf.set([...digest].map((b) => b.toString(16)).join("."), n);
+  }
+  const decoded = async () =>
+    (await page.evaluate(() => (window as unknown as { __decoded: string[] }).__decoded)).map((what) => {
+      const picture = what.match(/\/b(\d+)\.jpg$/);
+      return picture ? `picture ${picture[1]}` : `clip ${clipOf.get(what)}`;
+    });
   await startGame(page, { corre: false, auto: false, cantadas: true });
   const [shown] = await drawByHand(page, 1);
   // The card's turn; the cards ahead wait for it to end.
@@ -316,11 +343,11 @@ test("once a card has turned, the next two cards' pictures and clips are loading
     .toBe(shown);
   const [next, after, further] = deck.slice(-3).reverse();
   for (const n of [next, after]) {
-    await expect.poll(() => loaded).toContain(`picture ${n}`);
-    await expect.poll(() => loaded).toContain(`mp3 ${n}`);
+    await expect.poll(decoded).toContain(`picture ${n}`);
+    await expect.poll(decoded).toContain(`clip ${n}`);
   }
-  expect(loaded).not.toContain(`picture ${further}`);
-  expect(loaded).not.toContain(`mp3 ${further}`);
+  expect(await decoded()).not.toContain(`picture ${further}`);
+  expect(await decoded()).not.toContain(`clip ${further}`);
 });
 
 test("the main button's ripple: a held press keeps its wave until the finger lifts, then it fades", async ({

@@ -8,6 +8,7 @@ import { isOfflineLoadFailure } from "../../src/platform/offline_load";
 import * as permissions from "../../src/platform/permissions";
 import { SoundService } from "../../src/services/sound_service";
 import * as phoneVoice from "../../src/platform/phone_voice";
+import { classicDeck } from "../../src/content/classic_deck";
 
 export type ClipKind = "mp4" | "mp3" | "other";
 
@@ -99,6 +100,7 @@ function opfsDocuments(): DocumentStore {
 /** The process's service with the parts it was built on, as the platform made them. */
 function app() {
   const service = SoundService.instance();
+  service.useDeck(classicDeck);
   return { service, player: service.player as AudioPlayer, recorder: service.recorder as AudioRecorder };
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { test, expect, seedSettings, seriousViolations, topScreen } from "./fixtures";
-import { cardNames } from "../../src/game/cards";
+import { cardNames } from "../../src/content/classic_deck";
 import { startCluster, startServerProcess, type ServerProcess } from "../../tools/rooms_cluster.mjs";
 
 const counterOf = (page: Page) => page.locator(".counter").first();

@@ -51,7 +51,8 @@ async function printedRoom(server: ServerProcess) {
   const game = {
     drawn: [],
     current: 5,
-    deck: [],
+    // The rest of the deck, still to call.
+    deck: Array.from({ length: 53 }, (_, i) => (i < 4 ? i + 1 : i + 2)),
     paused: false,
     auto: false,
     time: 4,

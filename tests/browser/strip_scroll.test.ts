@@ -7,7 +7,7 @@ test("the strip follows its newest card by one card's width, and not before it w
   await page.goto(HARNESS);
   const offsets = await page.evaluate(async () => {
     const load = (path: string) => import(/* @vite-ignore */ path);
-    const { HistoryStripScroll, STRIP_STEP } = await load("/src/screens/game/strip_scroll.ts");
+    const { HistoryStripScroll, STRIP_STEP } = await load("/src/ui/cards/strip_scroll.ts");
     const strip = document.createElement("div");
     strip.style.cssText = "width: 200px; overflow-x: auto; direction: rtl";
     const track = document.createElement("div");

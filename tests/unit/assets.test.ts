@@ -2,9 +2,8 @@ import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { CARD_COUNT, cardNames } from "../../src/game/cards";
+import { CARD_COUNT, cardNames, cardWidths } from "../../src/content/classic_deck";
 import { backgroundWidths } from "../../src/content/backgrounds";
-import { cardWidths } from "../../src/ui/card_pictures";
 
 const root = join(__dirname, "..", "..");
 const pub = (path: string) => join(root, "public", path);
@@ -177,7 +176,7 @@ describe("the generator", () => {
     .map((f) => readFileSync(join(dir, f), "utf8"));
 
   it("takes the card names from the app's own list, never a copy", () => {
-    expect(readFileSync(join(dir, "generate.mjs"), "utf8")).toContain('"src/game/cards.ts"');
+    expect(readFileSync(join(dir, "generate.mjs"), "utf8")).toContain('"src/content/classic_deck.ts"');
     const copied = cardNames.filter((name) => sources.some((s) => s.includes(name)));
     expect(copied).toEqual([]);
   });

@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { makeBoards, parseBoardIdentity } from "../../src/game/boards";
 import type { Paper } from "../../src/game/boards_screen_state";
 import { StoppedError, makeBoardsPdf } from "../../src/services/board_pdf";
+import { classicDeck } from "../../src/content/classic_deck";
 
 const picture = (n: number) => new Uint8Array(readFileSync(`public/assets/drawable/b${n}.jpg`));
 const cardOfBytes = new Map<string, number>();
@@ -18,6 +19,7 @@ for (let n = 1; n <= 54; n++) cardOfBytes.set(Buffer.from(picture(n)).toString("
 async function make(code: string, count: number, paper: Paper, stopAfter = Infinity, saveInk = false) {
   const progress: number[] = [];
   const bytes = await makeBoardsPdf(
+    classicDeck,
     { code, count, paper, saveInk },
     {
       loadPicture: async (n) => picture(n),
@@ -86,7 +88,7 @@ describe("the boards' PDF", () => {
     const { bytes } = await make("K7Q2", 3, paper);
     const doc = await PDFDocument.load(bytes);
     expect(doc.getPageCount()).toBe(3);
-    const boards = makeBoards("K7Q2", 3);
+    const boards = makeBoards(classicDeck, "K7Q2", 3);
     doc.getPages().forEach((page, i) => {
       expect(page.getWidth()).toBeCloseTo(w, 1);
       expect(page.getHeight()).toBeCloseTo(h, 1);
@@ -114,7 +116,7 @@ describe("the boards' PDF", () => {
   it("each page's caption and QR code name that page's board", async () => {
     const { bytes } = await make("PX9D", 12, "Carta");
     const doc = await PDFDocument.load(bytes);
-    const boards = makeBoards("PX9D", 12);
+    const boards = makeBoards(classicDeck, "PX9D", 12);
     for (const n of [1, 12]) {
       expect(pageText(bytes, n).split(/\n+/)).toEqual([
         expect.stringMatching(/^Nombre: _{20,}$/),

@@ -12,10 +12,15 @@ import {
   makeBoards,
   normalizeCode,
   parseBoardIdentity,
+  sharedLimit,
   type Board,
 } from "../../src/game/boards";
-import { CARD_COUNT } from "../../src/game/cards";
+import { inPlay, numbersOf, type Deck } from "../../src/game/deck";
+import { classicDeck } from "../../src/content/classic_deck";
 import { Xoshiro128 } from "../../src/game/random";
+import { fixtureDeck } from "./support/deck";
+
+const classic = classicDeck;
 
 // Printed boards must never be dealt differently: these are pinned, not computed.
 const pinned: [code: string, n: number, board: number[]][] = [
@@ -40,41 +45,76 @@ function shared(a: Board, b: Board): number {
 
 describe("a code deals its boards", () => {
   it.each(pinned)("%s, board %i, always the same", (code, n, board) => {
-    expect(boardOf(code, n)).toEqual(board);
-    expect(makeBoards(code, MAX_BOARDS)[n - 1]).toEqual(board);
+    expect(boardOf(classic, code, n)).toEqual(board);
+    expect(makeBoards(classic, code, MAX_BOARDS)[n - 1]).toEqual(board);
   });
 
+  const code = fc
+    .array(fc.constantFrom(...CODE_ALPHABET), { minLength: 4, maxLength: 4 })
+    .map((c) => c.join(""));
+
+  /** The set is good: boards of the deck's cards, none sharing too many with another, the cards balanced. */
+  function expectGoodSet(deck: Deck, text: string, limit: number) {
+    const boards = makeBoards(deck, text, MAX_BOARDS);
+    const uses = new Map(numbersOf(deck).map((n) => [n, 0]));
+    boards.forEach((board, i) => {
+      expect(new Set(board).size).toBe(BOARD_CELLS);
+      expect(board.every((n) => uses.has(n))).toBe(true);
+      const most = Math.max(0, ...boards.slice(0, i).map((earlier) => shared(board, earlier)));
+      expect(most).toBeLessThanOrEqual(limit);
+      // Every set a host can ask for is a first part of the whole one, and as balanced.
+      for (const n of board) uses.set(n, uses.get(n)! + 1);
+      expect(Math.max(...uses.values()) - Math.min(...uses.values())).toBeLessThanOrEqual(1);
+    });
+    expect(makeBoards(deck, text, 30)).toEqual(boards.slice(0, 30));
+  }
+
   it("as a good set for any code and any number of boards", () => {
-    const code = fc
-      .array(fc.constantFrom(...CODE_ALPHABET), { minLength: 4, maxLength: 4 })
-      .map((c) => c.join(""));
     fc.assert(
       fc.property(code, (text) => {
-        fc.pre(isBoardCode(text));
-        const boards = makeBoards(text, MAX_BOARDS);
-        const uses = new Array<number>(CARD_COUNT + 1).fill(0);
-        boards.forEach((board, i) => {
-          expect(new Set(board).size).toBe(BOARD_CELLS);
-          expect(board.every((n) => Number.isInteger(n) && n >= 1 && n <= CARD_COUNT)).toBe(true);
-          const most = Math.max(0, ...boards.slice(0, i).map((earlier) => shared(board, earlier)));
-          expect(most).toBeLessThanOrEqual(MAX_SHARED);
-          // Every set a host can ask for is a first part of the whole one, and as balanced.
-          for (const n of board) uses[n]++;
-          const counts = uses.slice(1);
-          expect(Math.max(...counts) - Math.min(...counts)).toBeLessThanOrEqual(1);
-        });
-        expect(makeBoards(text, 30)).toEqual(boards.slice(0, 30));
+        fc.pre(isBoardCode(classic, text));
+        expectGoodSet(classic, text, MAX_SHARED);
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty whole sets: a busy machine takes its time over them.
+  }, 60_000);
 
   it("with 100 boards, every card on 29 or 30 of them", () => {
     const uses = new Map<number, number>();
-    for (const board of makeBoards("K7Q2", 100)) for (const n of board) uses.set(n, (uses.get(n) ?? 0) + 1);
-    expect(uses.size).toBe(CARD_COUNT);
+    for (const board of makeBoards(classic, "K7Q2", 100))
+      for (const n of board) uses.set(n, (uses.get(n) ?? 0) + 1);
+    expect(uses.size).toBe(classic.cards.length);
     expect(new Set(uses.values())).toEqual(new Set([29, 30]));
   });
+
+  // A smaller deck's boards share more cards, as they must: 16 of 20 cards on each.
+  it.each([
+    ["a deck of its own of 20 cards", fixtureDeck(20), 16],
+    [
+      "the classic deck without cards 3, 14 and 26",
+      inPlay(
+        classic,
+        numbersOf(classic).filter((n) => ![3, 14, 26].includes(n)),
+      ),
+      9,
+    ],
+    ["the smallest deck, 16 cards", fixtureDeck(16), 16],
+  ])(
+    "from %s, of its own cards only",
+    (_, deck, limit) => {
+      expect(sharedLimit(deck.cards.length)).toBe(limit);
+      fc.assert(
+        fc.property(code, (text) => {
+          fc.pre(isBoardCode(deck, text));
+          expectGoodSet(deck, text, limit);
+        }),
+        { numRuns: 15 },
+      );
+      expect(boardOf(deck, "K7Q2", 1)).not.toEqual(boardOf(classic, "K7Q2", 1));
+    },
+    60_000,
+  );
 });
 
 describe("codes", () => {
@@ -90,15 +130,15 @@ describe("codes", () => {
     ["K7-2", undefined],
   ])("%j reads as %j", (text, code) => {
     expect(normalizeCode(text)).toBe(code);
-    expect(isBoardCode(text)).toBe(code !== undefined);
+    expect(isBoardCode(classic, text)).toBe(code !== undefined);
   });
 
   it("are drawn from the alphabet, and deal a set", () => {
     const random = new Xoshiro128([9, 8, 7, 6]);
     for (let i = 0; i < 20; i++) {
-      const code = drawBoardCode(random);
+      const code = drawBoardCode(classic, random);
       expect(code).toMatch(/^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{4}$/);
-      expect(makeBoards(code, 1)).toHaveLength(1);
+      expect(makeBoards(classic, code, 1)).toHaveLength(1);
     }
   });
 
@@ -108,11 +148,11 @@ describe("codes", () => {
     ["K7Q2", 101],
     ["K7Q2", 2.5],
   ])("%s with %s boards is refused", (code, count) => {
-    expect(() => makeBoards(code, count)).toThrow(RangeError);
+    expect(() => makeBoards(classic, code, count)).toThrow(RangeError);
   });
 
   it.each([0, 101, 1.5])("there is no board %s", (n) => {
-    expect(boardOf("K7Q2", n)).toBeUndefined();
+    expect(boardOf(classic, "K7Q2", n)).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CODE_ALPHABET, makeBoards } from "../../src/game/boards";
+import { classicDeck } from "../../src/content/classic_deck";
 import { Xoshiro128 } from "../../src/game/random";
 import {
   BoardsScreenState,
@@ -28,6 +29,7 @@ function setUp(locale = "es-MX") {
   let clock = Date.UTC(2025, 0, 10);
   const state = new BoardsScreenState(
     {
+      deck: classicDeck,
       random: new Xoshiro128([1, 2, 3, 4]),
       preferences: async () => store,
       now: () => (clock += 60_000),
@@ -116,7 +118,7 @@ describe("making a set", () => {
     await making;
     expect(state.phase).toBe("made");
     expect(state.made).toMatchObject({ code: call.request.code, count: 30, paper: "A4", pdf });
-    expect(state.made!.firstBoard).toEqual(makeBoards(call.request.code, 1)[0]);
+    expect(state.made!.firstBoard).toEqual(makeBoards(classicDeck, call.request.code, 1)[0]);
     expect(state.fileName).toBe(`tablas-${call.request.code}.pdf`);
 
     // Another tap deals a new set.
@@ -225,7 +227,7 @@ describe("printing a set again", () => {
     await s.state.setSaveInk(true);
     const again = await made(s, () => s.state.reprint());
     expect(again).toEqual({ code: first.code, count: 20, paper: "A4", saveInk: true });
-    expect(s.state.made!.firstBoard).toEqual(makeBoards(first.code, 1)[0]);
+    expect(s.state.made!.firstBoard).toEqual(makeBoards(classicDeck, first.code, 1)[0]);
     // Printed again, it is the newest; the list survives the screen.
     const reopened = setUp();
     reopened.store.setText("codigos", s.store.getText("codigos")!);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CardsAhead, READY_WITHIN_MS } from "../../src/screens/game/cards_ahead";
-import { FLIP_MS } from "../../src/game/playing_screen_state";
+import { CardsAhead, READY_WITHIN_MS } from "../../src/ui/cards/cards_ahead";
+import { FLIP_MS } from "../../src/game/playing_deps";
 import { FakeClock, deferred, settle, type Deferred } from "./support/fakes";
 
 /** Cards made ready with loads the test settles; `asked` lists what was started, in order. */
@@ -11,6 +11,8 @@ function ahead(voices = true) {
   const pictures = new Map<number, Deferred<void>>();
   const clips = new Map<number, Deferred<void>>();
   const on = { voices };
+  /** When the whole deck was asked for first: how many loads had been started then. */
+  const wholeDeck: number[] = [];
   const cards = new CardsAhead({
     picture: (n) => {
       asked.push(`picture ${n}`);
@@ -28,8 +30,9 @@ function ahead(voices = true) {
     },
     clock,
     voicesOn: () => on.voices,
+    beforeAhead: () => void wholeDeck.push(asked.length),
   });
-  return { cards, clock, asked, released, pictures, clips, on };
+  return { cards, clock, asked, released, pictures, clips, on, wholeDeck };
 }
 
 // The deck's next card is its last element.
@@ -62,14 +65,15 @@ describe("cards made ready ahead", () => {
     expect(a.released.sort()).toEqual([3, 7]);
   });
 
-  it("starts nothing while a card turns, and the cards then up next once it has turned", () => {
+  it("starts nothing while a card turns, and the cards then up next once it has turned, the whole deck first", () => {
     const a = ahead();
     a.cards.turning(() => deck);
     a.cards.prepare(deck);
     a.clock.advance(FLIP_MS - 1);
-    expect(a.asked).toEqual([]);
+    expect([a.asked, a.wholeDeck]).toEqual([[], []]);
     a.clock.advance(1);
     expect(a.asked).toEqual(["picture 5", "clip 5", "picture 3", "clip 3"]);
+    expect(a.wholeDeck).toEqual([0]);
   });
 
   it("loads no clip while the voices are off, and the clips once they are on", () => {
@@ -98,5 +102,7 @@ describe("cards made ready ahead", () => {
     await settle();
     // Released: it shows as it is rather than wait once more.
     expect([late, a.cards.isReady(3)]).toEqual([true, true]);
+    // The card being dealt is no card ahead: the whole deck waits for those.
+    expect(a.wholeDeck).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { CHECK_MESSAGES, CheckViewState } from "../../src/game/check_view_state";
 import { boardOf } from "../../src/game/boards";
+import { classicDeck } from "../../src/content/classic_deck";
+import { fixtureDeck } from "./support/deck";
 
-const board12 = boardOf("K7Q2", 12)!;
+const board12 = boardOf(classicDeck, "K7Q2", 12)!;
 
 describe("finding the board", () => {
   it.each([
@@ -17,7 +19,7 @@ describe("finding the board", () => {
     { code: "K7Q2", number: "1.5", message: CHECK_MESSAGES.number },
     { code: "K7Q2", number: "-3", message: CHECK_MESSAGES.number },
   ])("code $code and number $number: $message", ({ code, number, message }) => {
-    const state = new CheckViewState([]);
+    const state = new CheckViewState(classicDeck, []);
     state.choose("code");
     expect(state.checkCode(code, number)).toBe(message === undefined);
     expect(state.message).toBe(message);
@@ -37,14 +39,14 @@ describe("finding the board", () => {
     { text: "https://ejemplo.mx/tabla/12", ours: false },
     { text: "", ours: false },
   ])("a QR code reading $text is ours: $ours", ({ text, ours }) => {
-    const state = new CheckViewState([]);
+    const state = new CheckViewState(classicDeck, []);
     expect(state.checkScanned(text)).toBe(ours);
     expect(state.message).toBe(ours ? undefined : CHECK_MESSAGES.notOurs);
     expect(state.result?.board).toEqual(ours ? board12 : undefined);
   });
 
   it("fills a board from the cards tapped, in the order tapped, stops at 16 and wants exactly 16", () => {
-    const state = new CheckViewState([]);
+    const state = new CheckViewState(classicDeck, []);
     state.choose("grid");
     const cards = [54, 3, 17, 40, 8, 22, 1, 33, 9, 10, 11, 12, 13, 14, 15, 16];
     for (const n of cards) state.togglePick(n);
@@ -76,21 +78,21 @@ describe("finding the board", () => {
       (s: CheckViewState) => s.checkCode("K7Q2", "12"),
       (s: CheckViewState) => s.checkScanned("CANTALEO:K7Q2:12"),
     ]) {
-      const state = new CheckViewState([], "cualquiera", known);
+      const state = new CheckViewState(classicDeck, [], "cualquiera", known);
       expect(check(state)).toBe(true);
       expect(state.result).toMatchObject({ madeElsewhere: warned, board: board12 });
     }
   });
 
   it("a board tapped in by hand has no code to warn about", () => {
-    const state = new CheckViewState([], "cualquiera", {});
+    const state = new CheckViewState(classicDeck, [], "cualquiera", {});
     for (let n = 1; n <= 16; n++) state.togglePick(n);
     state.checkPicked();
     expect(state.result?.madeElsewhere).toBe(false);
   });
 
   it("tells of a failed camera only while scanning, and forgets a message on a change of way", () => {
-    const state = new CheckViewState([]);
+    const state = new CheckViewState(classicDeck, []);
     state.cameraFailed();
     expect(state.message).toBe(CHECK_MESSAGES.camera);
     state.choose("code");
@@ -123,15 +125,26 @@ describe("the verdict shown", () => {
     },
     { called: [1, 2, 3, 30, 40], won: [], cells: [] },
   ])("called $called: won $won", ({ called, won, cells }) => {
-    const result = pick(new CheckViewState(called));
+    const result = pick(new CheckViewState(classicDeck, called));
     expect(result.won).toEqual(won);
     expect(result.highlighted.flatMap((lit, cell) => (lit ? [cell] : []))).toEqual(cells);
     expect(result.verdict.marked.filter(Boolean)).toHaveLength(called.filter((n) => n <= 16).length);
     if (won.length === 0) expect(result.verdict.closest).toMatchObject({ missing: [4] });
   });
 
+  it("of a deck of its own: its code's board is of its cards, judged against them; no other card is tapped", () => {
+    const own = fixtureDeck(20);
+    const board = boardOf(own, "K7Q2", 12)!;
+    const state = new CheckViewState(own, board.slice(0, 4));
+    expect(state.checkCode("K7Q2", "12")).toBe(true);
+    expect(state.result).toMatchObject({ board, won: ["Fila 1"] });
+    state.again();
+    state.togglePick(2);
+    expect(state.picked).toEqual([]);
+  });
+
   it("knows the order each card was called in, the card on show last", () => {
-    const state = new CheckViewState([5, 9, 2]);
+    const state = new CheckViewState(classicDeck, [5, 9, 2]);
     expect([5, 9, 2, 1].map((n) => state.callOrder(n))).toEqual([1, 2, 3, undefined]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VERSES_KEY, VERSE_MAX, Verses, cleanVerse, decodeVerses } from "../../src/game/my_verses";
 import { cardVerses } from "../../src/content/verses";
+import { classicDeck } from "../../src/content/classic_deck";
 import { memoryStore } from "./support/fakes";
 
 describe("the user's own verses", () => {
@@ -21,11 +22,11 @@ describe("the user's own verses", () => {
 
   it("are used in place of ours, survive a new start, and an empty one gives ours back", () => {
     const store = memoryStore({});
-    const verses = new Verses(cardVerses, store);
+    const verses = new Verses(classicDeck, store);
     expect(verses.of(1)).toBe(cardVerses[0]);
     verses.set(1, "  Canta el gallo de mi abuela  ");
     verses.set(2, '<img src=x onerror="alert(1)">');
-    const again = new Verses(cardVerses, store);
+    const again = new Verses(classicDeck, store);
     expect([again.of(1), again.isOwn(1)]).toEqual(["Canta el gallo de mi abuela", true]);
     // Markup is kept as the text it is; the views show it as text.
     expect(again.of(2)).toBe('<img src=x onerror="alert(1)">');

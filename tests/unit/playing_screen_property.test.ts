@@ -1,12 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Xoshiro128 } from "../../src/game/random";
-import { OPENING_DELAY_MS, PlayingScreenState } from "../../src/game/playing_screen_state";
-import { CARD_COUNT } from "../../src/game/cards";
-import { FakeClock, memoryStore } from "./support/fakes";
-
-/** Interval steps are the only ones not waiting out the opening call. */
-const intervalSteps = (clock: FakeClock) => clock.delays().filter((ms) => ms !== OPENING_DELAY_MS).length;
+import { settle } from "./support/fakes";
+import { startedGame } from "./support/game";
+import { CARD_COUNT } from "../../src/content/classic_deck";
 
 type Command =
   | { op: "tap" | "pause" | "mode" | "voice" | "runAll" | "newGame" | "leave" | "check" | "teardown" }
@@ -55,37 +52,11 @@ describe("PlayingScreenState under any sequence of events", () => {
         fc.array(fc.integer(), { minLength: 4, maxLength: 4 }),
         fc.array(command, { maxLength: 60 }),
         async (values, seed, commands) => {
-          const clock = new FakeClock();
-          const voice: number[] = [];
-          const dialogs: ((choice: number | undefined) => void)[] = [];
-          const asks: Promise<unknown>[] = [];
-          let listener: ((resumed: boolean) => void) | undefined;
-          const state = new PlayingScreenState({
-            clock,
+          const w = await startedGame({
+            settings: values,
             randomSource: () => new Xoshiro128([seed[0], seed[1], seed[2], seed[3]]),
-            voice: {
-              playSound: (n) => {
-                voice.push(n);
-                return Promise.resolve();
-              },
-            },
-            preferences: () => Promise.resolve(memoryStore(values)),
-            dialogs: { show: () => new Promise((resolve) => dialogs.push(resolve)) },
-            checkBoard: () => new Promise((resolve) => dialogs.push(() => resolve())),
-            stripScroll: {
-              followNewest: () => {},
-              showNewest: () => {},
-              dispose: () => {},
-            },
-            createFlip: () => ({ restart: () => {}, dispose: () => {} }),
-            lifecycle: {
-              observe: (l) => {
-                listener = l;
-                return () => (listener = undefined);
-              },
-            },
           });
-          await state.open();
+          const { state, clock, voice } = w;
           let closed = false;
           let voiceAtClose = 0;
           let scheduledAtClose = 0;
@@ -100,7 +71,7 @@ describe("PlayingScreenState under any sequence of events", () => {
             const cards = [...state.drawn, ...state.deck, ...(state.current !== 0 ? [state.current] : [])];
             expect(cards.sort((a, b) => a - b)).toEqual(allCards);
             expect(state.drawn).not.toContain(state.current);
-            const intervals = intervalSteps(clock);
+            const intervals = w.intervalSteps();
             expect(intervals).toBeLessThanOrEqual(1);
             expect(state.busy).toBe(intervals === 1);
             expect(Number.isInteger(state.time) && state.time >= 1 && state.time <= 20).toBe(true);
@@ -125,22 +96,19 @@ describe("PlayingScreenState under any sequence of events", () => {
                 state.changeInterval(c.x);
                 break;
               case "newGame":
-                asks.push(state.nuevoJuego());
+                void state.nuevoJuego();
                 break;
               case "leave":
-                asks.push(state._onWillPop());
+                void state._onWillPop();
                 break;
               case "check":
-                asks.push(state.checkBoard());
+                void state.checkBoard();
                 break;
               case "answer":
-                if (dialogs.length > 0) {
-                  dialogs.shift()!(c.choice);
-                  await asks.shift();
-                }
+                if (w.answer(c.choice)) await settle();
                 break;
               case "lifecycle":
-                listener?.(c.resumed);
+                w.lifecycle(c.resumed);
                 break;
               case "advance":
                 clock.advance(c.ms);
@@ -159,14 +127,14 @@ describe("PlayingScreenState under any sequence of events", () => {
             }
             check();
           }
-          while (dialogs.length > 0) {
-            dialogs.shift()!(1);
-            await asks.shift();
+          while (w.answer(1)) {
+            await settle();
             check();
           }
         },
       ),
       { numRuns: 1000 },
     );
-  });
+    // A thousand games: a busy machine takes its time over them.
+  }, 60_000);
 });

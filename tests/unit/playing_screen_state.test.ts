@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createRandom, Xoshiro128, type UniformRandom } from "../../src/game/random";
-import { PlayingScreenState, type PlayingDeps } from "../../src/game/playing_screen_state";
-import { CARD_COUNT } from "../../src/game/cards";
+import { Xoshiro128, type UniformRandom } from "../../src/game/random";
+import type { PlayingScreenState } from "../../src/game/playing_screen_state";
+import { CARD_COUNT, classicDeck } from "../../src/content/classic_deck";
+import { allCalledText, cardsLeftText, inPlay, numbersOf } from "../../src/game/deck";
 import { calledSoFar } from "../../src/game/verdict";
 import type { GameSettingsValues } from "../../src/game/game_settings";
-import type { GameChange } from "../../src/game/game_changes";
-import type { PreferencesSource, PreferencesStore, SavedRoundStore, RoundState } from "../../src/game/ports";
+import type { PreferencesStore, SavedRoundStore, Round } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
-import { cryptoSeed } from "../../src/platform/entropy";
-import { FakeClock, FakeDialogs, deferred, memoryStore, settle } from "./support/fakes";
+import { deferred, memoryStore, settle } from "./support/fakes";
+import { fixtureDeck } from "./support/deck";
+import { gameWorld as setup, startedGame as started, type GameWorld as World } from "./support/game";
 
 /** A generator that repeats one scripted answer per bound and records the bounds asked for. */
 function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []): UniformRandom {
@@ -18,96 +19,6 @@ function scriptedRandom(pick: (bound: number) => number, bounds: number[] = []):
       return pick(bound);
     },
   };
-}
-
-interface Options {
-  settings?: Partial<GameSettingsValues>;
-  preferences?: PreferencesSource;
-  playSound?: (n: number) => Promise<void>;
-  randomSource?: () => UniformRandom;
-  savedRound?: SavedRoundStore;
-  resume?: RoundState;
-  cardReady?: (n: number) => Promise<void>;
-}
-
-function setup(options: Options = {}) {
-  const clock = new FakeClock();
-  const dialogs = new FakeDialogs();
-  const voice: number[] = [];
-  /** What the game told its followers, in order. */
-  const changes: GameChange[] = [];
-  const flip = { created: 0, restarts: [] as number[], disposed: 0 };
-  /** The draws (by the length of the history then) after which the strip was asked to follow. */
-  const strip = { follows: [] as number[], newest: 0, disposed: 0 };
-  const listeners = new Set<(resumed: boolean) => void>();
-  /** Board checks open, oldest first: what each was shown, and how to close it (with a failure, or not). */
-  const checks: { called: number[]; close: (failure?: Error) => void }[] = [];
-  const failures: string[] = [];
-  const deps: PlayingDeps = {
-    clock,
-    randomSource: options.randomSource ?? (() => new Xoshiro128([1, 2, 3, 4])),
-    voice: {
-      playSound: (n) => {
-        voice.push(n);
-        return options.playSound ? options.playSound(n) : Promise.resolve();
-      },
-    },
-    preferences: options.preferences ?? (() => Promise.resolve(memoryStore(options.settings ?? {}))),
-    dialogs,
-    checkBoard: (drawn, current) =>
-      new Promise((resolve, reject) =>
-        checks.push({
-          called: calledSoFar(drawn, current),
-          close: (failure) => (failure ? reject(failure) : resolve()),
-        }),
-      ),
-    stripScroll: {
-      followNewest: () => void strip.follows.push(state.drawn.length),
-      showNewest: () => void strip.newest++,
-      dispose: () => void strip.disposed++,
-    },
-    createFlip: () => {
-      flip.created++;
-      return { restart: () => void flip.restarts.push(clock.now), dispose: () => void flip.disposed++ };
-    },
-    lifecycle: {
-      observe: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
-    savedRound: options.savedRound,
-    resume: options.resume,
-    cardReady: options.cardReady,
-    dropped: (what) => void failures.push(what),
-  };
-  const state = new PlayingScreenState(deps);
-  state.onChange((change) => changes.push(change));
-  return {
-    state,
-    clock,
-    dialogs,
-    checks,
-    voice,
-    changes,
-    flip,
-    strip,
-    listeners,
-    failures,
-    /** The changes the screen redraws for: all but a draw, which shows without a redraw. */
-    redraws: () => changes.filter((c) => c !== "drawn").length,
-    /** Each flip restart is one draw. */
-    draws: () => flip.restarts,
-    intervalSteps: () => clock.delays().filter((ms) => ms !== 2500).length,
-  };
-}
-
-type World = ReturnType<typeof setup>;
-
-async function started(options: Options = {}) {
-  const world = setup(options);
-  await world.state.open();
-  return world;
 }
 
 const manual = { corre: false, auto: false };
@@ -144,13 +55,11 @@ describe("opening a game", () => {
   it("applies the stored settings and shows the game once they are read", async () => {
     const w = setup({ settings: { cantadas: false, corre: false, auto: false, time: 9, background: 4 } });
     expect(w.state.loaded).toBe(false);
-    expect(w.state.flipController).toBeUndefined();
     await w.state.open();
     expect(w.state).toMatchObject({ cantadas: false, corre: false, auto: false, time: 9, background: 4 });
     expect(w.state.loaded).toBe(true);
     expect(w.state.deck).toHaveLength(CARD_COUNT);
-    expect(w.changes.slice(0, 2)).toEqual(["loaded", "round"]);
-    expect(w.flip.created).toBe(1);
+    expect(w.changes.slice(0, 2)).toEqual([{ kind: "loaded" }, { kind: "round", resumed: false, verse: "" }]);
   });
 
   it("starts with the defaults when the preferences cannot be read", async () => {
@@ -174,7 +83,7 @@ describe("opening a game", () => {
     w.state.teardown();
     resolve(memoryStore({}));
     await opening;
-    expect(w.flip.created).toBe(0);
+    expect(w.changes).toEqual([]);
     expect(w.state.loaded).toBe(false);
     expect(w.state.deck).toEqual([]);
     expect(w.voice).toEqual([]);
@@ -208,7 +117,9 @@ describe("shuffle", () => {
   });
 
   it("puts every card in every position about equally often", async () => {
-    const w = await started({ settings: manual, randomSource: () => createRandom(cryptoSeed) });
+    // One seeded generator through all the games: the same figures at every run.
+    const random = new Xoshiro128([0x9e3779b9, 7, 54, 2024]);
+    const w = await started({ settings: manual, randomSource: () => random });
     const games = 54_000;
     const counts = Array.from({ length: CARD_COUNT }, () => new Array<number>(CARD_COUNT).fill(0));
     for (let g = 0; g < games; g++) {
@@ -280,6 +191,28 @@ describe("drawing", () => {
     w.state.sacarCarta();
     expect(w.draws()).toHaveLength(54);
     expect(w.clock.timers.size).toBe(0);
+  });
+});
+
+describe("a round of other cards than the classic deck's", () => {
+  const without3_14_26 = inPlay(
+    classicDeck,
+    numbersOf(classicDeck).filter((n) => ![3, 14, 26].includes(n)),
+  );
+
+  it.each([
+    ["a deck of its own of 20 cards", fixtureDeck(20), "20/20 cartas", "Se cantaron las 20 cartas"],
+    ["the classic deck without 3, 14 and 26", without3_14_26, "51/51 cartas", "Se cantaron las 51 cartas"],
+  ])("%s: shuffled, called to the last card, counted", async (_, cards, full, end) => {
+    const w = await started({ cards, settings: { corre: false, time: 1 } });
+    const order = [w.state.current, ...[...w.state.deck].reverse()];
+    expect([...order].sort((a, b) => a - b)).toEqual(numbersOf(cards));
+    expect(cardsLeftText(w.state.deck.length + 1, cards)).toBe(full);
+    w.clock.runAll();
+    expect(w.draws()).toHaveLength(cards.cards.length);
+    expect([w.state.drawn, w.state.current, w.state.deck]).toEqual([order.slice(0, -1), order.at(-1), []]);
+    expect(w.voice).toEqual(order);
+    expect(allCalledText(cards)).toBe(end);
   });
 });
 
@@ -392,8 +325,8 @@ describe("transitions", () => {
     pause: (w) => w.state.pausaClick(),
     "mode toggle": (w) => w.state.toggleMode(),
     tap: (w) => w.state.sacarCarta(),
-    "app to background": (w) => w.listeners.forEach((l) => l(false)),
-    "app back": (w) => w.listeners.forEach((l) => l(true)),
+    "app to background": (w) => w.lifecycle(false),
+    "app back": (w) => w.lifecycle(true),
     "interval ends": (w) => w.clock.runAll(),
   };
 
@@ -441,7 +374,7 @@ describe("transitions", () => {
       () => w.state.toggleMode(),
       () => w.state.toggleVoice(),
       () => w.state.changeInterval(4),
-      () => w.listeners.forEach((l) => l(false)),
+      () => w.lifecycle(false),
     ];
     for (const act of actions) {
       const before = w.redraws();
@@ -515,14 +448,34 @@ describe("only one chain of draws", () => {
   });
 });
 
-describe("history strip", () => {
-  it("scrolls to the end from the fourth card on", async () => {
-    const w = await started({ settings: manual });
+describe("what the game tells its followers", () => {
+  it("each card drawn once, with the verse shown with it: the user's own in place of ours", async () => {
+    const own = JSON.stringify({ [String(3)]: "Mi verso" });
+    const w = await started({
+      settings: manual,
+      randomSource: () => scriptedRandom((bound) => bound - 1),
+      preferences: async () => memoryStore({ ...manual, misversos: own }),
+    });
     for (let i = 0; i < 3; i++) w.state.sacarCarta();
-    expect(w.strip.follows).toEqual([]);
+    const drawn = w.changes.filter((c) => c.kind === "drawn");
+    // Every swap with itself leaves the deck in order: 54 is called first.
+    expect(drawn).toEqual([
+      { kind: "drawn", card: 54, verse: classicDeck.card(54)!.verse },
+      { kind: "drawn", card: 53, verse: classicDeck.card(53)!.verse },
+      { kind: "drawn", card: 52, verse: classicDeck.card(52)!.verse },
+    ]);
+    expect(w.state.verseOf(3)).toBe("Mi verso");
+  });
+
+  it("no verse while verses are off, and none for the cover of a new round", async () => {
+    const w = await started({ settings: { ...manual, versos: false } });
     w.state.sacarCarta();
-    w.state.sacarCarta();
-    expect(w.strip.follows).toEqual([3, 4]);
+    w.state.shuffle();
+    expect(w.changes.filter((c) => c.kind !== "loaded" && c.kind !== "controls")).toEqual([
+      { kind: "round", resumed: false, verse: "" },
+      { kind: "drawn", card: w.changes.find((c) => c.kind === "drawn")!.card, verse: "" },
+      { kind: "round", resumed: false, verse: "" },
+    ]);
   });
 });
 
@@ -711,8 +664,8 @@ describe("board check", () => {
 describe("app lifecycle", () => {
   it("pauses when the app goes to the background and stays paused when it comes back", async () => {
     const w = await started({ settings: autoWithoutOpening });
-    w.listeners.forEach((l) => l(false));
-    w.listeners.forEach((l) => l(true));
+    w.lifecycle(false);
+    w.lifecycle(true);
     w.clock.runAll();
     expect(w.state.paused).toBe(true);
     expect(w.draws()).toEqual([0]);
@@ -721,10 +674,10 @@ describe("app lifecycle", () => {
   it("calls no card while hidden during the opening call, and the player resumes it", async () => {
     const w = await started({ settings: { cantadas: false } });
     w.clock.advance(1000);
-    w.listeners.forEach((l) => l(false));
+    w.lifecycle(false);
     w.clock.advance(30_000);
     expect(w.draws()).toEqual([]);
-    w.listeners.forEach((l) => l(true));
+    w.lifecycle(true);
     w.clock.advance(30_000);
     expect([w.draws().length, w.state.paused, w.state.deck.length]).toEqual([0, true, CARD_COUNT]);
     w.state.pausaClick();
@@ -735,8 +688,8 @@ describe("app lifecycle", () => {
 
   it("lets the opening call of a new game run on after a pause in the background", async () => {
     const w = await started({ settings: { cantadas: false } });
-    w.listeners.forEach((l) => l(false));
-    w.listeners.forEach((l) => l(true));
+    w.lifecycle(false);
+    w.lifecycle(true);
     w.clock.advance(5000);
     const asking = w.state.nuevoJuego();
     w.dialogs.answer(1);
@@ -769,14 +722,14 @@ function savedRounds() {
       kept = undefined;
     },
   };
-  return { store, log, kept: () => (kept === undefined ? undefined : decodeRound(kept)) };
+  return { store, log, kept: () => (kept === undefined ? undefined : decodeRound(kept, [classicDeck])) };
 }
 
 describe("a saved round", () => {
   it("follows every kind of change", async () => {
     const k = savedRounds();
     const w = await started({ settings: { ...autoWithoutOpening, cantadas: true }, savedRound: k.store });
-    const changes: [string, () => void, Partial<RoundState>][] = [
+    const changes: [string, () => void, Partial<Round>][] = [
       ["draw", () => w.clock.advance(3000), { paused: false }],
       ["pause", () => w.state.pausaClick(), { paused: true }],
       ["resume", () => w.state.pausaClick(), { paused: false }],
@@ -815,7 +768,11 @@ describe("a saved round", () => {
     const s = again.state;
     expect([s.current, s.drawn, s.deck]).toEqual([first.state.current, first.state.drawn, first.state.deck]);
     expect([s.paused, s.auto, s.cantadas, s.time]).toEqual([true, true, false, 4]);
-    expect(again.strip.newest).toBe(1);
+    // Taken up, not a new round: a room it is shared to goes on with the same one.
+    const verse = classicDeck.card(s.current)!.verse;
+    expect(again.changes.filter((c) => c.kind === "round")).toEqual([
+      { kind: "round", resumed: true, verse },
+    ]);
     again.clock.runAll();
     expect([again.voice, again.draws()]).toEqual([[], []]);
     s.pausaClick();
@@ -850,14 +807,14 @@ describe("a saved round", () => {
     const k = savedRounds();
     const w = await started({ settings: manual, savedRound: k.store });
     w.state.sacarCarta();
-    w.listeners.forEach((l) => l(false));
+    w.lifecycle(false);
     expect(k.log.slice(-2)).toEqual(["save", "flush"]);
     expect(k.kept()).toMatchObject({ paused: true, current: w.state.current });
   });
 });
 
 describe("teardown", () => {
-  it("cancels every waiting step, releases the controllers and stays silent afterwards", async () => {
+  it("cancels every waiting step and stays silent afterwards", async () => {
     const w = await started();
     w.clock.advanceTo(2600);
     const asking = w.state.nuevoJuego();
@@ -869,9 +826,8 @@ describe("teardown", () => {
     w.state.teardown();
     expect(w.clock.timers.size).toBe(0);
     expect(w.listeners.size).toBe(0);
-    expect(w.flip.disposed).toBe(1);
-    expect(w.strip.disposed).toBe(1);
     expect(w.state).toMatchObject({ paused: true, loaded: false, drawn: [], deck: [] });
+    const told = w.changes.length;
 
     w.state.pausaClick();
     w.state.sacarCarta();
@@ -881,7 +837,7 @@ describe("teardown", () => {
     w.clock.runAll();
     expect(w.voice).toHaveLength(voiceCalls);
     expect(w.clock.timers.size).toBe(0);
-    expect(w.flip.disposed).toBe(1);
+    expect(w.changes).toHaveLength(told);
   });
 });
 
@@ -905,7 +861,8 @@ describe("voice failures", () => {
     process.on("unhandledRejection", onUnhandled);
     const w = await started({ playSound });
     w.clock.advanceTo(6000);
-    await new Promise((r) => setTimeout(r, 10));
+    // A rejection nobody handled is reported once the promises settled so far have run.
+    await settle();
     expect(seen).toEqual([]);
     expect(w.draws()).toEqual([2500, 5500]);
     expect(w.state.busy).toBe(true);

@@ -1,42 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { createRandom } from "../../src/game/random";
-import { PlayingScreenState } from "../../src/game/playing_screen_state";
-import { cryptoSeed } from "../../src/platform/entropy";
-import { FakeClock, memoryStore, settle } from "./support/fakes";
+import { settle } from "./support/fakes";
+import { startedGame } from "./support/game";
 
-type Show = (title: string | undefined) => Promise<number | undefined>;
+type Respond = (title: string | undefined) => Promise<number | undefined>;
 
-/** A game whose dialogs wait for the test's answer, in the order they were opened. */
-async function game(show?: Show, time = 2) {
-  const shown: (string | undefined)[] = [];
-  const answers: ((choice: number | undefined) => void)[] = [];
-  const timers = new FakeClock();
-  const state = new PlayingScreenState({
-    clock: timers,
-    randomSource: () => createRandom(cryptoSeed),
-    voice: { playSound: () => Promise.resolve() },
-    preferences: () => Promise.resolve(memoryStore({ corre: false, time })),
-    dialogs: {
-      show: (title) => {
-        shown.push(title);
-        return show ? show(title) : new Promise((resolve) => answers.push(resolve));
-      },
-    },
-    checkBoard: () => Promise.resolve(),
-    stripScroll: {
-      followNewest: () => undefined,
-      showNewest: () => undefined,
-      dispose: () => undefined,
-    },
-    createFlip: () => ({ restart: () => undefined, dispose: () => undefined }),
-    lifecycle: { observe: () => () => undefined },
-  });
-  await state.open();
+/** A game whose dialogs wait for the test's answer, in the order they were opened, unless `respond` answers. */
+async function game(respond?: Respond, time = 2) {
+  const w = await startedGame({ settings: { corre: false, time }, respond });
   const answer = async (choice: number | undefined) => {
-    answers.shift()!(choice);
+    w.dialogs.answer(choice);
     await settle();
   };
-  return { state, shown, answer, clock: timers };
+  return { state: w.state, shown: () => w.dialogs.shown.map((d) => d.title), answer, clock: w.clock };
 }
 
 const NEW = "Iniciar Nuevo juego";
@@ -53,14 +28,14 @@ describe("taps that each open a dialog, the second before the first is answered"
     const ask = (which: "new" | "leave") => (which === "new" ? t.state.nuevoJuego() : t.state._onWillPop());
     ask(first);
     const late = ask(second);
-    expect(t.shown).toEqual([title]);
+    expect(t.shown()).toEqual([title]);
     // The refused request keeps the screen where it is.
     if (second === "leave") expect(await late).toBe(false);
     await t.answer(0);
     expect(t.state.paused).toBe(false);
     // Once answered, the next tap asks again.
     t.state.nuevoJuego();
-    expect(t.shown).toEqual([title, NEW]);
+    expect(t.shown()).toEqual([title, NEW]);
   });
 
   it("once Salir is chosen, nothing more is asked while the screen goes", async () => {
@@ -70,7 +45,7 @@ describe("taps that each open a dialog, the second before the first is answered"
     expect(await leaving).toBe(true);
     t.state.nuevoJuego();
     expect(await t.state._onWillPop()).toBe(false);
-    expect(t.shown).toEqual([LEAVE]);
+    expect(t.shown()).toEqual([LEAVE]);
   });
 
   it("a dialog that fails to open does not keep the next one from opening", async () => {
@@ -79,7 +54,7 @@ describe("taps that each open a dialog, the second before the first is answered"
     await t.state.nuevoJuego();
     fail = false;
     await t.state.nuevoJuego();
-    expect(t.shown).toEqual([NEW, NEW]);
+    expect(t.shown()).toEqual([NEW, NEW]);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { SoundsScreenState } from "../../src/game/sounds_screen_state";
 import type { Voices } from "../../src/game/ports";
 import { memoryStore, settle } from "./support/fakes";
+import { classicDeck } from "../../src/content/classic_deck";
 
 /** Voices whose recorder can be told to lose its microphone; it then stops reporting, as the real one does. */
 function voices() {
@@ -36,6 +37,7 @@ function voices() {
 
 function screen(v: ReturnType<typeof voices>) {
   return new SoundsScreenState({
+    deck: classicDeck,
     voices: v.fake,
     permissions: {
       microphoneStatus: async () => "granted",

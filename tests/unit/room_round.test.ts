@@ -4,11 +4,16 @@ import { readRound, roundOfGame, type RoomRound } from "../../src/game/room_roun
 import { RoomPlayer, readGuestMemory } from "../../src/game/room_player";
 import { boardOf } from "../../src/game/boards";
 import { roundInDoc, writeRound } from "../../src/services/room/room_doc";
+import { classicDeck } from "../../src/content/classic_deck";
+import { fixtureDeck } from "./support/deck";
+
+const deck = classicDeck;
 
 const game = {
   drawn: [5, 9, 30],
   current: 12,
-  deck: [1, 2, 3, 4, 6, 7, 8],
+  // The rest of the deck, still to call.
+  deck: Array.from({ length: 54 }, (_, i) => i + 1).filter((n) => ![5, 9, 30, 12].includes(n)),
   paused: false,
   auto: true,
   time: 3,
@@ -45,6 +50,16 @@ describe("what the room holds of a round", () => {
   it.each([undefined, null, [], "round", 7])("reads nothing from %j", (value) => {
     expect(readRound(value)).toBeUndefined();
   });
+
+  it("reads the cards of the deck it is read with: what is left of them, and none of another", () => {
+    const own = fixtureDeck(20);
+    expect(readRound({ ...good, called: [1, 3, 5], shown: 5, left: 17 }, own)).toMatchObject({
+      called: [1, 3, 5],
+      left: 17,
+    });
+    expect(readRound({ ...good, called: [1, 2], shown: 2, left: 18 }, own)).toBeUndefined();
+    expect(readRound({ ...good, called: [1, 3, 5], shown: 5, left: 51 }, own)).toBeUndefined();
+  });
 });
 
 /** Two documents in step, as the room's and a device's are once synced. */
@@ -54,7 +69,15 @@ function sync(from: Y.Doc, to: Y.Doc): void {
 
 describe("the round in the room's document", () => {
   const at = (called: number[], round = 1): RoomRound =>
-    roundOfGame({ ...game, drawn: called.slice(0, -1), current: called.at(-1) ?? 0 }, { ...room, round });
+    roundOfGame(
+      {
+        ...game,
+        drawn: called.slice(0, -1),
+        current: called.at(-1) ?? 0,
+        deck: deck.cards.map((c) => c.n).filter((n) => !called.includes(n)),
+      },
+      { ...room, round },
+    );
 
   it("a host that joins again with an empty document leaves one list, in order", () => {
     const server = new Y.Doc();
@@ -66,16 +89,16 @@ describe("the round in the room's document", () => {
     sync(server, again);
     writeRound(again, at([5, 9, 30]));
     sync(again, server);
-    expect(roundInDoc(server)?.called).toEqual([5, 9, 30]);
+    expect(roundInDoc(server, deck)?.called).toEqual([5, 9, 30]);
     // A new round starts the list over.
     writeRound(again, at([], 2));
     writeRound(again, at([41], 2));
     sync(again, server);
-    expect(roundInDoc(server)).toMatchObject({ round: 2, called: [41], shown: 41 });
+    expect(roundInDoc(server, deck)).toMatchObject({ round: 2, called: [41], shown: 41 });
   });
 
   it("holds no round until the host has written one", () => {
-    expect(roundInDoc(new Y.Doc())).toBeUndefined();
+    expect(roundInDoc(new Y.Doc(), deck)).toBeUndefined();
   });
 
   it("stays about one round's size through a long evening of rounds and reloads", () => {
@@ -97,14 +120,14 @@ describe("the round in the room's document", () => {
 });
 
 describe("a player's board in a room", () => {
-  const board = boardOf("K7Q2", 3)!;
+  const board = boardOf(deck, "K7Q2", 3)!;
   const row = board.slice(0, 4);
   const round = (called: number[], n = 1): RoomRound => ({ ...at(called), round: n });
   const at = (called: number[]) =>
     roundOfGame({ ...game, forma: "chorro", drawn: called.slice(0, -1), current: called.at(-1) ?? 0 }, room);
 
   it("beans follow the calls, and a full row may claim, once every 5 s", () => {
-    const player = new RoomPlayer("K7Q2", 3, "Lupita");
+    const player = new RoomPlayer(deck, "K7Q2", 3, "Lupita");
     expect(player.canClaim(round(row.slice(0, 3)))).toBe(false);
     expect(player.marked(row[0]!, round(row))).toBe(true);
     expect(player.canClaim(round(row))).toBe(true);
@@ -112,19 +135,19 @@ describe("a player's board in a room", () => {
   });
 
   it("beans by hand start from the calls, and a new round lifts them; a reload keeps them", () => {
-    const player = new RoomPlayer("K7Q2", 3, undefined);
+    const player = new RoomPlayer(deck, "K7Q2", 3, undefined);
     player.follow(round([row[0]!], 1));
     player.setManual(true, round([row[0]!], 1));
     player.toggle(row[1]!);
     player.toggle(99);
-    const kept = readGuestMemory(JSON.stringify(player.memory()))!;
-    const reloaded = new RoomPlayer(kept.code!, kept.n!, kept.name, kept);
+    const kept = readGuestMemory(JSON.stringify(player.memory()), deck)!;
+    const reloaded = new RoomPlayer(deck, kept.code!, kept.n!, kept.name, kept);
     expect(board.filter((n) => reloaded.marked(n, undefined))).toEqual([row[0], row[1]]);
     reloaded.follow(round([], 2));
     expect(board.filter((n) => reloaded.marked(n, undefined))).toEqual([]);
   });
 
   it.each(["", "null", "[]", '{"role":"host"}', "{"])("reads no memory from %j", (text) => {
-    expect(readGuestMemory(text)).toBeUndefined();
+    expect(readGuestMemory(text, deck)).toBeUndefined();
   });
 });

@@ -8,10 +8,18 @@ import {
   type SavedRound,
 } from "../../src/game/saved_round";
 import { PreferencesRoundStore } from "../../src/services/saved_round_store";
+import { inPlay, numbersOf, type Deck } from "../../src/game/deck";
+import { classicDeck } from "../../src/content/classic_deck";
 import { memoryStore, settle } from "./support/fakes";
+import { fixtureDeck } from "./support/deck";
+
+const own = fixtureDeck(20);
+const decks = [classicDeck, own] as const;
+const read = (text: string) => decodeRound(text, decks);
 
 const deck = Array.from({ length: 44 }, (_, i) => i + 11);
 const round: SavedRound = {
+  cards: classicDeck,
   deck,
   current: 10,
   drawn: [3, 1, 2, 4, 5, 6, 7, 8, 9],
@@ -26,23 +34,56 @@ const stored = (changes: Record<string, unknown>) =>
   JSON.stringify({ ...JSON.parse(encodeRound(round)), ...changes });
 
 describe("a stored round", () => {
-  it("reads back as it was written", () => {
-    expect(decodeRound(encodeRound(round))).toEqual(round);
-    const fresh = { ...round, current: 0, drawn: [], deck: [...deck, ...round.drawn, 10] };
-    expect(decodeRound(encodeRound(fresh))).toEqual(fresh);
+  /** A round of `cards` with its first five cards in number order called, the fifth on show. */
+  const roundOf = (cards: Deck): SavedRound => {
+    const [a, b, c, d, e, ...rest] = numbersOf(cards);
+    return { ...round, cards, drawn: [a, b, c, d], current: e, deck: rest.reverse() };
+  };
+
+  it.each([
+    ["of the classic deck", classicDeck],
+    ["of a deck of its own", own],
+    [
+      "of the classic deck without cards 3, 14 and 26",
+      inPlay(
+        classicDeck,
+        numbersOf(classicDeck).filter((n) => ![3, 14, 26].includes(n)),
+      ),
+    ],
+  ])("reads back as it was written, %s", (_, cards) => {
+    const kept = roundOf(cards);
+    const back = read(encodeRound(kept))!;
+    expect(back).toEqual({ ...kept, cards: expect.anything() });
+    expect([back.cards.id, numbersOf(back.cards)]).toEqual([cards.id, numbersOf(cards)]);
+    const fresh = { ...kept, current: 0, drawn: [], deck: numbersOf(cards) };
+    expect(read(encodeRound(fresh))).toMatchObject({ current: 0, drawn: [], deck: fresh.deck });
+  });
+
+  it("reads a round kept by an app before decks had names as one of the whole classic deck", () => {
+    const { played: _, ...before } = JSON.parse(encodeRound(round)) as Record<string, unknown>;
+    expect(read(JSON.stringify({ ...before, v: 1 }))).toEqual(round);
+    // Only the whole deck was ever played then.
+    expect(read(JSON.stringify({ ...before, v: 1, deck: deck.slice(1) }))).toBeUndefined();
   });
 
   it("reads a round saved before rounds had a forma, or with one it does not know, as any pattern", () => {
     for (const forma of [undefined, "tres esquinas", 7]) {
-      expect(decodeRound(stored({ forma }))).toEqual({ ...round, forma: "cualquiera" });
+      expect(read(stored({ forma }))).toEqual({ ...round, forma: "cualquiera" });
     }
   });
 
   it.each([
     ["not JSON", "{deck:"],
     ["not an object", "42"],
-    ["another version", stored({ v: 2 })],
-    ["no deck", stored({ deck: undefined })],
+    ["another version", stored({ v: 3 })],
+    ["a deck this device does not know", stored({ played: { id: "ajena", cards: numbersOf(classicDeck) } })],
+    ["no deck", stored({ played: undefined })],
+    [
+      "cards in play the round does not hold",
+      stored({ played: { id: "classic", cards: numbersOf(classicDeck).slice(1) } }),
+    ],
+    ["a card the deck does not have", stored({ played: { id: "fixture", cards: numbersOf(own) } })],
+    ["no cards still to call", stored({ deck: undefined })],
     ["a card outside 1 to 54", stored({ deck: [...deck.slice(1), 55] })],
     ["a card that is not a whole number", stored({ deck: [...deck.slice(1), 11.5] })],
     ["a card twice", stored({ drawn: [3, 1, 2, 4, 5, 6, 7, 8, 8] })],
@@ -53,7 +94,7 @@ describe("a stored round", () => {
     ["an interval out of range", stored({ time: 0 })],
     ["no time of change", stored({ changedAt: "yesterday" })],
   ])("%s is refused", (_, text) => {
-    expect(decodeRound(text)).toBeUndefined();
+    expect(read(text)).toBeUndefined();
   });
 
   it.each<[string, Partial<SavedRound>, number, boolean]>([
@@ -74,6 +115,7 @@ function roundStore(values: Record<string, string> = {}) {
   let now = 5_000;
   const k = new PreferencesRoundStore({
     preferences: async () => store,
+    decks,
     later: (work) => void later.push(work),
     now: () => now,
   });
@@ -95,12 +137,12 @@ describe("the round store", () => {
     expect(t.store.getText(ROUND_KEY)).toBeUndefined();
     t.runLater();
     await settle();
-    expect(decodeRound(t.store.getText(ROUND_KEY)!)).toEqual({ ...round, changedAt: 5_000 });
+    expect(read(t.store.getText(ROUND_KEY)!)).toEqual({ ...round, changedAt: 5_000 });
 
     t.setNow(9_000);
     t.k.save({ ...state, time: 7 });
     t.k.flush();
-    expect(decodeRound(t.store.getText(ROUND_KEY)!)).toMatchObject({ time: 7, changedAt: 9_000 });
+    expect(read(t.store.getText(ROUND_KEY)!)).toMatchObject({ time: 7, changedAt: 9_000 });
     // Everything the game touches is its own key; the settings are left alone.
     expect([...t.store.values.keys()]).toEqual([ROUND_KEY]);
   });

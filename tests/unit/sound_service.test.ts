@@ -7,6 +7,8 @@ import {
   type SoundPlayer,
   type SoundRecorder,
 } from "../../src/services/sound_service";
+import { classicDeck } from "../../src/content/classic_deck";
+import { fixtureDeck } from "./support/deck";
 
 const DIR = "/docs";
 
@@ -111,21 +113,27 @@ class World {
     },
   };
 
+  /** The shipped files asked for, in order. */
+  readonly loaded: string[] = [];
+
   readonly loadAsset = async (path: string): Promise<ArrayBuffer> => {
     this.loads++;
+    this.loaded.push(path);
     await this.held.get(path);
     if (path.includes("b54")) throw new Error("missing asset");
     return bytesOf(`shipped:${path}`);
   };
 
   service(): SoundService {
-    return SoundService._internal({
+    const service = SoundService._internal({
       player: this.player,
       recorder: this.recorder,
       documents: this.documents,
       loadAsset: this.loadAsset,
       dropped: (origin) => this.warnings.push(origin),
     });
+    service.useDeck(classicDeck);
+    return service;
   }
 
   recorded(n: number, text = `recorded:${n}`): void {
@@ -375,6 +383,38 @@ describe("the decoded clips", () => {
       `recorded again:${DIR}/blps5.mp4`,
       "shipped:assets/raw/b5.mp3",
     ]);
+  });
+});
+
+describe("every clip of the deck, fetched together", () => {
+  it("asks for each shipped clip once, in number order; the plays after it ask for none again", async () => {
+    world.recorded(5);
+    const service = world.service();
+    await service.init();
+    service.fetchEveryClip();
+    service.fetchEveryClip();
+    const shipped = classicDeck.cards.filter((c) => c.n !== 5).map((c) => c.clip.src);
+    expect(world.loaded).toEqual(shipped);
+    await flush();
+    // More cards than decoded clips are kept: a card heard again is decoded again from its bytes.
+    const order = [40, 5, 2, 17, ...Array.from({ length: 20 }, (_, i) => i + 20), 40];
+    for (const n of order) await service.playSound(n);
+    expect(world.loaded).toEqual(shipped);
+    expect(world.started.at(-1)).toBe("shipped:assets/raw/b40.mp3");
+    expect(world.started[1]).toBe("recorded:5");
+  });
+
+  it("asks again for a clip whose fetch failed once it is played, and lets the rest go with the deck", async () => {
+    const service = world.service();
+    await service.init();
+    service.fetchEveryClip();
+    await flush();
+    await service.playSound(54);
+    expect(world.loaded.filter((path) => path.includes("b54"))).toHaveLength(2);
+    service.useDeck(fixtureDeck(20));
+    service.useDeck(classicDeck);
+    await service.playSound(53);
+    expect(world.loaded.at(-1)).toBe("assets/raw/b53.mp3");
   });
 });
 

@@ -13,6 +13,7 @@ import type {
   Voices,
 } from "../../src/game/ports";
 import { FakeDialogs, deferred, memoryStore, settle, type Deferred } from "./support/fakes";
+import { classicDeck } from "../../src/content/classic_deck";
 
 class FakeVoices implements Voices {
   readonly recorded = new Set<number>();
@@ -102,6 +103,7 @@ function setUp(options: { background?: number; ring?: boolean } = {}) {
   let redraws = 0;
   let ringRedraws = 0;
   const state = new SoundsScreenState({
+    deck: classicDeck,
     voices,
     permissions,
     preferences: () => {

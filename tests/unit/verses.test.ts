@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CARD_COUNT, cardNames } from "../../src/game/cards";
+import { CARD_COUNT, cardNames } from "../../src/content/classic_deck";
 import { cardVerses } from "../../src/content/verses";
 
 /** The cards whose verse fails the check, by name, so a failure says which verse to fix. */

@@ -54,14 +54,24 @@ async function checkTools(groups) {
 // ---- the card names: the app's own list, never a copy ----------------------------------------------
 
 async function loadCardNames() {
+  // The list is read from the module that builds the classic deck, as TypeScript reads it: the module
+  // itself imports the rest of the app, which this script does not run.
   const ts = (await import("typescript")).default;
-  const source = readFileSync(join(root, "src/game/cards.ts"), "utf8");
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  });
-  const mod = await import(`data:text/javascript;base64,${Buffer.from(outputText).toString("base64")}`);
-  if (mod.cardNames.length !== mod.CARD_COUNT) throw new Error("cards.ts: list length and CARD_COUNT differ");
-  return mod.cardNames;
+  const file = "src/content/classic_deck.ts";
+  const source = ts.createSourceFile(file, readFileSync(join(root, file), "utf8"), ts.ScriptTarget.ES2022);
+  let names;
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    for (const declaration of statement.declarationList.declarations) {
+      if (declaration.name.getText(source) !== "cardNames") continue;
+      const list = declaration.initializer;
+      if (!list || !ts.isArrayLiteralExpression(list) || !list.elements.every(ts.isStringLiteral))
+        throw new Error(`${file}: cardNames is not a list of strings`);
+      names = list.elements.map((element) => element.text);
+    }
+  }
+  if (names?.length !== 54) throw new Error(`${file}: cardNames does not name the 54 cards`);
+  return names;
 }
 
 // ---- main -------------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ export const CARD_MAX_BYTES = 80 * 1024;
 // Paper needs less: 400 px across a cell of about 34 mm is 300 dpi.
 export const PRINT_MAX_BYTES = 40 * 1024;
 const PRINT_SIZE = { width: 400, height: 640 };
-// The widths of the AVIF copies (src/ui/card_pictures.ts names the same list) and the budget of each:
+// The widths of the AVIF copies (src/content/classic_deck.ts names the same list) and the budget of each:
 // the thumbnails, the phone's card, and the large card of a presenter's screen.
 export const CARD_AVIF = [
   { width: 320, maxBytes: 12 * 1024 },

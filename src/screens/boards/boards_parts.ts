@@ -3,9 +3,8 @@ import { html, nothing, svg } from "lit";
 import print from "@material-design-icons/svg/filled/print.svg?raw";
 import type { BoardsScreenState, MadeSet } from "../../game/boards_screen_state";
 import type { MadeCode } from "../../game/made_codes";
-import { cardLabel } from "../../content/cards";
+import { cardLabel, type Deck } from "../../game/deck";
 import { RaisedGradientButton } from "../../ui/custom_widgets";
-import { cardPicture, printPicture } from "../../ui/card_pictures";
 import { icon } from "../../ui/icons";
 import {
   CAPTION_SIZE,
@@ -25,12 +24,17 @@ function pageText(text: string, at: { x: number; y: number }, size: number, weig
     font-family=${FONT}>${text}</text>`;
 }
 
+/** The picture a board prints for card n: drawn on white to save ink, where the deck has one. */
+export function printedPicture(deck: Deck, n: number, saveInk: boolean): string {
+  const card = deck.card(n);
+  return (saveInk ? card?.print : undefined) ?? card?.picture.src ?? "";
+}
+
 /** The first board's page, drawn from the same layout as the PDF. */
-export function preview(made: MadeSet) {
+export function preview(deck: Deck, made: MadeSet) {
   const layout = pageLayout(made.paper);
   const qr = boardQr(made.code, 1);
   const caption = boardCaption(made.code, 1);
-  const picture = made.saveInk ? printPicture : cardPicture;
   const { grid } = layout;
   return html`<svg
     class="boards-preview"
@@ -50,8 +54,9 @@ export function preview(made: MadeSet) {
     />
     ${made.firstBoard.map((n, i) => {
       const cell = layout.cells[i];
-      return svg`<image href=${picture(n)} x=${cell.x} y=${cell.y} width=${cell.width} height=${cell.height}
-        preserveAspectRatio="none"><title>${cardLabel(n)}</title></image>`;
+      const href = printedPicture(deck, n, made.saveInk);
+      return svg`<image href=${href} x=${cell.x} y=${cell.y} width=${cell.width} height=${cell.height}
+        preserveAspectRatio="none"><title>${cardLabel(deck, n)}</title></image>`;
     })}
     ${pageText(layout.name.text, layout.name, NAME_SIZE)}
     ${pageText(caption, layout.caption, CAPTION_SIZE, 700)}

@@ -22,7 +22,8 @@ import { shareFile } from "../../platform/file_share";
 import { afterFirstFrame, yieldToMain } from "../../platform/idle";
 import { preferredLocale } from "../../platform/locale";
 import { getPreferences } from "../../platform/preferences";
-import { preview, reprintSection } from "./boards_parts";
+import { classicDeck } from "../../content/classic_deck";
+import { preview, printedPicture, reprintSection } from "./boards_parts";
 import "./boards_screen.css";
 
 defineInput();
@@ -31,17 +32,21 @@ defineRadioGroup();
 defineProgressBar();
 defineToggle();
 
+/** The boards are printed from the classic deck's cards. */
+const deck = classicDeck;
+
 /** Makes a set of boards to print, shows its first one and hands the PDF on. */
 export class BoardsScreen extends Screen {
   readonly state = new BoardsScreenState(
     {
+      deck,
       random: createRandom(cryptoSeed),
       preferences: getPreferences,
       now: wallClock,
       makePdf: (request, onProgress, shouldStop) =>
-        makeBoardsPdf(request, {
+        makeBoardsPdf(deck, request, {
           loadPicture: async (n) =>
-            new Uint8Array(await fetchAsset(`assets/${request.saveInk ? "print" : "drawable"}/b${n}.jpg`)),
+            new Uint8Array(await fetchAsset(printedPicture(deck, n, request.saveInk))),
           nextTask: yieldToMain,
           onProgress,
           shouldStop,
@@ -153,7 +158,7 @@ export class BoardsScreen extends Screen {
         })}
       </div>
       ${s.shareFailed ? html`<p class="boards-message" role="alert">${texts.shareFailed}</p>` : nothing}
-      ${preview(made)}
+      ${preview(deck, made)}
     </section>`;
   }
 

@@ -4,6 +4,7 @@ import { BOARD_CELLS } from "../../game/boards";
 import { CheckViewState, type CheckWay, type KnownCodes } from "../../game/check_view_state";
 import { readMadeCodes } from "../../game/made_codes";
 import { calledSoFar, type Forma } from "../../game/verdict";
+import type { Deck } from "../../game/deck";
 import { icon } from "../../ui/icons";
 import { openModalView } from "../../ui/modal";
 import { scanQrCodes } from "../../platform/qr_camera";
@@ -32,9 +33,9 @@ export class CheckView extends LitElement {
   private _number = "";
   private _shownResult: unknown;
 
-  constructor(drawn: readonly number[], current: number, forma: Forma, known: KnownCodes = {}) {
+  constructor(deck: Deck, drawn: readonly number[], current: number, forma: Forma, known: KnownCodes = {}) {
     super();
-    this.state = new CheckViewState(calledSoFar(drawn, current), forma, known);
+    this.state = new CheckViewState(deck, calledSoFar(drawn, current), forma, known);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -189,7 +190,7 @@ export class CheckView extends LitElement {
         </button>
       </div>
       ${this._message()}
-      ${cardPicker(s.picked, s.full, (n) => {
+      ${cardPicker(s.deck, s.picked, s.full, (n) => {
         s.togglePick(n);
         this.requestUpdate();
       })}
@@ -224,10 +225,10 @@ export class CheckView extends LitElement {
           <h2 id="check-title">Verificar tabla</h2>
         </header>
         <div class="check-body">
-          ${s.result ? checkedBoard(s.result, () => this._again()) : this._finder()}
+          ${s.result ? checkedBoard(s.deck, s.result, () => this._again()) : this._finder()}
           <details class="called-cards">
             <summary>Cartas cantadas (${s.called.length})</summary>
-            ${calledCards((n) => s.callOrder(n))}
+            ${calledCards(s.deck, (n) => s.callOrder(n))}
           </details>
         </div>
       </div>
@@ -239,11 +240,12 @@ customElements.define("check-view", CheckView);
 
 /** Opens the board check over the game; resolves once it has been closed and taken away. */
 export async function openCheckView(
+  deck: Deck,
   drawn: readonly number[],
   current: number,
   forma: Forma,
   room?: string,
 ): Promise<void> {
   const madeHere = readMadeCodes(await getPreferences()).map((made) => made.code);
-  await openModalView(new CheckView(drawn, current, forma, { madeHere, room: room ? [room] : [] }));
+  await openModalView(new CheckView(deck, drawn, current, forma, { madeHere, room: room ? [room] : [] }));
 }

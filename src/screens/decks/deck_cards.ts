@@ -1,11 +1,11 @@
 // The cards of a deck as these screens show them: the classic deck's from the app, an own deck's from its
 // folder. A card is known by its key: its number for the classic deck, its id for an own one.
 import { html, type TemplateResult } from "lit";
-import { CARD_COUNT } from "../../game/cards";
 import { CLASSIC_DECK } from "../../game/cards_in_play";
 import type { OwnDeck } from "../../game/own_decks";
-import { cardLabel } from "../../content/cards";
-import { cardImg } from "../../ui/card_pictures";
+import { cardLabel } from "../../game/deck";
+import { classicDeck } from "../../content/classic_deck";
+import { cardImg } from "../../ui/cards/card_pictures";
 import { ownDecks } from "../../services/own_decks_app";
 
 export const CLASSIC_NAME = "Lotería";
@@ -21,10 +21,10 @@ export interface ShownCard {
 export const cardCount = (n: number): string => (n === 1 ? "1 carta" : `${n} cartas`);
 
 export function classicCards(): ShownCard[] {
-  return Array.from({ length: CARD_COUNT }, (_, i) => ({
-    key: String(i + 1),
-    label: cardLabel(i + 1),
-    picture: (alt: string) => cardImg(i + 1, "boardCell", alt, i > 11),
+  return classicDeck.cards.map((card, i) => ({
+    key: String(card.n),
+    label: cardLabel(classicDeck, card.n),
+    picture: (alt: string) => cardImg(card.picture, "boardCell", alt, i > 11),
   }));
 }
 

@@ -11,7 +11,7 @@ import { app } from "../navigation";
 import { Background, ProgressSpinner, RaisedGradientButton, WhiteRoundBox } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { showNotice } from "../../ui/notice";
-import { CARD_COUNT } from "../../game/cards";
+import { classicDeck } from "../../content/classic_deck";
 import { readBackground } from "../../game/game_settings";
 import {
   CLASSIC_DECK,
@@ -76,7 +76,7 @@ export class DecksScreen extends Screen {
   }
 
   private _rows(): Row[] {
-    const classic = Array.from({ length: CARD_COUNT }, (_, i) => String(i + 1));
+    const classic = classicDeck.cards.map((card) => String(card.n));
     return [
       { key: CLASSIC_DECK, name: CLASSIC_NAME, cards: classic },
       ...(this._own ?? []).map((deck) => ({

@@ -7,11 +7,13 @@ import timerOff from "@material-design-icons/svg/filled/timer_off.svg?raw";
 import volumeUp from "@material-design-icons/svg/filled/volume_up.svg?raw";
 import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
-import { CARD_COUNT } from "../../game/cards";
+import { allCalledText } from "../../game/deck";
 import { FORMA_NAMES } from "../../game/verdict";
 import { IntervalSlider } from "../../ui/interval_slider";
 import { RaisedGradientButton } from "../../ui/custom_widgets";
 import { RaisedRoleButton } from "../../ui/raised_role_button";
+import type { CalledCards } from "../../ui/cards/called_cards";
+import type { GameParts } from "../parts";
 import { icon } from "../../ui/icons";
 import { defineTapRipple } from "../../ui/tap_ripple";
 import { buttonKeys } from "../../ui/button_keys";
@@ -21,8 +23,8 @@ defineTapRipple();
 // Taps here come while a card turns: this ripple leaves the main thread alone (ui/tap_ripple.ts).
 const ripple = html`<tap-ripple></tap-ripple>`;
 
-// The pieces of the game screen that both of its layouts show. The card box, the counter and the called
-// cards are left empty here: they change with every draw, and CalledCards fills them in.
+// The pieces of the game screen that both of its layouts show. The card box, the counter, the called
+// cards and the verse are CalledCards' own elements: they change with every draw, and it fills them in.
 
 /** The history strip is there once a card has been called before the one on show. */
 export const stripShown = (s: PlayingScreenState): boolean => s.drawn.length > 0;
@@ -31,27 +33,14 @@ export const stripShown = (s: PlayingScreenState): boolean => s.drawn.length > 0
 export const roundOver = (s: PlayingScreenState): boolean => s.loaded && s.deck.length === 0;
 
 /** The pieces, built for one redraw. */
-export interface GameParts {
-  mainButton: TemplateResult;
-  modeButton: TemplateResult;
-  voiceButton: TemplateResult;
-  counter: TemplateResult;
-  card: TemplateResult;
-  intervalPanel: TemplateResult | typeof nothing;
-  roundEnd: TemplateResult | typeof nothing;
-  /** What wins this round, for the screens a room looks at. */
-  forma: TemplateResult;
-  /** The verse of the card on show, filled in by CalledCards; nothing while verses are off. */
-  verse: TemplateResult | typeof nothing;
-}
-
-export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts {
+export function gameParts(s: PlayingScreenState, cards: CalledCards, onMain: () => void): GameParts {
   const [mainSvg, mainLabel] = !s.auto
     ? [navigateNext, "Siguiente carta"]
     : s.paused
       ? [playArrow, "Reanudar"]
       : [pause, "Pausar"];
   return {
+    cards,
     mainButton: RaisedRoleButton({
       gradient: "green",
       width: 100,
@@ -78,23 +67,20 @@ export function gameParts(s: PlayingScreenState, onMain: () => void): GameParts 
     >
       ${icon(s.cantadas ? volumeUp : volumeOff)} ${ripple}
     </button>`,
-    counter: html`<div class="counter"></div>`,
     // The slot takes the taps where the card lies at rest: a card in the middle of its turn sweeps over
     // the buttons beside it, and a tap meant for one of them must not land on the card.
-    card: html`<div class="card-slot" @click=${onMain}><div class="card-box"></div></div>`,
+    card: html`<div class="card-slot" @click=${onMain}>${cards.box}</div>`,
     intervalPanel: s.auto
       ? html`<div class="interval-panel">
-          ${IntervalSlider({ time: s.time, onChange: (x) => s.changeInterval(x) })}
+          ${IntervalSlider({ interval: s.time, onChange: (x) => s.changeInterval(x) })}
           <div class="caption">Sacar carta cada ${s.time} segundos.</div>
         </div>`
       : nothing,
     forma: html`<div class="round-forma">Se juega: ${FORMA_NAMES[s.forma]}</div>`,
-    verse: s.versos
-      ? html`<div class="card-verse" aria-hidden="true"><p class="card-verse-text"></p></div>`
-      : nothing,
+    verse: s.versos ? html`<div class="card-verse" aria-hidden="true">${cards.verse}</div>` : nothing,
     roundEnd: roundOver(s)
       ? html`<div class="round-end" role="status">
-          <span>Se cantaron las 54 cartas</span>
+          <span>${allCalledText(s.cards)}</span>
           <button class="solid-button round-end-button" @click=${() => s.nuevoJuego()}>
             Nuevo Juego${ripple}
           </button>
@@ -109,28 +95,12 @@ export function phoneColumn(s: PlayingScreenState, parts: GameParts): TemplateRe
     <div class="play-area">
       <div class="control-row">
         ${parts.mainButton}
-        <div class="control-middle">${parts.counter} ${parts.voiceButton}</div>
+        <div class="control-middle">${parts.cards.counter} ${parts.voiceButton}</div>
         ${parts.modeButton}
       </div>
       <div class="card-area">${parts.card}</div>
     </div>
-    ${
-      stripShown(s)
-        ? html`<div class="strip-region">
-            <div class="history-strip" tabindex="0" data-scroll-keys>
-              <div class="history-track">
-                <div
-                  class="history-lane"
-                  role="list"
-                  aria-label="Cartas cantadas"
-                  style="--deck: ${CARD_COUNT}"
-                ></div>
-              </div>
-            </div>
-            ${parts.roundEnd}
-          </div>`
-        : nothing
-    }
+    ${stripShown(s) ? html`<div class="strip-region">${parts.cards.strip} ${parts.roundEnd}</div>` : nothing}
     ${parts.intervalPanel}
   </div>`;
 }

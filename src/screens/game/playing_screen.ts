@@ -6,7 +6,7 @@ import keyboardArrowRight from "@material-design-icons/svg/filled/keyboard_arrow
 import factCheck from "@material-design-icons/svg/filled/fact_check.svg?raw";
 import fullscreen from "@material-design-icons/svg/filled/fullscreen.svg?raw";
 import cast from "@material-design-icons/svg/filled/cast.svg?raw";
-import { FLIP_MS, PlayingScreenState } from "../../game/playing_screen_state";
+import { PlayingScreenState } from "../../game/playing_screen_state";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { createRandom } from "../../game/random";
@@ -16,8 +16,6 @@ import { dropped } from "../../platform/dev_log";
 import { getPreferences } from "../../platform/preferences";
 import { dialogs, isDialogOpen } from "../../ui/dialogs";
 import { appLifecycle } from "../../platform/lifecycle";
-import { CardFlip } from "./card_flip";
-import { HistoryStripScroll } from "./strip_scroll";
 import { ScreenKeeper } from "../../platform/wake_lock";
 import { watchPresenter } from "./presenter_media";
 import {
@@ -28,53 +26,49 @@ import {
 } from "../../platform/fullscreen";
 import { SoundService } from "../../services/sound_service";
 import { savedRoundStore } from "../../services/saved_round_store";
-import { Verses } from "../../game/my_verses";
 import { FORMA_NAMES } from "../../game/verdict";
-import { cardVerses } from "../../content/verses";
-import type { RoundState } from "../../game/ports";
+import { classicDeck } from "../../content/classic_deck";
+import type { Round } from "../../game/ports";
 import { HOSTED_ROOM_KEY } from "../../game/room_round";
-import { CalledCards, type BoardView } from "./called_cards";
+import { CalledCards } from "../../ui/cards/called_cards";
+import { app } from "../navigation";
+import type { PresenterLayout, RoomHostSheets } from "../parts";
 import { gameKeyFor } from "./game_keys";
 import { gameParts, phoneColumn, roundOver, stripShown } from "./playing_parts";
-import { optionalPart } from "../../ui/optional_part";
 import { warmOfflineCopyNow } from "../../platform/offline_warm";
 
 import "./playing_screen.css";
 
 defineSpinner();
 
-type PresenterView = typeof import("../presenter/presenter_view");
-type HostedRoom = import("../room/host_room").HostedRoom;
-
 /**
  * The game screen: rebuilt from its PlayingScreenState whenever the game says its controls changed,
- * every tap calling the state. A draw redraws nothing: CalledCards updates the few nodes it changes and
- * starts the card's turn. A wide landscape window gets the presenter layout of the same state, switched
- * to and from as the window changes.
+ * every tap calling the state. A draw redraws nothing: CalledCards follows it, updating the few nodes it
+ * changes and starting the card's turn. A wide landscape window gets the presenter layout of the same
+ * state, switched to and from as the window changes.
  */
 export class PlayingScreen extends Screen {
-  private readonly _strip = new HistoryStripScroll();
   private readonly _wakeLock = new ScreenKeeper();
   private readonly _cards: CalledCards;
-  private _flip: CardFlip | undefined;
   private _wide = false;
-  /** The presenter layout's code, loaded the first time the window is wide enough for it. */
-  private _presenterView: PresenterView | undefined;
-  private _board: BoardView | undefined;
+  /** The presenter layout, loaded the first time the window is wide enough for it. */
+  private _presenterView: PresenterLayout | undefined;
   private readonly _stops: (() => void)[] = [];
-  /** The verses this device uses, once the store is read. */
-  private _verses: Verses | undefined;
   /** Which regions the last redraw laid out, so a draw can tell when it needs another layout. */
   private _laidOut = { strip: false, end: false };
   /** The room this game is shared to, opened the first time it is shared (or found kept at a resume). */
-  private _room: Promise<HostedRoom | undefined> | undefined;
+  private _room: Promise<RoomHostSheets | undefined> | undefined;
   readonly state: PlayingScreenState;
 
   /** Opens on a new round, or goes on with a saved one. */
-  constructor(round?: RoundState) {
+  constructor(round?: Round) {
     super();
+    // A new round is played with the classic deck; a round gone on with, with its own cards.
+    const cards = round?.cards ?? classicDeck;
     const voice = SoundService.instance();
+    voice.useDeck(cards);
     this.state = new PlayingScreenState({
+      cards,
       clock: realClock,
       randomSource: () => createRandom(cryptoSeed),
       // Clips are played at once; CalledCards makes them ready ahead, off the card's turn.
@@ -84,12 +78,9 @@ export class PlayingScreen extends Screen {
       // The check's code loads the first time it is opened, never with the game; the boards of the room's
       // set, when the game is shared, are known ones too.
       checkBoard: async (drawn, current, forma) => {
-        const room = (await this._room)?.room.code;
-        const view = await optionalPart(() => import("../check/check_view"));
-        await view?.openCheckView(drawn, current, forma, room);
+        const room = (await this._room)?.code;
+        await app().parts.checkBoard(cards, drawn, current, forma, room);
       },
-      stripScroll: this._strip,
-      createFlip: () => (this._flip = new CardFlip(FLIP_MS)),
       lifecycle: appLifecycle,
       dropped,
       savedRound: savedRoundStore(),
@@ -97,12 +88,13 @@ export class PlayingScreen extends Screen {
       cardReady: (n) => this._cards.ready(n),
     });
     this._cards = new CalledCards({
-      root: this,
+      deck: cards,
       state: this.state,
       clipReady: (n) => voice.prefetch(n),
       clock: realClock,
-      flip: () => this._flip,
-      strip: this._strip,
+      // The whole deck comes as the first card is made ready ahead of its draw: with the cover, or once
+      // a card dealt the moment the game opens has turned, which so waits behind none of it.
+      everyCard: { clips: () => voice.fetchEveryClip() },
       stale: () => {
         const s = this.state;
         return (
@@ -110,40 +102,33 @@ export class PlayingScreen extends Screen {
         );
       },
       relayout: () => this.redraw(),
-      board: () => (this._board ??= this._presenterView && new this._presenterView.PresenterBoard()),
-      verse: (n) => this._verseOf(n),
       roundLabel: () => `Se juega: ${FORMA_NAMES[this.state.forma]}`,
     });
     this.state.onChange((change) => {
       // A round has ended: a quiet moment to take the rest of the offline copy.
       if (roundOver(this.state)) void warmOfflineCopyNow();
-      if (change === "drawn") return this._cards.drawn();
-      if (change === "round") this._cards.roundStarted();
+      if (change.kind === "drawn") return this._cards.drawn();
+      if (change.kind === "round") this._cards.roundStarted(change.resumed);
       this.redraw();
     });
-    getPreferences()
-      .then((store) => {
-        this._verses = new Verses(cardVerses, store);
-        // A round gone on with after a reload or a killed app takes its room up again.
-        if (round && store.getText(HOSTED_ROOM_KEY)) this._openRoom();
-      })
-      .catch((error: unknown) => dropped("reading the verses", error));
-  }
-
-  /** The verse shown with card n while verses are on (the cover has none). */
-  private _verseOf(n: number): string | undefined {
-    return n !== 0 && this.state.versos ? this._verses?.of(n) : undefined;
+    // A round gone on with after a reload or a killed app takes its room up again.
+    if (round) {
+      getPreferences()
+        .then((store) => {
+          if (store.getText(HOSTED_ROOM_KEY)) this._openRoom();
+        })
+        .catch((error: unknown) => dropped("looking for the room of the round", error));
+    }
   }
 
   /** Undefined, having said so, when the room's part of the app cannot come offline yet. */
-  private _openRoom(): Promise<HostedRoom | undefined> {
-    this._room ??= optionalPart(() => import("../room/host_room")).then((part) => {
-      if (!part) this._room = undefined;
-      return part?.hostRoom({
-        game: this.state,
-        verse: (n) => this._verseOf(n),
+  private _openRoom(): Promise<RoomHostSheets | undefined> {
+    this._room ??= app()
+      .parts.shareGame(this.state)
+      .then((room) => {
+        if (!room) this._room = undefined;
+        return room;
       });
-    });
     return this._room;
   }
 
@@ -176,13 +161,14 @@ export class PlayingScreen extends Screen {
     this._cards.dispose();
     this.state.teardown();
     // Leaving the game ends its room for everyone in it.
-    this._room?.then((room) => room?.room.end()).catch((error: unknown) => dropped("ending the room", error));
+    this._room?.then((room) => room?.end()).catch((error: unknown) => dropped("ending the room", error));
   }
 
   private _setWide(wide: boolean): void {
     this._wide = wide;
     if (wide && !this._presenterView) {
-      optionalPart(() => import("../presenter/presenter_view"))
+      app()
+        .parts.presenter()
         .then((view) => {
           this._presenterView = view;
           this.redraw();
@@ -236,9 +222,9 @@ export class PlayingScreen extends Screen {
   protected override render() {
     const s = this.state;
     const presenter = this._presenter;
-    const parts = gameParts(s, () => this._main());
+    const parts = gameParts(s, this._cards, () => this._main());
     this._laidOut = { strip: s.loaded && !presenter && stripShown(s), end: roundOver(s) };
-    const column = presenter ? this._presenterView!.presenterColumn(parts) : phoneColumn(s, parts);
+    const column = presenter ? this._presenterView!(parts) : phoneColumn(s, parts);
     return html`${this.appBar("Jugando", { back: true, end: this._barEnd() })}
       <ion-content class="playing" scroll-y="false">
         <div class="playing-body">
@@ -250,7 +236,7 @@ export class PlayingScreen extends Screen {
                 </button>`
               : nothing
           }
-          <div class="sr-only card-live" aria-live="polite"></div>
+          ${this._cards.live}
         </div>
       </ion-content>`;
   }

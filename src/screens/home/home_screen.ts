@@ -4,7 +4,7 @@ import "./home_screen.css";
 import menu from "@material-design-icons/svg/filled/menu.svg?raw";
 import share from "@material-design-icons/svg/filled/share.svg?raw";
 import playArrow from "@material-design-icons/svg/filled/play_arrow.svg?raw";
-import { Background, RaisedGradientButton, asset } from "../../ui/custom_widgets";
+import { Background, RaisedGradientButton, appPicture } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { app } from "../navigation";
 import { getPreferences } from "../../platform/preferences";
@@ -59,7 +59,7 @@ export class HomeScreen extends Screen {
   private readonly _warm = (event: Event) => {
     const button = (event.target as Element).closest(".start-button, .resume-button");
     if (!button) return;
-    import("../game/playing_screen");
+    app().parts.loadGame();
     // A round gone on with has no opening call.
     if (button.classList.contains("resume-button")) return;
     getPreferences().then((store) => {
@@ -119,8 +119,9 @@ export class HomeScreen extends Screen {
     // A second tap while the game screen is on its way must not open a second game.
     if (this._starting) return;
     this._starting = true;
-    import("../game/playing_screen")
-      .then(({ PlayingScreen }) => app().navigator.push(new PlayingScreen(round)))
+    app()
+      .parts.game(round)
+      .then((game) => app().navigator.push(game))
       .finally(() => (this._starting = false));
   }
 
@@ -171,14 +172,14 @@ export class HomeScreen extends Screen {
               width: 300,
               className: "start-button",
               onTap: () => this._start(),
-              content: html`<img src=${asset("drawable/win.png")} width="40" height="40" alt="" />
+              content: html`<img src=${appPicture("win.png")} width="40" height="40" alt="" />
                 <span class="start-text">Iniciar Juego</span>
                 ${icon(playArrow, 40)}`,
             })}
             <img
               class="pointing-hand"
-              src=${asset("drawable/manoclic.png")}
-              srcset="${asset("drawable/manoclic.png")} 3x"
+              src=${appPicture("manoclic.png")}
+              srcset="${appPicture("manoclic.png")} 3x"
               alt=""
             />
             ${this.saved?.button(() => this._start(this.saved?.round)) ?? nothing}

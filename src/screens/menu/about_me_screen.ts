@@ -2,7 +2,7 @@ import { html } from "lit";
 import { Screen } from "../screen";
 import publicIcon from "@material-design-icons/svg/filled/public.svg?raw";
 import keyboard from "@material-design-icons/svg/filled/keyboard.svg?raw";
-import { Background, asset } from "../../ui/custom_widgets";
+import { Background, appPicture } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { buildSettings } from "../../content/build_settings";
 import { abrirEnlace as open } from "./contenido_menu";
@@ -25,7 +25,7 @@ export class AboutMeScreen extends Screen {
       <ion-content class="about">
         ${Background(0)}
         <div class="about-list">
-          <img class="about-banner" src=${asset("drawable/portada.jpg")} alt="Cantaleo" />
+          <img class="about-banner" src=${appPicture("portada.jpg")} alt="Cantaleo" />
           <div class="about-row">
             <span class="about-leading">${icon(publicIcon)}</span>
             <div>
@@ -35,7 +35,7 @@ export class AboutMeScreen extends Screen {
           </div>
           <button class="about-row ion-activatable" @click=${() => this.abrirEnlace()}>
             <span class="about-leading"
-              ><img src=${asset("drawable/btn_facebook.png")} width="21" height="21" alt=""
+              ><img src=${appPicture("btn_facebook.png")} width="21" height="21" alt=""
             /></span>
             <div>
               <div class="about-title">Facebook</div>

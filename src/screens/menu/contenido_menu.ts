@@ -5,7 +5,7 @@ import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
 import lyrics from "@material-design-icons/svg/filled/lyrics.svg?raw";
 import style from "@material-design-icons/svg/filled/style.svg?raw";
 import { app } from "../navigation";
-import { asset } from "../../ui/custom_widgets";
+import { appPicture } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { buildSettings } from "../../content/build_settings";
 import { canOpenUrl, inBrowser, openUrl } from "../../platform/url_opener";
@@ -56,7 +56,7 @@ export class ContenidoMenu extends LitElement {
   }
 
   private _picture(name: string) {
-    return html`<img src=${asset(`drawable/${name}`)} width="40" height="40" alt="" loading="lazy" />`;
+    return html`<img src=${appPicture(name)} width="40" height="40" alt="" loading="lazy" />`;
   }
 
   protected override render() {
@@ -67,7 +67,7 @@ export class ContenidoMenu extends LitElement {
         @click=${() => app().navigator.popAndPushNamed("/aboutme")}
       >
         <!-- The closed menu must not take the network from the screen's own pictures. -->
-        <img src=${asset("drawable/portada.jpg")} alt="" loading="lazy" />
+        <img src=${appPicture("portada.jpg")} alt="" loading="lazy" />
       </button>
       <nav class="menu-list" aria-label="Menú">
         ${this._row(this._picture("btn_config.png"), "Configuración", () =>

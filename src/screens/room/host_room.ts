@@ -17,16 +17,11 @@ import { copyText, randomIdBytes, roomLink } from "../../platform/room_address";
 import { icon } from "../../ui/icons";
 import { openModalView } from "../../ui/modal";
 import { showNotice } from "../../ui/notice";
-import { judgedBoard } from "../check/check_parts";
+import { judgedBoard } from "../../ui/cards/judged_board";
 import { guestCount, linkLine, roomSwitch } from "./room_parts";
 import "./room.css";
 
 const PRINTED_WITHIN_MS = 12 * 3600_000;
-
-export interface HostRoomDeps {
-  game: PlayingScreenState;
-  verse(n: number): string | undefined;
-}
 
 /** The set printed last on this phone, if within a room's lifetime: its players may hold its boards. */
 function printedCode(store: PreferencesStore): string | undefined {
@@ -35,34 +30,39 @@ function printedCode(store: PreferencesStore): string | undefined {
 }
 
 /** Opens the room for the game on show: the one this phone already hosts, or a new one. */
-export async function hostRoom(deps: HostRoomDeps): Promise<HostedRoom> {
-  return new HostedRoom(deps, await getPreferences());
+export async function openRoomHost(game: PlayingScreenState): Promise<RoomHostSheets> {
+  return new RoomHostSheets(game, await getPreferences());
 }
 
-export class HostedRoom {
+/** The sheets the host's phone shows over the game (the room's link, a player's claim), and its room. */
+export class RoomHostSheets {
   readonly room: RoomHost;
   private _sheet: ShareSheet | undefined;
   /** The one claims dialog, while it is open. */
   private _claims: ClaimDialog | undefined;
 
   constructor(
-    private readonly _deps: HostRoomDeps,
+    readonly game: PlayingScreenState,
     store: PreferencesStore,
   ) {
     this.room = new RoomHost({
-      game: _deps.game,
+      game,
+      deck: game.cards,
       store,
       randomBytes: randomIdBytes,
       seed: cryptoSeed,
-      verse: _deps.verse,
       printedCode: () => printedCode(store),
       changed: () => this._sheet?.requestUpdate(),
       claimed: (claims) => this._claimed(claims),
     });
   }
 
-  get game(): PlayingScreenState {
-    return this._deps.game;
+  get code(): string {
+    return this.room.code;
+  }
+
+  end(): void {
+    this.room.end();
   }
 
   async showSheet(): Promise<void> {
@@ -83,7 +83,7 @@ export class HostedRoom {
   }
 
   private async _judge(claims: ForwardedClaim[]): Promise<void> {
-    const game = this._deps.game;
+    const game = this.game;
     // "Seguir jugando" goes back to the game as the claims found it: a game the host had paused stays so.
     const wasPaused = game.paused;
     if (!game.paused) game.pausaClick();
@@ -137,9 +137,9 @@ class ShareSheet extends RoomModal {
   private readonly _link: string;
   private readonly _qr: string;
 
-  constructor(private readonly _hosted: HostedRoom) {
+  constructor(private readonly _host: RoomHostSheets) {
     super();
-    this._link = roomLink(buildSettings.roomServer, _hosted.room.id);
+    this._link = roomLink(buildSettings.roomServer, _host.room.id);
     this._qr = encodeQR(this._link, "data-url", { ecc: "medium", border: 2, scale: 8 });
   }
 
@@ -148,8 +148,8 @@ class ShareSheet extends RoomModal {
   }
 
   protected override render() {
-    const room = this._hosted.room;
-    const game = this._hosted.game;
+    const room = this._host.room;
+    const game = this._host.game;
     // A room the server had no place for has no link to give yet.
     const link =
       room.status === "full"
@@ -189,7 +189,7 @@ class ClaimDialog extends RoomModal {
   add(claims: ForwardedClaim[]): void {
     const game = this._game;
     for (const claim of claims) {
-      const check = new CheckViewState(calledSoFar(game.drawn, game.current), game.forma, {
+      const check = new CheckViewState(game.cards, calledSoFar(game.drawn, game.current), game.forma, {
         room: [this._code],
       });
       check.checkCode(this._code, String(claim.n));
@@ -207,7 +207,7 @@ class ClaimDialog extends RoomModal {
             <p class="claim-who">
               <strong>${claim.name ?? "Un jugador"}</strong> canta lotería con la tabla ${claim.n}.
             </p>
-            ${result ? html`<div class="check-result claim-result">${judgedBoard(result)}</div>` : nothing}
+            ${result ? html`<div class="check-result claim-result">${judgedBoard(check.deck, result)}</div>` : nothing}
           </section>`;
         })}
         <div class="room-choices claim-choices">

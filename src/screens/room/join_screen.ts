@@ -7,7 +7,8 @@ import type { PreferencesStore } from "../../game/ports";
 import { isRoomId, type GuestRole } from "../../game/room_protocol";
 import { RoomPlayer, guestKey, readGuestMemory, type GuestMemory } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
-import { RoomLink, type LinkStatus } from "../../services/room/room_link";
+import { RoomConnection, type ConnectionStatus } from "../../services/room/room_connection";
+import { classicDeck } from "../../content/classic_deck";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
 import { forgetRoomAddress } from "../../platform/room_link_address";
@@ -19,6 +20,9 @@ import { RoomMirror } from "./room_mirror";
 import { boardChoice, playerBoard } from "./room_board";
 import "./room.css";
 
+/** A room's round is called from the classic deck. */
+const deck = classicDeck;
+
 /**
  * "Unirse a la partida": what a room's link opens. The guest chooses to be a screen of the room or a
  * player with a board; the choice, the board and its beans are kept on the device with the room's id.
@@ -26,7 +30,7 @@ import "./room.css";
 export class JoinScreen extends Screen {
   private _store: PreferencesStore | undefined;
   private _memory: GuestMemory | undefined;
-  private _link: RoomLink | undefined;
+  private _connection: RoomConnection | undefined;
   private _mirror: RoomMirror | undefined;
   private _player: RoomPlayer | undefined;
   private _taking = false;
@@ -41,7 +45,7 @@ export class JoinScreen extends Screen {
     getPreferences()
       .then((store) => {
         this._store = store;
-        this._memory = readGuestMemory(store.getText(guestKey(this._id)));
+        this._memory = readGuestMemory(store.getText(guestKey(this._id)), deck);
         if (this._memory) this._enter(this._memory.role);
         else this.redraw();
       })
@@ -49,7 +53,7 @@ export class JoinScreen extends Screen {
   }
 
   protected override destroyed(): void {
-    this._link?.close();
+    this._connection?.close();
     this._mirror?.dispose();
     forgetRoomAddress();
   }
@@ -61,32 +65,41 @@ export class JoinScreen extends Screen {
   private _enter(role: GuestRole): void {
     const memory: GuestMemory = this._memory?.role === role ? this._memory : { role };
     this._remember(memory);
-    if (role === "screen") this._mirror = new RoomMirror(this, () => this.redraw());
+    if (role === "screen") this._showRound();
     if (role === "player" && memory.code && memory.n) {
-      this._player = new RoomPlayer(memory.code, memory.n, memory.name, memory);
+      this._player = new RoomPlayer(deck, memory.code, memory.n, memory.name, memory);
     }
-    this._link = new RoomLink(
-      this._id,
-      { role },
-      {
-        status: (status) => {
-          // In again: the board this player holds is theirs again on the server, for its claims.
-          if (status === "in" && this._player) this._link?.send({ t: "take", n: this._player.n });
-          this.redraw();
-        },
-        round: (round) => this._follow(round),
-        message: (message) => {
-          if (message.t === "given") this._given(message.n);
-          if (message.t === "held") this._held();
-        },
+    this._connection = new RoomConnection(this._id, { role }, deck, {
+      status: (status) => {
+        // In again: the board this player holds is theirs again on the server, for its claims.
+        if (status === "in" && this._player) this._connection?.send({ t: "take", n: this._player.n });
+        this.redraw();
       },
-    );
+      round: (round) => this._follow(round),
+      message: (message) => {
+        if (message.t === "given") this._given(message.n);
+        if (message.t === "held") this._held();
+      },
+    });
     this.redraw();
   }
 
-  /** The link's state; a link to no possible room is gone before it is tried. */
-  private get _status(): LinkStatus {
-    return this._link?.status ?? (isRoomId(this._id) ? "connecting" : "gone");
+  /** A screen of the room shows its round in the presenter's layout, which loads the first time. */
+  private _showRound(): void {
+    app()
+      .parts.presenter()
+      .then((layout) => {
+        if (!layout || this.isGone) return;
+        this._mirror = new RoomMirror(deck, layout, () => this.redraw());
+        this._mirror.follow(this._connection?.round);
+        this.redraw();
+      })
+      .catch((error: unknown) => dropped("loading the room's screen", error));
+  }
+
+  /** The connection's state; a link to no possible room is gone before it is tried. */
+  private get _status(): ConnectionStatus {
+    return this._connection?.status ?? (isRoomId(this._id) ? "connecting" : "gone");
   }
 
   private _remember(memory: GuestMemory): void {
@@ -102,11 +115,11 @@ export class JoinScreen extends Screen {
   }
 
   private _given(n: number): void {
-    const round = this._link?.round;
+    const round = this._connection?.round;
     if (!this._taking || !round) return;
     this._taking = false;
     const name = this._form.name.trim() || undefined;
-    this._player = new RoomPlayer(round.code, n, name);
+    this._player = new RoomPlayer(deck, round.code, n, name);
     this._player.follow(round);
     this._remember(this._player.memory());
     this.redraw();
@@ -121,14 +134,14 @@ export class JoinScreen extends Screen {
 
   private _take(n: number | undefined): void {
     this._taking = true;
-    this._link?.send(n === undefined ? { t: "take" } : { t: "take", n });
+    this._connection?.send(n === undefined ? { t: "take" } : { t: "take", n });
     this.redraw();
   }
 
   private _claim(): void {
     const player = this._player;
-    if (!player || !this._link || this._status !== "in" || !player.claim(Date.now())) return;
-    this._link.send({ t: "claim", n: player.n, ...(player.name ? { name: player.name } : {}) });
+    if (!player || !this._connection || this._status !== "in" || !player.claim(Date.now())) return;
+    this._connection.send({ t: "claim", n: player.n, ...(player.name ? { name: player.name } : {}) });
     void showNotice("Se avisó a quien canta");
   }
 
@@ -142,10 +155,12 @@ export class JoinScreen extends Screen {
     if (!this._memory) return this._choices();
     const line = connectionLine(this._status);
     const status = line ? html`<p class="room-status" role="status">${line}</p>` : nothing;
-    const round = this._link?.round;
-    if (this._mirror) {
-      return html`${status}${this._mirror.view((on) => {
-        this._mirror!.sound = on;
+    const round = this._connection?.round;
+    if (this._memory.role === "screen") {
+      const mirror = this._mirror;
+      if (!mirror) return html`${status}${ProgressSpinner()}`;
+      return html`${status}${mirror.view((on) => {
+        mirror.sound = on;
         this.redraw();
       })}`;
     }
@@ -156,14 +171,14 @@ export class JoinScreen extends Screen {
         take: (n) => this._take(n),
       })}`;
     }
-    return html`${status}${playerBoard(player, round, {
+    return html`${status}${playerBoard(deck, player, round, {
       toggle: (n) => {
         player.toggle(n);
         this._remember(player.memory());
         this.redraw();
       },
       setManual: (manual) => {
-        player.setManual(manual, this._link?.round);
+        player.setManual(manual, this._connection?.round);
         this._remember(player.memory());
         this.redraw();
       },
@@ -183,13 +198,13 @@ export class JoinScreen extends Screen {
   }
 
   protected override render() {
-    const screen = this._mirror !== undefined;
+    const screen = this._memory?.role === "screen";
     return html`${this.appBar(screen ? "Pantalla" : "Unirse a la partida", { back: true })}
       <ion-content class="room-page ${screen ? "playing" : ""}" scroll-y=${screen ? "false" : "true"}>
         <div class="${screen ? "playing-body" : "room-content"}">
           ${screen ? Background(0) : nothing}${this._body()}
         </div>
-        <div class="sr-only card-live" aria-live="polite"></div>
+        ${this._mirror?.live ?? nothing}
       </ion-content>`;
   }
 }

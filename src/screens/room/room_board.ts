@@ -5,9 +5,11 @@ import type { RoomPlayer } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
 import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
-import { cardLabel } from "../../content/cards";
+import { cardLabel, pictureOf, type Deck } from "../../game/deck";
 import { roomSwitch } from "./room_parts";
-import { cardImg } from "../../ui/card_pictures";
+import { cardImg } from "../../ui/cards/card_pictures";
+
+const cardOf = (deck: Deck, n: number) => cardImg(pictureOf(deck, n), "boardCell", cardLabel(deck, n));
 
 export interface BoardActions {
   toggle(n: number): void;
@@ -15,7 +17,7 @@ export interface BoardActions {
   claim(): void;
 }
 
-export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, act: BoardActions) {
+export function playerBoard(deck: Deck, player: RoomPlayer, round: RoomRound | undefined, act: BoardActions) {
   const shown = round?.shown ?? 0;
   const last = round ? round.called.slice(-3).reverse() : [];
   return html`<section class="player-board" aria-label="Tu tabla">
@@ -27,7 +29,7 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
       ${player.board.map((n) => {
         const marked = player.marked(n, round);
         const look = `player-cell ${marked ? "marked" : ""} ${n === shown ? "on-show" : ""}`;
-        const content = html`${cardImg(n, "boardCell", cardLabel(n))}
+        const content = html`${cardOf(deck, n)}
         ${marked ? html`<span class="room-bean" aria-hidden="true"></span>` : nothing}`;
         // By hand every card is a toggle; otherwise the beans follow the calls and a card takes no tap.
         return html`<li>
@@ -50,7 +52,7 @@ export function playerBoard(player: RoomPlayer, round: RoomRound | undefined, ac
     }
     ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on))}
     <ul class="last-called" aria-label="Últimas cartas cantadas">
-      ${last.map((n) => html`<li class="last-card">${cardImg(n, "boardCell", cardLabel(n))}</li>`)}
+      ${last.map((n) => html`<li class="last-card">${cardOf(deck, n)}</li>`)}
     </ul>
     ${round?.verse ? html`<p class="player-verse">${round.verse}</p>` : nothing}
   </section>`;

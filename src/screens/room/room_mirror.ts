@@ -3,15 +3,11 @@
 import { html, nothing } from "lit";
 import type { RoomRound } from "../../game/room_round";
 import { FORMA_NAMES } from "../../game/verdict";
-import { CARD_COUNT } from "../../game/cards";
-import { FLIP_MS } from "../../game/playing_deps";
+import { allCalledText, type Deck } from "../../game/deck";
 import { realClock } from "../../platform/clock";
 import { SoundService } from "../../services/sound_service";
-import { CalledCards, type ShownRound } from "../game/called_cards";
-import { CardFlip } from "../game/card_flip";
-import { HistoryStripScroll } from "../game/strip_scroll";
-import { PresenterBoard, presenterColumn } from "../presenter/presenter_view";
-import "../game/playing_screen.css";
+import { CalledCards, type ShownRound } from "../../ui/cards/called_cards";
+import type { PresenterLayout } from "../parts";
 import { roomSwitch } from "./room_parts";
 
 /** The room's round as the game's views read a round. */
@@ -21,6 +17,8 @@ class RoomShown implements ShownRound {
   cantadas = false;
   readonly dealing = false;
   readonly deck: readonly number[] = [];
+
+  constructor(private readonly _deck: Deck) {}
 
   get loaded(): boolean {
     return this.round !== undefined;
@@ -32,32 +30,33 @@ class RoomShown implements ShownRound {
     return this.round?.called.slice(0, -1) ?? [];
   }
   get left(): number {
-    return this.round?.left ?? CARD_COUNT;
+    return this.round?.left ?? this._deck.cards.length;
+  }
+  /** The host's phone sends the verse of the card on show alone, while its verses are on. */
+  verseOf(n: number): string {
+    return n !== 0 && n === this.round?.shown ? this.round.verse : "";
   }
 }
 
 export class RoomMirror {
-  private readonly _shown = new RoomShown();
-  private readonly _flip = new CardFlip(FLIP_MS);
+  private readonly _shown: RoomShown;
   private readonly _cards: CalledCards;
   private readonly _voice = SoundService.instance();
-  private readonly _board = new PresenterBoard();
 
-  constructor(root: HTMLElement, relayout: () => void) {
+  constructor(
+    private readonly _deck: Deck,
+    private readonly _layout: PresenterLayout,
+    relayout: () => void,
+  ) {
+    this._shown = new RoomShown(_deck);
+    this._voice.useDeck(_deck);
     this._cards = new CalledCards({
-      root,
+      deck: _deck,
       state: this._shown,
       clipReady: (n) => this._voice.prefetch(n),
       clock: realClock,
-      flip: () => this._flip,
-      strip: new HistoryStripScroll(),
       stale: () => false,
       relayout,
-      board: () => this._board,
-      verse: (n) =>
-        n === this._shown.round?.shown && this._shown.round.verse !== ""
-          ? this._shown.round.verse
-          : undefined,
       roundLabel: () => `Se juega: ${FORMA_NAMES[this._shown.round?.forma ?? "cualquiera"]}`,
     });
   }
@@ -70,17 +69,23 @@ export class RoomMirror {
     this._shown.cantadas = on;
   }
 
+  /** What a screen reader hears of the draws. */
+  get live(): HTMLElement {
+    return this._cards.live;
+  }
+
   /** The room's round changed: a new card turns in (and is heard, with the sound on). */
   follow(round: RoomRound | undefined): void {
     const before = this._shown.round;
     this._shown.round = round;
     if (!round) return;
-    if (before?.round !== round.round) this._cards.roundStarted();
+    if (before?.round !== round.round) this._cards.roundStarted(false);
     if (round.shown !== 0 && round.shown !== before?.shown) {
-      this._flip.restart();
+      this._cards.drawn();
       if (this.sound) void this._voice.playSound(round.shown);
+    } else {
+      this._cards.changed();
     }
-    this._cards.drawn();
   }
 
   sync(): void {
@@ -89,26 +94,24 @@ export class RoomMirror {
 
   dispose(): void {
     this._cards.dispose();
-    this._flip.dispose();
   }
 
   view(onSound: (on: boolean) => void) {
     const round = this._shown.round;
     const over = round !== undefined && round.left === 0;
-    return presenterColumn({
+    const cards = this._cards;
+    return this._layout({
+      cards,
       mainButton: roomSwitch("Sonido en esta pantalla", this.sound, onSound, "mirror-sound"),
       modeButton: html``,
       voiceButton: html``,
-      counter: html`<div class="counter"></div>`,
-      card: html`<div class="card-slot"><div class="card-box"></div></div>`,
+      card: html`<div class="card-slot">${cards.box}</div>`,
       intervalPanel: nothing,
       forma: html`<div class="round-forma">Se juega: ${FORMA_NAMES[round?.forma ?? "cualquiera"]}</div>`,
       // The host's phone sends the verse while its verses are on.
-      verse: round?.verse
-        ? html`<div class="card-verse" aria-hidden="true"><p class="card-verse-text"></p></div>`
-        : nothing,
+      verse: round?.verse ? html`<div class="card-verse" aria-hidden="true">${cards.verse}</div>` : nothing,
       roundEnd: over
-        ? html`<div class="round-end" role="status"><span>Se cantaron las 54 cartas</span></div>`
+        ? html`<div class="round-end" role="status"><span>${allCalledText(this._deck)}</span></div>`
         : nothing,
     });
   }

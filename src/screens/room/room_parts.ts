@@ -1,7 +1,7 @@
 // Lines every room view shows: where the link goes, and who is in.
 import { html } from "lit";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
-import type { LinkStatus } from "../../services/room/room_link";
+import type { ConnectionStatus } from "../../services/room/room_connection";
 
 defineToggle();
 
@@ -24,7 +24,7 @@ export function linkLine(link: string) {
 }
 
 /** The guests in the room, or why the phone cannot tell. */
-export function guestCount(status: LinkStatus, screens: number, players: number): string {
+export function guestCount(status: ConnectionStatus, screens: number, players: number): string {
   if (status === "connecting") return "Conectando…";
   if (status === "full") return "El servidor está lleno; prueba en unos minutos";
   if (status !== "in") return "Sin conexión con la sala";
@@ -32,7 +32,7 @@ export function guestCount(status: LinkStatus, screens: number, players: number)
 }
 
 /** What a guest's screen says of its connection, or nothing while it is in and current. */
-export function connectionLine(status: LinkStatus): string | undefined {
+export function connectionLine(status: ConnectionStatus): string | undefined {
   switch (status) {
     case "connecting":
       return "Conectando…";

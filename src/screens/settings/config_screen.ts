@@ -9,7 +9,7 @@ import {
   ProgressSpinner,
   RaisedGradientButton,
   WhiteRoundBox,
-  asset,
+  appPicture,
 } from "../../ui/custom_widgets";
 import { backgrounds } from "../../content/backgrounds";
 import { app } from "../navigation";
@@ -20,7 +20,6 @@ import {
   readGameSettings,
   writeGameSettings,
 } from "../../game/game_settings";
-import { HomeScreen } from "../home/home_screen";
 import { FORMAS, FORMA_NAMES, type Forma } from "../../game/verdict";
 import "./config_screen.css";
 
@@ -73,7 +72,7 @@ export class ConfigScreen extends Screen {
       forma: this.forma,
       versos: this.versos,
     });
-    app().navigator.pushReplacement(new HomeScreen());
+    app().navigator.pushReplacementNamed("/");
   }
 
   private _flip(flag: Flag): void {
@@ -146,7 +145,7 @@ export class ConfigScreen extends Screen {
         ${this._switchRow("corre", "Corre y se va corriendo ♫♪", "Corre y se va corriendo al inicio de cada partida.")}
         ${this._switchRow("auto", "Sacar cartas automáticamente")}
         <div class="interval">
-          ${IntervalSlider({ time: this.time, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
+          ${IntervalSlider({ interval: this.time, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
           <div class="glow small caption">Sacar carta cada ${this.time} segundos.</div>
         </div>
         <div class="glow title heading">Elige tu fondo de pantalla</div>
@@ -160,7 +159,7 @@ export class ConfigScreen extends Screen {
             width: 250,
             className: "save-button",
             onTap: () => this.saveSharedPrefs(),
-            content: html`<img class="save-icon" src=${asset("drawable/btn_guardar.png")} alt="" />
+            content: html`<img class="save-icon" src=${appPicture("btn_guardar.png")} alt="" />
               <span class="save-text">Guardar</span>`,
           })}
         </div>

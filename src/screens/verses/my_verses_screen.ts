@@ -2,21 +2,21 @@ import { html, nothing } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen } from "../screen";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
-import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
-import { CARD_COUNT } from "../../game/cards";
+import { cardSizes, cardSrcsetHere } from "../../ui/cards/card_pictures";
+import { cardLabel, type Card } from "../../game/deck";
 import { readBackground } from "../../game/game_settings";
 import { VERSE_MAX, Verses } from "../../game/my_verses";
-import { cardLabel } from "../../content/cards";
-import { cardVerses } from "../../content/verses";
+import { classicDeck } from "../../content/classic_deck";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
 import "./my_verses_screen.css";
 
 defineSpinner();
 
-const everyCard = Array.from({ length: CARD_COUNT }, (_, i) => i + 1);
+/** The verses written here are the classic deck's cards'. */
+const deck = classicDeck;
 
-/** The 54 cards with the verse each is called with; a tap on one opens it to be written anew. */
+/** The deck's cards with the verse each is called with; a tap on one opens it to be written anew. */
 export class MyVersesScreen extends Screen {
   background: number | undefined;
   verses: Verses | undefined;
@@ -27,7 +27,7 @@ export class MyVersesScreen extends Screen {
     getPreferences()
       .then((store) => {
         this.background = readBackground(store);
-        this.verses = new Verses(cardVerses, store);
+        this.verses = new Verses(deck, store);
         this.redraw();
       })
       .catch((error: unknown) => dropped("reading the verses", error));
@@ -55,11 +55,12 @@ export class MyVersesScreen extends Screen {
     this.updateComplete.then(() => this.querySelector<HTMLElement>(`[data-card="${n}"]`)?.focus());
   }
 
-  private _row(verses: Verses, n: number) {
+  private _row(verses: Verses, card: Card) {
+    const n = card.n;
     const picture = html`<img
       sizes=${cardSizes.strip}
-      srcset=${cardSrcsetHere(n)}
-      src=${cardPicture(n)}
+      srcset=${cardSrcsetHere(card.picture)}
+      src=${card.picture.src}
       width="48"
       height="77"
       alt=""
@@ -70,7 +71,7 @@ export class MyVersesScreen extends Screen {
       <button class="verse-open ion-activatable" data-card=${n} @click=${() => this._open(n)}>
         ${picture}
         <span class="verse-texts">
-          <span class="verse-name">${cardLabel(n)}</span>
+          <span class="verse-name">${cardLabel(deck, n)}</span>
           <span class="verse-text">${verses.of(n)}</span>
           ${verses.isOwn(n) ? html`<span class="verse-own">Tu verso</span>` : nothing}
         </span>
@@ -90,7 +91,7 @@ export class MyVersesScreen extends Screen {
       <form class="verse-editor" @submit=${submit}>
         ${picture}
         <div class="verse-texts">
-          <label class="verse-name" for=${id}>${cardLabel(n)}</label>
+          <label class="verse-name" for=${id}>${cardLabel(deck, n)}</label>
           <textarea
             id=${id}
             name="verse"
@@ -123,7 +124,7 @@ export class MyVersesScreen extends Screen {
           verses && this.background !== undefined
             ? html`${Background(this.background)}
                 <ul class="verse-list" aria-label="Versos de las cartas">
-                  ${everyCard.map((n) => this._row(verses, n))}
+                  ${deck.cards.map((card) => this._row(verses, card))}
                 </ul>`
             : ProgressSpinner()
         }

@@ -12,7 +12,9 @@ import {
   type ControlIcon,
 } from "../../game/sounds_screen_state";
 import { Background, ProgressSpinner, WhiteRoundBox } from "../../ui/custom_widgets";
-import { cardPicture, cardSizes, cardSrcsetHere } from "../../ui/card_pictures";
+import { cardSizes, cardSrcsetHere } from "../../ui/cards/card_pictures";
+import { classicDeck } from "../../content/classic_deck";
+import type { Card } from "../../game/deck";
 import { icon } from "../../ui/icons";
 import { dropped } from "../../platform/dev_log";
 import { saidIfOffline } from "../../ui/optional_part";
@@ -68,11 +70,14 @@ export class SoundRow extends LitElement {
   private _locked = false;
   private _ring: number | undefined = undefined;
 
+  readonly n: number;
+
   constructor(
     private readonly _state: SoundsScreenState,
-    readonly n: number,
+    private readonly _card: Card,
   ) {
     super();
+    this.n = _card.n;
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -108,15 +113,15 @@ export class SoundRow extends LitElement {
       <img
         class="sound-picture"
         sizes=${cardSizes.voicesRow}
-        srcset=${cardSrcsetHere(this.n)}
-        src=${cardPicture(this.n)}
+        srcset=${cardSrcsetHere(this._card.picture)}
+        src=${this._card.picture.src}
         width="100"
         height="140"
         alt=""
         loading="lazy"
       />
       <div class="sound-body">
-        <div class="sound-name">${s.cardNames[this.n - 1]}</div>
+        <div class="sound-name">${this._card.name}</div>
         <div class="sound-controls" @click=${this._tapped}>${s.getButtons(this.n).map(control)}</div>
       </div>
     </div>`;
@@ -129,21 +134,28 @@ customElements.define("sound-row", SoundRow);
 export class SoundsScreen extends Screen {
   readonly state: SoundsScreenState;
   private readonly _rows: SoundRow[];
+  /** The row of each card, by its number. */
+  private readonly _rowOf = new Map<number, SoundRow>();
 
   constructor() {
     super();
+    // The recordings are the classic deck's cards'.
+    const voices = SoundService.instance();
+    voices.useDeck(classicDeck);
     this.state = new SoundsScreenState({
-      voices: SoundService.instance(),
+      deck: classicDeck,
+      voices,
       permissions,
       preferences: getPreferences,
       dialogs,
       requestRedraw: () => this.redraw(),
-      requestRingRedraw: () => this._rows[this.state.recordingIndex - 1]?.sync(),
+      requestRingRedraw: () => this._rowOf.get(this.state.recordingIndex)?.sync(),
       isGone: () => this.isGone,
       // A recording offline before the recorder's writer is in the offline copy says why it did not start.
       dropped: (origin, error) => saidIfOffline(error) || dropped(origin, error),
     });
-    this._rows = this.state.cardNames.map((_, i) => new SoundRow(this.state, i + 1));
+    this._rows = this.state.deck.cards.map((card) => new SoundRow(this.state, card));
+    for (const row of this._rows) this._rowOf.set(row.n, row);
   }
 
   protected override opened(): void {

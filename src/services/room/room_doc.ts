@@ -4,6 +4,7 @@
 // merge into one small tombstone, so the document stays about the size of one round however long the
 // room is played.
 import type * as Y from "yjs";
+import type { Deck } from "../../game/deck";
 import { ROUND_ENTRY, ROUND_FIELDS, ROUND_MAP, readRound, type RoomRound } from "../../game/room_round";
 
 export function writeRound(doc: Y.Doc, next: RoomRound): void {
@@ -13,9 +14,9 @@ export function writeRound(doc: Y.Doc, next: RoomRound): void {
   map.set(ROUND_ENTRY, { ...next, called: [...next.called] });
 }
 
-/** The round as the document holds it now; undefined while it holds none that reads whole. */
-export function roundInDoc(doc: Y.Doc): RoomRound | undefined {
-  return readRound(doc.getMap<unknown>(ROUND_MAP).get(ROUND_ENTRY));
+/** The round of the deck's cards as the document holds it now; undefined while it holds none that reads whole. */
+export function roundInDoc(doc: Y.Doc, deck: Deck): RoomRound | undefined {
+  return readRound(doc.getMap<unknown>(ROUND_MAP).get(ROUND_ENTRY), deck);
 }
 
 function sameRound(a: RoomRound, b: RoomRound): boolean {

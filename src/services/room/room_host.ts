@@ -1,33 +1,29 @@
 // The host's side of a room: the phone stays the authority, and the room follows its game. Every change
 // of the game is written to the room's document at once; while the connection is down the writes pile up
 // in the document and reach the room as it comes back.
-import type { ChangeListener } from "../../game/game_changes";
+import type { GameChange } from "../../game/game_changes";
+import type { PlayingScreenState } from "../../game/playing_screen_state";
 import type { PreferencesStore } from "../../game/ports";
 import { drawBoardCode } from "../../game/boards";
+import type { Deck } from "../../game/deck";
 import { createRandom, type Seed } from "../../game/random";
 import { isHostKey, isRoomId, randomBase32, type ForwardedClaim } from "../../game/room_protocol";
-import {
-  HOSTED_ROOM_KEY,
-  goesOn,
-  roundOfGame,
-  type CalledRound,
-  type RoomRound,
-} from "../../game/room_round";
+import { HOSTED_ROOM_KEY, roundOfGame, type RoomRound } from "../../game/room_round";
 import { writeRound } from "./room_doc";
-import { RoomLink, type LinkStatus } from "./room_link";
-
-export interface HostedGame extends CalledRound {
-  onChange(listener: ChangeListener): () => void;
-}
+import { RoomConnection, type ConnectionStatus } from "./room_connection";
 
 export interface RoomHostDeps {
-  game: HostedGame;
+  /** The game the room follows: its round as it stands, the verse on show, and what changes in it. */
+  game: Pick<
+    PlayingScreenState,
+    "onChange" | "verse" | "deck" | "drawn" | "current" | "paused" | "auto" | "time" | "forma"
+  >;
+  /** The cards of the room's rounds. */
+  deck: Deck;
   store: PreferencesStore;
   /** 17 random bytes or more for each id and key. */
   randomBytes(): Uint8Array;
   seed(): Seed;
-  /** The verse shown with card n, or undefined while verses are off (and for the cover, 0). */
-  verse(n: number): string | undefined;
   /** The code of the set the host printed for this round, if any. */
   printedCode(): string | undefined;
   /** Anything the sheet shows changed: who is in, the connection. */
@@ -58,11 +54,15 @@ function readHosted(text: string | undefined): Hosted | undefined {
 export class RoomHost {
   screens = 0;
   players = 0;
-  private _link!: RoomLink;
+  private _connection!: RoomConnection;
   private readonly _hosted: Hosted;
   private readonly _stop: () => void;
   /** The round as last written here; a new round counts one more than it. */
   private _last: RoomRound | undefined;
+  /** New rounds the game has started since the last write, which each count one more. */
+  private _newRounds = 0;
+  /** The verse of the card on show, as the game last told it. */
+  private _verse: string;
 
   /** Opens the room this phone already hosts, or a new one. */
   constructor(private readonly _deps: RoomHostDeps) {
@@ -70,17 +70,18 @@ export class RoomHost {
     this._hosted = kept ?? {
       id: randomBase32(_deps.randomBytes()),
       key: randomBase32(_deps.randomBytes()),
-      code: drawBoardCode(createRandom(_deps.seed)),
+      code: drawBoardCode(_deps.deck, createRandom(_deps.seed)),
     };
     if (!kept) _deps.store.setText(HOSTED_ROOM_KEY, JSON.stringify(this._hosted));
     this._connect();
-    this._stop = _deps.game.onChange(() => this._write());
+    this._verse = _deps.game.verse;
+    this._stop = _deps.game.onChange((change) => this._follow(change));
   }
 
   /** A room the server had no place for, or could not open, is asked for again. */
   retry(): void {
-    if (this._link.status !== "full" && this._link.status !== "failed") return;
-    this._link.close();
+    if (this._connection.status !== "full" && this._connection.status !== "failed") return;
+    this._connection.close();
     this._connect();
     this._deps.changed();
   }
@@ -89,8 +90,8 @@ export class RoomHost {
     return this._hosted.id;
   }
 
-  get status(): LinkStatus {
-    return this._link.status;
+  get status(): ConnectionStatus {
+    return this._connection.status;
   }
 
   /** The set the room's boards come from now. */
@@ -101,15 +102,16 @@ export class RoomHost {
   /** The host leaves the game: the room ends for everyone in it, and this phone forgets it. */
   end(): void {
     this._stop();
-    this._link.send({ t: "end" });
-    this._link.close();
+    this._connection.send({ t: "end" });
+    this._connection.close();
     this._deps.store.remove(HOSTED_ROOM_KEY);
   }
 
   private _connect(): void {
-    this._link = new RoomLink(
+    this._connection = new RoomConnection(
       this._hosted.id,
       { role: "host", key: this._hosted.key },
+      this._deps.deck,
       {
         status: (status) => this._statusChanged(status),
         message: (message) => {
@@ -122,7 +124,7 @@ export class RoomHost {
     );
   }
 
-  private _statusChanged(status: LinkStatus): void {
+  private _statusChanged(status: ConnectionStatus): void {
     // The document starts empty on every page: once it holds the room's, the game is written over it.
     if (status === "in") this._write();
     // A room that has gone (ended elsewhere, or outlived its time) is not this phone's any more.
@@ -131,22 +133,26 @@ export class RoomHost {
     this._deps.changed();
   }
 
+  /** Writes what the game published: a new round counts one more, a round gone on with is the same. */
+  private _follow(change: GameChange): void {
+    if (change.kind === "round" || change.kind === "drawn") this._verse = change.verse;
+    if (change.kind === "round" && !change.resumed) this._newRounds++;
+    this._write();
+  }
+
   private _write(): void {
     // Until the room's own document has come, a write would race the round the room already holds.
-    if (this._link.status === "connecting") return;
+    if (this._connection.status === "connecting") return;
     const game = this._deps.game;
     const printed = this._deps.printedCode();
     const code = printed ?? this._hosted.code;
-    const verse = this._deps.verse(game.current) ?? "";
-    const next = roundOfGame(game, { round: 0, code, printed: printed !== undefined, verse });
-    const before = this._last ?? this._link.round;
-    let round = before?.round ?? 0;
-    if (before) {
-      // A called list that does not go on from the last one is a new round.
-      if (!goesOn(before.called, next.called)) round++;
-      if (before.code !== code) this._link.send({ t: "reset-boards" });
-    }
+    const next = roundOfGame(game, { round: 0, code, printed: printed !== undefined, verse: this._verse });
+    // A room taken up again goes on counting from the round it holds.
+    const before = this._last ?? this._connection.round;
+    const round = (before?.round ?? 0) + this._newRounds;
+    this._newRounds = 0;
+    if (before && before.code !== code) this._connection.send({ t: "reset-boards" });
     this._last = { ...next, round };
-    writeRound(this._link.doc, this._last);
+    writeRound(this._connection.doc, this._last);
   }
 }

@@ -78,13 +78,16 @@ export function memoryStore(
   };
 }
 
-/** Dialogs that wait for the test's answer, in the order they were opened. */
+/** Dialogs that wait for the test's answer, in the order they were opened, unless `respond` answers them. */
 export class FakeDialogs implements Dialogs {
   readonly shown: { title: string | undefined; text: string; buttons: readonly string[] }[] = [];
   private readonly waiting: { resolve: (v: number | undefined) => void; reject: (e: unknown) => void }[] = [];
 
+  constructor(private readonly respond?: (title: string | undefined) => Promise<number | undefined>) {}
+
   show(title: string | undefined, text: string, buttons: readonly string[]): Promise<number | undefined> {
     this.shown.push({ title, text, buttons });
+    if (this.respond) return this.respond(title);
     return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
   }
 

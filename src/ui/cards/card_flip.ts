@@ -1,5 +1,4 @@
-import type { FlipController } from "../../game/ports";
-import { startNow } from "../../ui/animations";
+import { startNow } from "../animations";
 
 const SAMPLES = 50;
 
@@ -35,10 +34,10 @@ function flipKeyframes(turnMs: number): Keyframe[] {
 }
 
 /**
- * Runs the flip on the compositor: one element's transform, no redraw of the screen per frame. The game
- * restarts it at a draw; the view starts the turn (apply) once it has put the new card in the box.
+ * Runs the flip on the compositor: one element's transform, no redraw of the screen per frame. A draw
+ * restarts it; the view starts the turn (apply) once it has put the new card in the box.
  */
-export class CardFlip implements FlipController {
+export class CardFlip {
   private _pending = false;
   private _animation: Animation | undefined;
   private _disposed = false;
@@ -48,6 +47,7 @@ export class CardFlip implements FlipController {
     this._keyframes = flipKeyframes(_durationMs);
   }
 
+  /** The next card put in the box turns in from edge-on down to flat. */
   restart(): void {
     if (!this._disposed) this._pending = true;
   }

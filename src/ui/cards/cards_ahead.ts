@@ -1,4 +1,4 @@
-import { FLIP_MS } from "../../game/playing_screen_state";
+import { FLIP_MS } from "../../game/playing_deps";
 import type { Clock } from "../../game/ports";
 
 // The longest a draw waits for its card's picture and clip; past it the card shows as it is. Only a card
@@ -27,6 +27,8 @@ export interface CardsAheadDeps<P extends PictureLoad> {
   clock: Clock;
   /** Whether the cards are announced, so their clips are worth loading. */
   voicesOn(): boolean;
+  /** Runs before a card is first made ready ahead of its draw. */
+  beforeAhead?(): void;
 }
 
 interface Clip {
@@ -83,6 +85,7 @@ export class CardsAhead<P extends PictureLoad> {
     for (const [n, picture] of this._pictures) if (!next.includes(n)) this._drop(n, picture);
     for (const n of this._clips.keys()) if (!next.includes(n)) this._clips.delete(n);
     if (this._turning || this._disposed) return;
+    if (next.length > 0) this._deps.beforeAhead?.();
     for (const n of next) {
       this._picture(n);
       if (this._deps.voicesOn()) this._clip(n);

@@ -1,7 +1,6 @@
 // A card's label in a cell too narrow for it ("18. EL VIOLONCELLO" under a thumbnail): on one line or two,
 // broken only at a space, in the largest type up to the cell's own that fits the cell's width.
 import { html, type TemplateResult } from "lit";
-import { cardLabel } from "../content/cards";
 import "./card_name.css";
 
 // Roboto's advance widths, in hundredths of an em, of the capitals card names are written in.
@@ -32,8 +31,7 @@ export function twoLineWidth(label: string): number {
   return best;
 }
 
-/** Card n's label, sized to its cell, which must be an inline-size container (container-type). */
-export function cardName(n: number): TemplateResult {
-  const label = cardLabel(n);
+/** A card's label ("12. EL VALIENTE"), sized to its cell, which must be an inline-size container. */
+export function cardName(label: string): TemplateResult {
   return html`<span class="card-name" style="--name-em: ${twoLineWidth(label).toFixed(3)}">${label}</span>`;
 }

@@ -1,5 +1,4 @@
-import type { StripScroll } from "../../game/ports";
-import { atNextFrame, startNow } from "../../ui/animations";
+import { atNextFrame, startNow } from "../animations";
 
 /** Width of one thumbnail in the strip, scrolled past so the newest one is fully in view. */
 export const STRIP_STEP = 90;
@@ -15,7 +14,7 @@ const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
  * scroll to) carry the picture from where it was to there: the compositor moves it, and nothing runs
  * on the main thread per frame.
  */
-export class HistoryStripScroll implements StripScroll {
+export class HistoryStripScroll {
   private _element: HTMLElement | undefined;
   private _mover: HTMLElement | undefined;
   private _animation: Animation | undefined;
@@ -53,7 +52,10 @@ export class HistoryStripScroll implements StripScroll {
     return Math.max(0, el.scrollWidth - el.clientWidth);
   }
 
-  /** The greatest offset as last laid out, before the card just called shows; the scroll goes one past it. */
+  /**
+   * Brings the card just called into view once the strip shows it, by scrolling one card past the greatest
+   * offset as last laid out (before it shows); a strip not laid out since it had cards does not scroll.
+   */
   followNewest(): void {
     const max = this.maxScrollExtent();
     if (max === undefined) return;
@@ -68,6 +70,7 @@ export class HistoryStripScroll implements StripScroll {
     return Math.max(STRIP_STEP, Math.abs(second.offsetLeft - first.offsetLeft));
   }
 
+  /** Shows the newest end of the strip at once, as soon as it is laid out. */
   showNewest(): void {
     this._toNewest = true;
   }

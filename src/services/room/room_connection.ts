@@ -11,6 +11,7 @@ import {
   type RoomToken,
   type ServerMessage,
 } from "../../game/room_protocol";
+import type { Deck } from "../../game/deck";
 import type { RoomRound } from "../../game/room_round";
 import { buildSettings } from "../../content/build_settings";
 import { roomSocketUrl } from "../../platform/room_address";
@@ -20,26 +21,28 @@ import { roundInDoc } from "./room_doc";
  * "connecting": never in the room yet; "in": in and current; "offline": was in, the connection dropped
  * and is being tried again; "ended": the host ended the room; or why the server turned this device away.
  */
-export type LinkStatus = "connecting" | "in" | "offline" | "ended" | RoomRefusal | "failed";
+export type ConnectionStatus = "connecting" | "in" | "offline" | "ended" | RoomRefusal | "failed";
 
-export interface LinkEvents {
-  status(status: LinkStatus): void;
+export interface ConnectionEvents {
+  status(status: ConnectionStatus): void;
   /** The room's round changed (undefined while it holds none). */
   round?(round: RoomRound | undefined): void;
   message?(message: ServerMessage): void;
 }
 
-export class RoomLink {
+export class RoomConnection {
   readonly doc = new Y.Doc();
   private readonly _provider: HocuspocusProvider;
-  private _status: LinkStatus = "connecting";
+  private _status: ConnectionStatus = "connecting";
   private _wasIn = false;
   private _closed = false;
 
   constructor(
     readonly id: string,
     token: RoomToken,
-    private readonly _events: LinkEvents,
+    /** The cards the room's round is called from. */
+    private readonly _deck: Deck,
+    private readonly _events: ConnectionEvents,
   ) {
     this.doc.getMap("round").observeDeep(() => this._events.round?.(this.round));
     this._provider = new HocuspocusProvider({
@@ -73,12 +76,12 @@ export class RoomLink {
     });
   }
 
-  get status(): LinkStatus {
+  get status(): ConnectionStatus {
     return this._status;
   }
 
   get round(): RoomRound | undefined {
-    return roundInDoc(this.doc);
+    return roundInDoc(this.doc, this._deck);
   }
 
   /** A message to the server; one sent while the connection is down is lost, as a tap would be. */
@@ -92,7 +95,7 @@ export class RoomLink {
     this._provider.destroy();
   }
 
-  private _set(status: LinkStatus): void {
+  private _set(status: ConnectionStatus): void {
     if (this._closed || this._status === status) return;
     this._status = status;
     this._events.status(status);
