@@ -1,4 +1,4 @@
-// The table's rows of the rooms: our server against bare Hocuspocus.
+// The table's rows of the rooms: our server against bare Hocuspocus, and its fan-out against plain ws.
 import { busyLoad, compare, fmt, kb, list, maybe, ms, need, secs } from "./report_cells.mjs";
 
 /** Our room server's figure against bare Hocuspocus's in the same run. */
@@ -7,36 +7,69 @@ function roomPair(results, key) {
   return { app: need(step.ours), base: maybe(step.bare), baseError: step.bare?.error };
 }
 
-// Rows that come in families: one entry each, made by these.
-const roomLatency = (size) => ({
+const us = (v) => `${fmt(v, 1)} µs`;
+
+/** What a run of a room says beside its p99: lost cards, a busy machine, every run, the CPU it took. */
+function roomNote(a) {
+  const lost =
+    a.delivered === a.expected
+      ? ""
+      : `${a.expected - a.delivered} of ${a.expected} cards never reached their guest. `;
+  const busy =
+    Math.max(...a.load) > busyLoad(a.cores)
+      ? `Load average ${fmt(a.load[0], 1)} → ${fmt(a.load[1], 1)} on ${a.cores} cores while drawing. `
+      : "";
+  const runs = a.runsP99.length > 1 ? `p99 of each run: ${list(a.runsP99, (v) => ms(v, 0))}. ` : "";
+  const each = a.serverCpuPerDraw.map((v, i) => `${ms(v, 0)} (${us(a.perGuestUs[i])} a guest)`);
+  const cpu = `Each server process's CPU per draw, the host's first: ${each.join(", ")}.`;
+  return `${lost}${busy}${runs}${cpu}`;
+}
+
+/** One room's draw-to-guest latency, ours beside bare Hocuspocus; `limit` in ms where there is a target. */
+const roomLatency = (key, where, limit) => ({
   figure: (plan) =>
-    `One room, ${size === "big" ? plan.rooms.bigRoom : plan.rooms.smallRoom} guests on two processes with ` +
-    `Redis: host's draw to each guest, p99 (median), ${plan.rooms.draws} draws, median of ${plan.rooms.runs} runs`,
-  target: "≤ 150 ms and ≤ 1.5× bare",
-  from: (r) => roomPair(r, size),
-  measure: (d) => {
-    const cells = compare(d, "p99", (x) => `${ms(x.p99, 0)} (${ms(x.median, 0)})`);
-    const ratioOk = !d.base || d.app.p99 <= 1.5 * d.base.p99;
-    return { ...cells, met: d.app.p99 <= 150 && ratioOk && d.app.delivered === d.app.expected };
-  },
-  note: ({ app: a }) => {
-    const lost =
-      a.delivered === a.expected
-        ? ""
-        : `${a.expected - a.delivered} of ${a.expected} cards never reached their guest. `;
-    const busy =
-      Math.max(...a.load) > busyLoad(a.cores)
-        ? `Load average ${fmt(a.load[0], 1)} → ${fmt(a.load[1], 1)} on ${a.cores} cores while drawing. `
-        : "";
-    const runs = a.runsP99.length > 1 ? `p99 of each run: ${list(a.runsP99, (v) => ms(v, 0))}. ` : "";
-    const cpu = `Each server process's CPU per draw: ${list(a.serverCpuPerDraw, (v) => ms(v, 0))}.`;
-    return `${lost}${busy}${runs}${cpu}`;
-  },
+    `One room, ${where(plan.rooms)}: host's draw to each guest, p99 (median), ${plan.rooms.draws} draws, ` +
+    `median of ${plan.rooms.runs} run${plan.rooms.runs > 1 ? "s" : ""}`,
+  target: limit ? `≤ ${limit} ms` : "",
+  from: (r) => roomPair(r, key),
+  measure: (d) => ({
+    ...compare(d, "p99", (x) => `${ms(x.p99, 0)} (${ms(x.median, 0)})`),
+    met: limit ? d.app.p99 <= limit && d.app.delivered === d.app.expected : undefined,
+  }),
+  note: ({ app }) => roomNote(app),
 });
 
+const runsOf = (x) => list(x.runsPerGuestUs, us);
+
 export const roomRows = [
-  roomLatency("big"),
-  roomLatency("small"),
+  roomLatency("big", (r) => `${r.bigRoom.guests} guests on ${r.bigRoom.processes} processes with Redis`, 100),
+  roomLatency("single", (r) => `${r.oneProcess} guests on one process`),
+  {
+    figure: (plan) =>
+      `The fan-out: a server process's CPU per draw for each guest (${plan.rooms.oneProcess} guests on one ` +
+      "process), against a plain ws server sending the same bytes to as many sockets",
+    target: "≤ 1.3×",
+    from: (r) => {
+      const step = need(need(r.rooms).single);
+      return { ours: need(step.ours), ws: need(step.ws), bare: maybe(step.bare) };
+    },
+    measure: ({ ours, ws }) => ({
+      measured: us(ours.perGuestUsMedian),
+      baseline: `${us(ws.perGuestUsMedian)} (${fmt(ws.messageBytes, 0)}-byte messages)`,
+      ratio: `${fmt(ours.perGuestUsMedian / ws.perGuestUsMedian, 2)}×`,
+      met: ours.perGuestUsMedian <= 1.3 * ws.perGuestUsMedian,
+    }),
+    note: ({ ours, ws, bare }) => {
+      const idle = (x) => `${list(x.idlePerSecond, (v) => ms(v, 0))} a second`;
+      const bareText = bare
+        ? `Bare Hocuspocus: ${us(bare.perGuestUsMedian)} (${fmt(bare.perGuestUsMedian / ws.perGuestUsMedian, 2)}× plain ws). `
+        : "";
+      return (
+        `${bareText}Each run: ours ${runsOf(ours)}; plain ws ${runsOf(ws)}` +
+        `${bare ? `; bare ${runsOf(bare)}` : ""}. Idle with every guest in: ours ${idle(ours)}, plain ws ${idle(ws)}.`
+      );
+    },
+  },
   {
     figure: (plan) =>
       `${plan.rooms.rooms} rooms of a host and 5 guests on one process: server memory per idle room`,

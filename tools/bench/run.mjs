@@ -65,8 +65,8 @@ const plan = quick
       round: { taps: 10, turns: 1 },
       rooms: {
         runs: 1,
-        bigRoom: 1000,
-        smallRoom: 200,
+        bigRoom: { guests: 2000, processes: 4 },
+        oneProcess: 1000,
         draws: 10,
         rooms: 200,
         roomDraws: 3,
@@ -88,8 +88,8 @@ const plan = quick
       round: { taps: 30, turns: 2 },
       rooms: {
         runs: 3,
-        bigRoom: 5000,
-        smallRoom: 500,
+        bigRoom: { guests: 20000, processes: 4 },
+        oneProcess: 10000,
         draws: 54,
         rooms: 1000,
         roomDraws: 10,
@@ -336,8 +336,8 @@ try {
 
   await plainStep(
     "rooms",
-    "Rooms under load: ours and bare Hocuspocus, in server processes of their own",
-    20,
+    "Rooms under load: ours, bare Hocuspocus and a plain ws fan-out, in server processes of their own",
+    40,
     () => roomsUnderLoad(plan.rooms, log),
   );
 } finally {
