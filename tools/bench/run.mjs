@@ -152,7 +152,7 @@ async function plainStep(id, title, minutes, body) {
   log(`  (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
 }
 
-/** Runs `make` and keeps its result in build[name], or its error in build[`${name}Error`]. */
+/** Runs `body` and keeps its result in build[name], or its error in build[`${name}Error`]. */
 function make(build, name, what, body) {
   try {
     build[name] = body() ?? {};
@@ -165,7 +165,7 @@ function make(build, name, what, body) {
 mkdirSync(traceDir, { recursive: true });
 log(`Cantaleo bench${quick ? " (quick)" : ""}`);
 
-let build = {};
+const build = {};
 log("\n▶ Building the app, the baseline page, the bare pages and the server");
 make(build, "app", "app build", () => buildApp(log));
 if (build.app) log(`  app: ${appOut}${build.app.withStats ? "" : " (no module stats)"}`);
