@@ -1,6 +1,5 @@
 // The built app's files as a real host serves them: the brotli or gzip copy made at build time when the
 // browser takes it, a year's cache for content-hashed files, and a fresh check of everything else.
-// Plain JavaScript, so the benchmark's static server (tools/serve.mjs) runs it with no build step.
 import { resolve } from "node:path";
 import sirv from "sirv";
 

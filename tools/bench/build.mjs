@@ -1,8 +1,11 @@
-// Builds the app and the baseline page into .bench/, and attributes the bytes of each JS chunk to the
-// modules they came from (from the build's module graph and its source maps).
+// Builds the app, the baseline page and `npm start`'s server into .bench/, and attributes the bytes of each
+// JS chunk to the modules they came from (from the build's module graph and its source maps).
+// The server serves the folder `dist` beside its own `dist-server`, so each page served by it is a folder
+// of the two: .bench/app/dist and .bench/app/dist-server, and so on.
 import { execFileSync } from "node:child_process";
 import {
   copyFileSync,
+  cpSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -15,9 +18,19 @@ import { dirname, join, relative, resolve } from "node:path";
 
 export const repo = resolve(import.meta.dirname, "../..");
 export const benchDir = join(repo, ".bench");
-export const appOut = join(benchDir, "app");
-export const baselineOut = join(benchDir, "baseline");
+export const appSite = join(benchDir, "app");
+export const appOut = join(appSite, "dist");
+export const baselineSite = join(benchDir, "baseline");
+export const baselineOut = join(baselineSite, "dist");
+/** The app's first frame alone (first_frame.mjs), served by our server and by a plain host. */
+export const frameSite = join(benchDir, "frame");
+export const frameOut = join(frameSite, "dist");
 export const bareOut = join(benchDir, "bare");
+/** The rooms' servers: the server beside a page that holds the app's policy, even when the app failed. */
+export const serverSite = join(benchDir, "rooms");
+const serverOut = join(benchDir, "server");
+/** The rooms' SQLite store on its own, to time its writes. */
+export const storeScript = join(benchDir, "store", "sqlite_room_store.js");
 const mapsOut = join(benchDir, "app-maps");
 const statsFile = join(benchDir, "app-chunks.json");
 
@@ -103,6 +116,36 @@ export function buildBare() {
   const cards = join(repo, "public", "assets", "drawable");
   for (let n = 1; n <= 54; n++) copyFileSync(join(cards, `b${n}-800.avif`), join(bareOut, `b${n}-800.avif`));
   return { out: bareOut };
+}
+
+/** `npm start`'s server (server/main.ts) as `npm run build:server` makes it, for the sites below. */
+export function buildServer() {
+  vite(["build", "--config", "vite.server.config.ts", "--ssr", "server/main.ts", "--outDir", serverOut]);
+  const storeOut = dirname(storeScript);
+  vite([
+    "build",
+    "--config",
+    "vite.server.config.ts",
+    "--ssr",
+    "server/sqlite_room_store.ts",
+    "--outDir",
+    storeOut,
+  ]);
+  mkdirSync(join(serverSite, "dist"), { recursive: true });
+  const page = join(appOut, "index.html");
+  if (existsSync(page)) copyFileSync(page, join(serverSite, "dist", "index.html"));
+  else
+    writeFileSync(
+      join(serverSite, "dist", "index.html"),
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+    );
+  placeServer(serverSite);
+}
+
+/** Puts the built server beside the `dist` of `site`, which it then serves. */
+export function placeServer(site) {
+  rmSync(join(site, "dist-server"), { recursive: true, force: true });
+  cpSync(serverOut, join(site, "dist-server"), { recursive: true });
 }
 
 function firstLine(error) {

@@ -56,17 +56,17 @@ function summary(lhr) {
   };
 }
 
+/** Each request of the run with its bytes on the wire as Chromium counted them (headers and body). */
+function requests(lhr) {
+  return (lhr.audits["network-requests"]?.details?.items ?? []).map((r) => ({
+    path: r.url.startsWith("data:") ? "data:" : new URL(r.url).pathname,
+    bytes: r.transferSize,
+    end: r.networkEndTime,
+  }));
+}
+
 /** Median of the runs: per figure, and Lighthouse's own median run for the list of failing audits. */
-export async function runLighthouse(url, { warmup, runs }, log, save) {
-  const reports = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    const lhr = await once(url);
-    const s = summary(lhr);
-    log(
-      `  ${i < warmup ? "warm-up" : `run ${i - warmup + 1}`}: perf ${s.performance} a11y ${s.accessibility} bp ${s.bestPractices} LCP ${Math.round(s.lcp)} ms TBT ${Math.round(s.tbt)} ms CLS ${s.cls.toFixed(3)}`,
-    );
-    if (i >= warmup) reports.push(lhr);
-  }
+function medianOf(reports, save) {
   const all = reports.map(summary);
   const pick = (k) => median(all.map((s) => s[k]));
   const medianRun = computeMedianRun(reports);
@@ -85,5 +85,38 @@ export async function runLighthouse(url, { warmup, runs }, log, save) {
     lighthouseVersion: mid.lighthouseVersion,
     runs: all.length,
     perRun: all.map(({ performance, fcp, lcp, tbt, cls }) => ({ performance, fcp, lcp, tbt, cls })),
+    requests: requests(medianRun),
   };
+}
+
+/**
+ * The pages ({ id, url, save }) measured in turns, a run of each in every round and the order turned
+ * round by round, so that a busy spell of the machine falls on all of them; the warm-up rounds are not
+ * kept. A run that fails costs that run; a page with no run left reads { error }.
+ */
+export async function lighthouseTurns(pages, { warmup, runs }, log) {
+  const reports = new Map(pages.map((p) => [p.id, []]));
+  const errors = new Map();
+  for (let round = 0; round < warmup + runs; round++) {
+    for (let k = 0; k < pages.length; k++) {
+      const page = pages[(round + k) % pages.length];
+      try {
+        const lhr = await once(page.url);
+        const s = summary(lhr);
+        log(
+          `  ${page.id}, ${round < warmup ? "warm-up" : `run ${round - warmup + 1}`}: perf ${s.performance} a11y ${s.accessibility} bp ${s.bestPractices} LCP ${Math.round(s.lcp)} ms TBT ${Math.round(s.tbt)} ms CLS ${s.cls.toFixed(3)}`,
+        );
+        if (round >= warmup) reports.get(page.id).push(lhr);
+      } catch (error) {
+        log(`  ${page.id}: a run failed (${String(error.message ?? error).split("\n")[0]})`);
+        errors.set(page.id, String(error.message ?? error).split("\n")[0]);
+      }
+    }
+  }
+  return Object.fromEntries(
+    pages.map(({ id, save }) => [
+      id,
+      reports.get(id).length ? medianOf(reports.get(id), save) : { error: errors.get(id) ?? "no run" },
+    ]),
+  );
 }

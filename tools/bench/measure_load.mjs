@@ -94,8 +94,9 @@ export async function tapToFirstCard(browser, url, plan, log) {
 
 /**
  * A first visit's bytes over the wire until its first frame is complete: the page and every file whose
- * response had ended when the largest paint of the first frame (its LCP) showed, by the resource timings'
- * transfer sizes (compressed, with headers).
+ * response had ended when the largest paint of the first frame (its LCP) showed, each by the bytes
+ * Chromium received for it (headers and compressed body; the page's own resource timings hide the headers
+ * behind a fixed 300 bytes).
  */
 export async function firstFrameBytes(browser, url, plan, log) {
   const runs = await repeat(
@@ -110,20 +111,29 @@ export async function firstFrameBytes(browser, url, plan, log) {
           }).observe({ type: "largest-contentful-paint", buffered: true });
         });
         const page = await context.newPage();
+        const network = await context.newCDPSession(page);
+        const urls = new Map();
+        const wire = new Map();
+        network.on("Network.requestWillBeSent", (e) => urls.set(e.requestId, e.request.url));
+        network.on("Network.loadingFinished", (e) => {
+          if (urls.has(e.requestId)) wire.set(urls.get(e.requestId), e.encodedDataLength);
+        });
+        await network.send("Network.enable");
         await page.goto(url);
         await settle(page);
-        return await page.evaluate(() => {
+        const { lcp, entries } = await page.evaluate(() => {
           const at = window.__lcp;
           const entries = [
             ...performance.getEntriesByType("navigation"),
             ...performance.getEntriesByType("resource"),
           ].filter((e) => e.responseEnd <= at);
-          return {
-            lcp: at,
-            bytes: entries.reduce((n, e) => n + e.transferSize, 0),
-            files: entries.map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize })),
-          };
+          return { lcp: at, entries: entries.map((e) => ({ name: e.name, transferSize: e.transferSize })) };
         });
+        const files = entries.map((e) => ({
+          name: new URL(e.name).pathname,
+          bytes: wire.get(e.name) ?? e.transferSize,
+        }));
+        return { lcp, bytes: files.reduce((n, f) => n + f.bytes, 0), files };
       } finally {
         await context.close();
       }

@@ -4,7 +4,7 @@
 import { createServer, connect } from "node:net";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { serveBuild } from "../serve.mjs";
+import { builtServer, startServerProcess } from "../rooms_cluster.mjs";
 import { baseFlags, chromiumPath } from "./chromium.mjs";
 import { brotliSize } from "./sizes.mjs";
 import { sleep } from "./stats.mjs";
@@ -110,18 +110,17 @@ export async function firstVisit(browser, { url, root }) {
   }
 }
 
-// Run on its own: `node tools/bench/measure_offline.mjs [--dir dist]`, after `vite build`.
+// Run on its own: `node tools/bench/measure_offline.mjs`, after `npm run build`: `npm start`'s server on dist/.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const at = process.argv.indexOf("--dir");
-  const dir = at > 0 ? process.argv[at + 1] : "dist";
-  const server = await serveBuild(dir, { port: 0 });
+  const server = await startServerProcess({ script: builtServer });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: false,
     args: baseFlags(),
   });
   try {
-    console.log(JSON.stringify(await firstVisit(browser, { url: server.url, root: dir }), null, 2));
+    const root = join(builtServer, "..", "..", "dist");
+    console.log(JSON.stringify(await firstVisit(browser, { url: server.url, root }), null, 2));
   } finally {
     await browser.close();
     await server.close();

@@ -1,215 +1,26 @@
-// The rooms under load: our server (`npm start`'s, built here) and bare Hocuspocus (Redis extension only)
-// as separate processes, with the guests' clients in child processes of their own so that the clients
-// are not what is measured. Every figure is read on the servers' side of the clock or the sockets.
-import { execFileSync, fork } from "node:child_process";
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { cpus, loadavg, tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+// The rooms under load: our server (`npm start`'s, built by the bench) and bare Hocuspocus (Redis extension
+// only) as separate processes, with the devices' clients in child processes of their own so that the
+// clients are not what is measured. Every figure is read on the servers' side of the clock or the sockets.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import WebSocket from "ws";
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
 import * as Y from "yjs";
-import { appOut, benchDir, repo } from "./build.mjs";
+import { storeScript } from "./build.mjs";
+import { oneRoom } from "./measure_fanout.mjs";
+import {
+  clientProcesses,
+  cpuMsOf,
+  latencies,
+  newId,
+  now,
+  rssOf,
+  servers,
+  shuffled,
+  spread,
+} from "./room_processes.mjs";
 import { median, percentile, sleep } from "./stats.mjs";
-import { startRedis, startServerProcess } from "../rooms_cluster.mjs";
-
-const roomsDir = join(benchDir, "rooms");
-const ourScript = join(roomsDir, "dist-server", "main.js");
-const storeScript = join(roomsDir, "store", "sqlite_room_store.js");
-const bareScript = join(repo, "tools", "bench", "rooms_bare_server.mjs");
-const clientScript = join(repo, "tools", "bench", "room_clients.mjs");
-const BASE32 = "abcdefghijklmnopqrstuvwxyz234567";
-const now = () => performance.timeOrigin + performance.now();
-const clockTicks = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" })) || 100;
-
-/** `npm start`'s server, built beside the bench's copy of the app's page (it reads the page's policy). */
-export function buildRoomServer() {
-  mkdirSync(join(roomsDir, "dist"), { recursive: true });
-  const page = join(appOut, "index.html");
-  if (existsSync(page)) copyFileSync(page, join(roomsDir, "dist", "index.html"));
-  else
-    writeFileSync(
-      join(roomsDir, "dist", "index.html"),
-      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
-    );
-  const build = (entry, outDir) =>
-    execFileSync(
-      "npx",
-      ["vite", "build", "--config", "vite.server.config.ts", "--ssr", entry, "--outDir", outDir],
-      {
-        cwd: repo,
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
-  build("server/main.ts", dirname(ourScript));
-  // The rooms' store on its own, to time its writes.
-  build("server/sqlite_room_store.ts", dirname(storeScript));
-}
-
-function newId() {
-  return Array.from(crypto.getRandomValues(new Uint8Array(26)), (b) => BASE32[b & 31]).join("");
-}
-
-/** Child processes running room_clients.mjs; `ask` sends a message and waits for its answer. */
-async function clientProcesses(count) {
-  const children = await Promise.all(
-    [...Array(count)].map(
-      () =>
-        new Promise((ready, failed) => {
-          const child = fork(clientScript, { stdio: ["ignore", "ignore", "inherit", "ipc"] });
-          const waiting = [];
-          child.on("message", (message) => {
-            const i = waiting.findIndex((w) => w.t === message.t);
-            if (i >= 0) waiting.splice(i, 1)[0].done(message);
-            else if (message.t === "ready") ready(api);
-          });
-          child.once("error", failed);
-          const api = {
-            ask: (message, t) =>
-              new Promise((done) => {
-                waiting.push({ t, done });
-                child.send(message);
-              }),
-            kill: () => child.kill("SIGKILL"),
-          };
-        }),
-    ),
-  );
-  return {
-    children,
-    /** Asks every child at once; `messageFor(i)` may return undefined to skip one. */
-    all: (messageFor, t) =>
-      Promise.all(children.map((c, i) => (messageFor(i) ? c.ask(messageFor(i), t) : undefined))),
-    close: () => children.forEach((c) => c.kill()),
-  };
-}
-
-function spread(items, parts) {
-  const out = [...Array(parts)].map(() => []);
-  items.forEach((item, i) => out[i % parts].push(item));
-  return out;
-}
-
-function shuffled(n) {
-  const cards = [...Array(n)].map((_, i) => i + 1);
-  for (let i = cards.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [cards[i], cards[j]] = [cards[j], cards[i]];
-  }
-  return cards;
-}
-
-/** Two server processes of one kind on a fresh Redis (or one process alone, with no Redis). */
-async function servers(kind, count, withRedis) {
-  const redis = withRedis ? await startRedis() : undefined;
-  const env = {
-    MAX_GUESTS_PER_ROOM: "100000",
-    MAX_ROOMS: "100000",
-    MAX_MESSAGES_PER_SECOND: "1000",
-    // Every crowd of the bench comes from the loopback address.
-    ROOMS_PER_ADDRESS_PER_HOUR: "100000",
-    MAX_CONNECTIONS_PER_ADDRESS: "100000",
-    MAX_GUESTS_PER_ADDRESS_PER_ROOM: "100000",
-    ...(redis ? { REDIS_URL: redis.url } : {}),
-  };
-  const list = [];
-  for (let i = 0; i < count; i++)
-    list.push(await startServerProcess({ script: kind === "ours" ? ourScript : bareScript, env }));
-  return {
-    list,
-    close: async () => {
-      await Promise.all(list.map((s) => s.close()));
-      await redis?.stop();
-    },
-  };
-}
-
-/** Latencies from each card's draw to each guest, over what the clients report. */
-function latencies(reports, drawnAt) {
-  const out = [];
-  for (const { arrivals } of reports)
-    for (const [card, times] of Object.entries(arrivals)) {
-      const from = drawnAt.get(Number(card));
-      if (from !== undefined) for (const t of times) out.push(t - from);
-    }
-  return out;
-}
-
-/**
- * One room on two processes with Redis: a host on the first, `guests` spread over both, then `draws`
- * draws `gapMs` apart; the time from each draw to each guest.
- */
-export async function oneRoom(kind, { guests, draws, gapMs = 300, processes = 8, perSecond = 1000 }, log) {
-  const cluster = await servers(kind, 2, true);
-  const clients = await clientProcesses(processes + 1);
-  try {
-    const [hostChild, ...guestChildren] = clients.children;
-    const room = newId();
-    const [a, b] = cluster.list;
-    await hostChild.ask(
-      { t: "join", members: [{ url: a.roomUrl, room, role: "host", key: newId() }], perSecond: 10 },
-      "joined",
-    );
-    const members = [...Array(guests)].map((_, i) => ({
-      url: (i % 2 ? b : a).roomUrl,
-      room,
-      role: "player",
-    }));
-    const joined = await Promise.all(
-      spread(members, processes).map((list, i) =>
-        guestChildren[i].ask({ t: "join", members: list, perSecond: perSecond / processes }, "joined"),
-      ),
-    );
-    const failed = joined.reduce((n, j) => n + j.failed, 0);
-    log(
-      `  ${kind}: ${guests - failed} of ${guests} guests in after ${(Math.max(...joined.map((j) => j.ms)) / 1000).toFixed(1)} s`,
-    );
-    const drawnAt = new Map();
-    const loadBefore = loadavg()[0];
-    const cpuBefore = cluster.list.map((s) => cpuMsOf(s.pid));
-    for (const card of shuffled(54).slice(0, draws)) {
-      drawnAt.set(card, (await hostChild.ask({ t: "draw", card }, "drawn")).at);
-      await sleep(gapMs);
-    }
-    await sleep(1000);
-    const serverCpuPerDraw = cluster.list.map((s, i) => (cpuMsOf(s.pid) - cpuBefore[i]) / draws);
-    const reports = await Promise.all(guestChildren.map((c) => c.ask({ t: "report" }, "arrivals")));
-    const all = latencies(reports, drawnAt);
-    return {
-      guests,
-      failed,
-      median: median(all),
-      p99: percentile(all, 99),
-      delivered: all.length,
-      expected: (guests - failed) * draws,
-      serverCpuPerDraw,
-      // Other work on the machine moves these figures: the load average before and after the draws.
-      load: [loadBefore, loadavg()[0]],
-      cores: cpus().length,
-    };
-  } finally {
-    clients.close();
-    await cluster.close();
-  }
-}
-
-function rssOf(pid) {
-  const line = readFileSync(`/proc/${pid}/status`, "utf8").match(/VmRSS:\s+(\d+) kB/);
-  return Number(line[1]) * 1024;
-}
-
-function cpuMsOf(pid) {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-  // utime and stime, fields 14 and 15 of the whole line.
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / clockTicks;
-}
 
 /** `rooms` rooms of a host and `guestsPer` guests on one process: memory idle, CPU per draw playing. */
 export async function manyRooms(kind, { rooms, guestsPer, draws, processes = 8 }, log) {
@@ -389,6 +200,92 @@ export async function crowdJoins({ inRoom, crowd, gapMs = 100, processes = 4 }, 
   }
 }
 
+/** The run with the median p99, with every run's p99 and each one's CPU per guest beside it. */
+function middleRun(runs) {
+  if (runs.length === 0) return { error: "every run failed" };
+  const sorted = [...runs].sort((a, b) => a.p99 - b.p99);
+  return {
+    ...sorted[Math.floor((sorted.length - 1) / 2)],
+    runsP99: runs.map((r) => r.p99),
+    // The fan-out's figure: each run's busiest process, the median over the runs.
+    perGuestUsMedian: median(runs.map((r) => Math.max(...r.perGuestUs))),
+    runsPerGuestUs: runs.map((r) => Math.max(...r.perGuestUs)),
+  };
+}
+
+/** Runs each kind `runs` times in the turns `orders` gives; a run that fails costs that run alone. */
+async function inTurns(kinds, orders, runs, once, log) {
+  const done = Object.fromEntries(kinds.map((k) => [k, []]));
+  for (let r = 0; r < runs; r++)
+    for (const kind of orders[r % orders.length]) {
+      try {
+        done[kind].push(await once(kind));
+      } catch (error) {
+        log(`  ${kind}: ${error.message ?? error}`);
+      }
+    }
+  return Object.fromEntries(kinds.map((k) => [k, middleRun(done[k])]));
+}
+
+// A change's message of our server's rooms, about, should ours give none before the plain server runs.
+const USUAL_CHANGE_BYTES = 150;
+
+/** Every figure of the rooms, ours against bare Hocuspocus (and the fan-out against plain `ws`) in one run. */
+export async function roomsUnderLoad(plan, log) {
+  const out = { many: {}, join: {} };
+  const { draws } = plan;
+  // The two kinds take turns, so a busy spell of the machine does not fall on one of them alone.
+  out.big = await inTurns(
+    ["bare", "ours"],
+    [
+      ["bare", "ours"],
+      ["ours", "bare"],
+    ],
+    plan.runs,
+    (kind) => oneRoom(kind, { guests: plan.bigRoom.guests, processes: plan.bigRoom.processes, draws }, log),
+    log,
+  );
+  // One process alone; the plain server always after ours, with the size of the messages ours sent.
+  let bytes = USUAL_CHANGE_BYTES;
+  out.single = await inTurns(
+    ["bare", "ours", "ws"],
+    [
+      ["bare", "ours", "ws"],
+      ["ours", "ws", "bare"],
+    ],
+    plan.runs,
+    async (kind) => {
+      const run = await oneRoom(kind, { guests: plan.oneProcess, processes: 1, draws, bytes }, log);
+      if (kind === "ours" && Number.isFinite(run.messageBytes)) bytes = run.messageBytes;
+      return run;
+    },
+    log,
+  );
+  for (const kind of ["bare", "ours"]) {
+    try {
+      out.many[kind] = await manyRooms(kind, { rooms: plan.rooms, guestsPer: 5, draws: plan.roomDraws }, log);
+    } catch (error) {
+      out.many[kind] = { error: String(error.message ?? error) };
+    }
+    try {
+      out.join[kind] = await joinBytes(kind);
+    } catch (error) {
+      out.join[kind] = { error: String(error.message ?? error) };
+    }
+  }
+  try {
+    out.crowd = await crowdJoins({ inRoom: plan.inRoom, crowd: plan.crowd }, log);
+  } catch (error) {
+    out.crowd = { error: String(error.message ?? error) };
+  }
+  try {
+    out.disk = await diskWrites();
+  } catch (error) {
+    out.disk = { error: String(error.message ?? error) };
+  }
+  return out;
+}
+
 /**
  * What keeping each host's change on disk before it goes out costs: the rooms' own SQLite store writing
  * a room of 54 called cards, `writes` times, as the server does at every change (WAL, synchronous=NORMAL).
@@ -421,58 +318,4 @@ export async function diskWrites({ writes = 2000 } = {}) {
     await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-/** The run with the median p99, with every run's p99 beside it. */
-function middleRun(runs) {
-  if (runs.length === 0) return { error: "every run failed" };
-  const sorted = [...runs].sort((a, b) => a.p99 - b.p99);
-  return { ...sorted[Math.floor((sorted.length - 1) / 2)], runsP99: runs.map((r) => r.p99) };
-}
-
-/** Every figure of the rooms, ours against bare Hocuspocus in the same run. */
-export async function roomsUnderLoad(plan, log) {
-  buildRoomServer();
-  const out = { big: {}, small: {}, many: {}, join: {} };
-  for (const [size, guests] of [
-    ["small", plan.smallRoom],
-    ["big", plan.bigRoom],
-  ]) {
-    // The two kinds take turns, so a busy spell of the machine does not fall on one of them alone.
-    const runs = { bare: [], ours: [] };
-    const order = [...Array(plan.runs)].flatMap((_, i) => (i % 2 ? ["ours", "bare"] : ["bare", "ours"]));
-    for (const kind of order) {
-      try {
-        runs[kind].push(await oneRoom(kind, { guests, draws: plan.draws }, log));
-      } catch (error) {
-        log(`  ${kind}: ${error.message ?? error}`);
-      }
-    }
-    for (const kind of ["bare", "ours"]) out[size][kind] = middleRun(runs[kind]);
-  }
-  for (const kind of ["bare", "ours"]) {
-    try {
-      out.many[kind] = await manyRooms(kind, { rooms: plan.rooms, guestsPer: 5, draws: plan.roomDraws }, log);
-    } catch (error) {
-      out.many[kind] = { error: String(error.message ?? error) };
-    }
-    try {
-      out.join[kind] = await joinBytes(kind);
-    } catch (error) {
-      out.join[kind] = { error: String(error.message ?? error) };
-    }
-  }
-  try {
-    out.crowd = await crowdJoins({ inRoom: plan.inRoom, crowd: plan.crowd }, log);
-  } catch (error) {
-    out.crowd = { error: String(error.message ?? error) };
-  }
-  try {
-    out.disk = await diskWrites();
-  } catch (error) {
-    out.disk = { error: String(error.message ?? error) };
-  }
-  for (const built of ["dist-server", "store"])
-    rmSync(join(roomsDir, built), { recursive: true, force: true });
-  return out;
 }

@@ -1,5 +1,6 @@
-// `npm run bench`: builds the app and the baseline page, serves both locally, measures them in the
-// system Chromium and prints one table; the latest table also goes into docs/benchmarks.md.
+// `npm run bench`: builds the app, the baseline page and `npm start`'s server, serves the pages with that
+// server as users get them (and the bare first frame and flip page with a plain static host), measures
+// them in the system Chromium and prints one table; the latest table also goes into docs/benchmarks.md.
 // Options: --quick (one run of each, shorter sessions), --only=id,id (see `steps` below), --no-write.
 // It reports, it never fails: a measurement that breaks shows as "n/a (why)".
 import { mkdirSync } from "node:fs";
@@ -8,16 +9,22 @@ import { join } from "node:path";
 import {
   appChunks,
   appOut,
-  attributeFile,
+  appSite,
   bareOut,
   baselineOut,
+  baselineSite,
   benchDir,
   buildApp,
   buildBare,
   buildBaseline,
+  buildServer,
+  frameOut,
+  frameSite,
+  placeServer,
 } from "./build.mjs";
 import { launchBrowser } from "./chromium.mjs";
-import { runLighthouse } from "./lighthouse.mjs";
+import { buildFirstFrame } from "./first_frame.mjs";
+import { lighthouseTurns } from "./lighthouse.mjs";
 import { cpuTimes, machine, stolenShare } from "./machine.mjs";
 import { firstFrameBytes, startPathJs, tapToFirstCard } from "./measure_load.mjs";
 import { firstTaps } from "./measure_taps.mjs";
@@ -30,8 +37,9 @@ import { ownDeckFigures } from "./measure_decks.mjs";
 import { roundKeeping } from "./measure_round.mjs";
 import { roomsUnderLoad } from "./measure_rooms.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
-import { serveBuild } from "../serve.mjs";
 import { firstVisit } from "./measure_offline.mjs";
+import { serveSite, servePlain } from "./sites.mjs";
+import { attribute, beforeFirstFrame, lazyChunks } from "./start_path.mjs";
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -57,8 +65,8 @@ const plan = quick
       round: { taps: 10, turns: 1 },
       rooms: {
         runs: 1,
-        bigRoom: 1000,
-        smallRoom: 200,
+        bigRoom: { guests: 2000, processes: 4 },
+        oneProcess: 1000,
         draws: 10,
         rooms: 200,
         roomDraws: 3,
@@ -80,8 +88,8 @@ const plan = quick
       round: { taps: 30, turns: 2 },
       rooms: {
         runs: 3,
-        bigRoom: 5000,
-        smallRoom: 500,
+        bigRoom: { guests: 20000, processes: 4 },
+        oneProcess: 10000,
         draws: 54,
         rooms: 1000,
         roomDraws: 10,
@@ -144,56 +152,56 @@ async function plainStep(id, title, minutes, body) {
   log(`  (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
 }
 
-async function serve(root, port) {
+/** Runs `body` and keeps its result in build[name], or its error in build[`${name}Error`]. */
+function make(build, name, what, body) {
   try {
-    return await serveBuild(root, { port });
+    build[name] = body() ?? {};
   } catch (error) {
-    if (error.code !== "EADDRINUSE") throw error;
-    log(`  port ${port} is taken; using a free one`);
-    return serveBuild(root, { port: 0 });
+    build[`${name}Error`] = failed(error).error;
+    log(`  ${what} failed: ${build[`${name}Error`]}`);
   }
 }
 
 mkdirSync(traceDir, { recursive: true });
 log(`Cantaleo bench${quick ? " (quick)" : ""}`);
 
-let build = {};
-log("\n▶ Building the app and the baseline page");
-try {
-  build.app = buildApp(log);
-  log(`  app: ${appOut}${build.app.withStats ? "" : " (no module stats)"}`);
-} catch (error) {
-  build.appError = failed(error).error;
-  log(`  app build failed: ${build.appError}`);
-}
-try {
-  build.baseline = buildBaseline();
-  log(`  baseline: ${baselineOut}`);
-} catch (error) {
-  build.baselineError = failed(error).error;
-  log(`  baseline build failed: ${build.baselineError}`);
-}
-
-try {
-  build.bare = buildBare();
-} catch (error) {
-  build.bareError = failed(error).error;
-  log(`  bare page failed: ${build.bareError}`);
+const build = {};
+log("\n▶ Building the app, the baseline page, the bare pages and the server");
+make(build, "app", "app build", () => buildApp(log));
+if (build.app) log(`  app: ${appOut}${build.app.withStats ? "" : " (no module stats)"}`);
+make(build, "baseline", "baseline build", () => buildBaseline());
+make(build, "bare", "bare flip page", () => buildBare());
+make(build, "server", "server build", () => buildServer());
+if (build.app) make(build, "frame", "bare first frame", () => buildFirstFrame(appOut, frameOut));
+if (build.server) {
+  for (const [name, site] of [
+    ["app", appSite],
+    ["baseline", baselineSite],
+    ["frame", frameSite],
+  ])
+    if (build[name]) placeServer(site);
 }
 
 const chunks = build.app ? appChunks() : undefined;
-let app;
-let baseline;
-let bare;
-try {
-  // BENCH_PORT moves both, for a bench beside another one.
-  const port = Number(process.env.BENCH_PORT ?? 4180);
-  if (build.app) app = await serve(appOut, port);
-  if (build.baseline) baseline = await serve(baselineOut, port + 1);
-  if (build.bare) bare = await serve(bareOut, port + 2);
-} catch (error) {
-  log(`  could not serve the builds: ${failed(error).error}`);
+const served = {};
+// BENCH_PORT puts the pages on the ports from it up (a taken one gives way to a free one); unset, any free
+// ports. Each is served by a process of its own, as a host serves them.
+const port = Number(process.env.BENCH_PORT ?? 0);
+const at = (i) => (port ? port + i : 0);
+for (const [name, start] of [
+  ["app", () => build.server && build.app && serveSite(appSite, at(0))],
+  ["baseline", () => build.server && build.baseline && serveSite(baselineSite, at(1))],
+  ["bare", () => build.bare && servePlain(bareOut, at(2))],
+  ["frame", () => build.frame && servePlain(frameOut, at(3))],
+  ["frameOurs", () => build.server && build.frame && serveSite(frameSite, at(4))],
+]) {
+  try {
+    served[name] = (await start()) || undefined;
+  } catch (error) {
+    log(`  could not serve ${name}: ${failed(error).error}`);
+  }
 }
+const { app, baseline, bare } = served;
 const appMissing = () => {
   throw new Error(build.appError ? "the app did not build" : "the app is not served");
 };
@@ -206,25 +214,20 @@ try {
     app ? firstVisit(browser, { url: app.url, root: appOut }) : appMissing(),
   );
 
-  await plainStep("lighthouse", "Lighthouse, mobile defaults", 6, async () => {
-    const out = {};
-    try {
-      log("  app:");
-      out.app = app
-        ? await runLighthouse(app.url, plan.lighthouse, log, join(benchDir, "lighthouse-app.json"))
-        : appMissing();
-    } catch (error) {
-      out.app = failed(error);
-    }
-    try {
-      log("  baseline:");
-      out.baseline = baseline
-        ? await runLighthouse(baseline.url, plan.lighthouse, log, join(benchDir, "lighthouse-baseline.json"))
-        : baselineMissing();
-    } catch (error) {
-      out.baseline = failed(error);
-    }
-    return out;
+  await plainStep("lighthouse", "Lighthouse, mobile defaults, the pages taking turns", 15, async () => {
+    // The app and the baseline on our server; the app's first frame alone on the plain host (its limit)
+    // and on our server (what our headers cost it).
+    const pages = [
+      ["app", app, build.appError ?? "the app is not served"],
+      ["frame", served.frame, build.frameError ?? "the bare first frame is not served"],
+      ["frameOurs", served.frameOurs, build.frameError ?? "the bare first frame is not served"],
+      ["baseline", baseline, build.baselineError ?? "the baseline is not served"],
+    ];
+    const out = Object.fromEntries(pages.filter(([, s]) => !s).map(([id, , why]) => [id, { error: why }]));
+    const turns = pages
+      .filter(([, s]) => s)
+      .map(([id, s]) => ({ id, url: s.url, save: join(benchDir, `lighthouse-${id}.json`) }));
+    return { ...out, ...(await lighthouseTurns(turns, plan.lighthouse, log)) };
   });
 
   await step("js", "JavaScript on the start path", 3, async (browser) => {
@@ -239,8 +242,8 @@ try {
           )
         : appMissing();
       out.app.attribution = attribute(out.app.files);
-      out.app.lazy = lazyChunks(out.app.files);
-      Object.assign(out.app, beforeFirstFrame(out.app.files));
+      out.app.lazy = lazyChunks(out.app.files, chunks);
+      Object.assign(out.app, beforeFirstFrame(out.app.files, chunks));
     } catch (error) {
       out.app = failed(error);
     }
@@ -333,79 +336,12 @@ try {
 
   await plainStep(
     "rooms",
-    "Rooms under load: ours and bare Hocuspocus, in server processes of their own",
-    20,
+    "Rooms under load: ours, bare Hocuspocus and a plain ws fan-out, in server processes of their own",
+    40,
     () => roomsUnderLoad(plan.rooms, log),
   );
 } finally {
-  await app?.close();
-  await baseline?.close();
-  await bare?.close();
-}
-
-/** Splits the start-path JS into the modules it came from, scaled to each file's brotli size. */
-function attribute(files) {
-  const groups = new Map();
-  for (const { file, br } of files) {
-    const bytes = attributeFile(file);
-    if (!bytes) {
-      groups.set(`(no map) ${file}`, (groups.get(`(no map) ${file}`) ?? 0) + br);
-      continue;
-    }
-    const total = [...bytes.values()].reduce((a, b) => a + b, 0) || 1;
-    for (const [group, n] of bytes) groups.set(group, (groups.get(group) ?? 0) + (br * n) / total);
-  }
-  return [...groups.entries()].map(([group, br]) => ({ group, br })).sort((a, b) => b.br - a.br);
-}
-
-/**
- * The part of the start path the entry chunk imports statically (it runs before the home screen's first
- * frame), against what the app imports on its own afterwards; with the entry chunk's own make-up.
- */
-function beforeFirstFrame(files) {
-  const entry = chunks?.find((c) => c.isEntry);
-  if (!entry) return {};
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const critical = new Set();
-  const todo = [entry.fileName];
-  while (todo.length) {
-    const name = todo.pop();
-    if (critical.has(name)) continue;
-    critical.add(name);
-    todo.push(...(byName.get(name)?.imports ?? []));
-  }
-  const early = files.filter((f) => critical.has(f.file));
-  const entryFile = files.find((f) => f.file === entry.fileName);
-  return {
-    criticalBr: early.reduce((n, f) => n + f.br, 0),
-    criticalFiles: early.map((f) => f.file),
-    laterBr: files.filter((f) => !critical.has(f.file)).reduce((n, f) => n + f.br, 0),
-    entryAttribution: entryFile ? attribute([entryFile]) : undefined,
-  };
-}
-
-/** The chunks that must load later, and whether the fresh load asked for any of them. */
-function lazyChunks(files) {
-  const requested = new Set(files.map((f) => f.file));
-  const kinds = [
-    [
-      "game screen",
-      (c) => /src\/screens\/game\/playing_screen\.ts$/.test(c.facadeModuleId ?? ""),
-      /^app\/playing_screen-/,
-    ],
-    [
-      "voices screen",
-      (c) => /src\/screens\/voices\/sounds_screen\.ts$/.test(c.facadeModuleId ?? ""),
-      /^app\/sounds_screen-/,
-    ],
-    ["AAC encoder", (c) => /@mediabunny\/aac-encoder/.test(c.facadeModuleId ?? ""), /aac-encoder/],
-    ["mediabunny", (c) => /node_modules\/mediabunny\//.test(c.facadeModuleId ?? ""), /^$/],
-  ];
-  return kinds.map(([name, byModule, byName]) => {
-    const matches = chunks ? chunks.filter(byModule).map((c) => c.fileName) : [];
-    const names = matches.length ? matches : files.map((f) => f.file).filter((f) => byName.test(f));
-    return { name, chunks: names, requested: names.filter((n) => requested.has(n)) };
-  });
+  await Promise.all(Object.values(served).map((s) => s?.close()));
 }
 
 const table = buildTable(results, plan, quick);
