@@ -27,8 +27,6 @@ export function securityHeaders(policy: string, { behindHttps }: { behindHttps: 
   return {
     all: {
       "X-Content-Type-Options": "nosniff",
-      // A room's link carries its id: it never goes along to another site (a stylesheet's requests too).
-      "Referrer-Policy": "no-referrer",
       // The app's files are for its own pages.
       "Cross-Origin-Resource-Policy": "same-origin",
       ...(behindHttps ? { "Strict-Transport-Security": "max-age=31536000" } : {}),
@@ -40,6 +38,8 @@ export function securityHeaders(policy: string, { behindHttps }: { behindHttps: 
       // The camera reads printed boards, the microphone records voices, fullscreen is the TV's.
       "Permissions-Policy": "camera=(self), microphone=(self), fullscreen=(self)",
       "Cross-Origin-Opener-Policy": "same-origin",
+      // A page's address goes along to no one. A stylesheet would send its own, which says nothing.
+      "Referrer-Policy": "no-referrer",
     },
   };
 }

@@ -159,12 +159,17 @@ test.describe("a round survives", () => {
     await page.clock.install();
     await seedSettings(page, { cantadas: false });
     await openApp(page);
+    // Held still from before the tap, so the opening call's 2.5 s pass only as the test says, however
+    // slow the machine. The page transition waits on the page clock's frames: a frame at a time until it
+    // has ended, a few hundred milliseconds of page time at most.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.locator("home-screen .start-button").click();
-    await expect(counter(page)).toHaveText("54/54 cartas");
-    // The page transition runs on the page clock: frozen part way, it would never end.
-    await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-    await page.clock.runFor(1_000);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return page.locator("home-screen").getAttribute("class");
+      })
+      .toMatch(/ion-page-hidden/);
     // Still in the opening call.
     await expect(counter(page)).toHaveText("54/54 cartas");
     await setVisibility(page, "hidden");

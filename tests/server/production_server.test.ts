@@ -81,10 +81,10 @@ describe("HTTP", () => {
     "content-security-policy": `${POLICY}; frame-ancestors 'none'`,
     "permissions-policy": "camera=(self), microphone=(self), fullscreen=(self)",
     "cross-origin-opener-policy": "same-origin",
+    "referrer-policy": "no-referrer",
   };
   const every = {
     "x-content-type-options": "nosniff",
-    "referrer-policy": "no-referrer",
     "cross-origin-resource-policy": "same-origin",
   };
   const headersOf = (response: Response) => Object.fromEntries(response.headers);
@@ -111,6 +111,9 @@ describe("HTTP", () => {
       for (const [name, value] of Object.entries(page))
         expect(headers[name]).toBe(isPage ? value : undefined);
       expect(headers["strict-transport-security"]).toBeUndefined();
+      // A file is revalidated by its ETag alone.
+      if (status === 200)
+        expect([headers.etag, headers["last-modified"]]).toEqual([expect.any(String), undefined]);
       if (status === 405) expect(headers.allow).toBe("GET, HEAD");
       if (status === 200 && method === "GET" && path === "/")
         expect(await response.text()).toContain("<title>");
