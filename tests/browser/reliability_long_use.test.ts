@@ -173,7 +173,7 @@ test.describe("long use", () => {
       }
       await service.playSound(2);
       await service.recordSound(3);
-      await h.sleep(300);
+      await h.recordedFor(service.recorder, 300);
       await service.stopRecorder();
       await service.playSound(3);
       return {
