@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, seedSettings } from "./fixtures";
-import { setVisibility } from "./reliability_support";
+import { setVisibility } from "./support";
 
 test.use({ serviceWorkers: "block" });
 

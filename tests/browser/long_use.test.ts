@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openMenu, seedSettings, startedClips, topScreen } from "./fixtures";
-import { HARNESS, control, openSounds, playedKind, record } from "./reliability_support";
+import { HARNESS, control, openSounds, playedKind, record } from "./support";
 
 test.use({ serviceWorkers: "block" });
 
