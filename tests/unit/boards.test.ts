@@ -67,7 +67,8 @@ describe("a code deals its boards", () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty whole sets, each board against every one before it: over a second idle, far more when busy.
+  }, 30_000);
 
   it("with 100 boards, every card on 29 or 30 of them", () => {
     const uses = new Map<number, number>();

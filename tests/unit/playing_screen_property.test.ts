@@ -168,5 +168,6 @@ describe("PlayingScreenState under any sequence of events", () => {
       ),
       { numRuns: 1000 },
     );
-  });
+    // A thousand games: about 4 s on an idle machine, several times that on a busy one.
+  }, 30_000);
 });
