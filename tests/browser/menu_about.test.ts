@@ -88,7 +88,7 @@ test.describe("side menu and about screen", () => {
     await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
     await page.getByRole("button", { name: "Menú" }).click();
     await expect(menu(page)).toHaveClass(/show-menu/);
-    expect(await page.evaluate(() => document.activeElement?.closest("ion-menu") ?? null)).toBeNull();
+    expect(await page.evaluate(() => document.activeElement?.closest("ion-menu") != null)).toBe(false);
     await page.keyboard.press("Escape");
     await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
     await expect(menu(page)).not.toHaveClass(/show-menu/);
