@@ -32,6 +32,8 @@ export default defineConfig({
     // Each page would otherwise download the whole offline copy; the offline tests allow it themselves.
     serviceWorkers: "block",
   },
+  // Each server is asked to stop rather than killed: a killed Vite leaves its lock on the project behind,
+  // and until the ended process has been reaped a second run started at once refuses to start its own.
   webServer: [
     {
       // The built app, exactly as users get it: served by `npm start`'s own server, with rooms of its own.
@@ -41,6 +43,7 @@ export default defineConfig({
       url: `${APP_URL}/`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
+      gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
     },
     {
       // Module-level checks of the platform layer load the sources through the dev server.
@@ -48,6 +51,7 @@ export default defineConfig({
       url: HARNESS_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
+      gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
     },
   ],
 });

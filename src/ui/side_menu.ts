@@ -1,4 +1,6 @@
 import { whenIdle } from "../platform/idle";
+import { dropped } from "../platform/dev_log";
+import { isDialogOpen, openModals } from "./dialogs";
 
 type MenuController = (typeof import("@ionic/core/components"))["menuController"];
 
@@ -82,28 +84,64 @@ async function settled(controller: MenuController): Promise<void> {
   for (let i = 0; i < 40 && (await controller.isAnimating()); i++) await pause(25);
 }
 
+/**
+ * Escape closes the menu wherever the focus is, as it closes a dialog: the menu's own key handling sees
+ * only keys pressed inside it, and the focus is on the page until the menu has slid in. A dialog above the
+ * menu takes its Escape itself.
+ */
+function closeOnEscape(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || event.defaultPrevented || isDialogOpen() || openModals.length > 0) return;
+  sideMenu
+    .isOpen()
+    .then((open) => (open ? sideMenu.close() : undefined))
+    .catch((error: unknown) => dropped("closing the menu on Escape", error));
+}
+
 /** Loads the side menu's code and content, once; the menu opens only once they are here. */
 export function loadSideMenu(): Promise<MenuController> {
-  loading ??= Promise.all([import("./lazy/menu"), loadContent()]).then(([{ setUpSideMenu }]) => {
-    const controller = setUpSideMenu();
-    controller.enable(enabled, MENU);
-    return controller;
-  });
+  if (!loading) {
+    document.addEventListener("keydown", closeOnEscape);
+    loading = Promise.all([import("./lazy/menu"), loadContent()]).then(([{ setUpSideMenu }]) => {
+      const controller = setUpSideMenu();
+      controller.enable(enabled, MENU);
+      return controller;
+    });
+  }
   return loading;
 }
 
+// An opening asked for and not yet over: its code may still be coming, or the menu sliding in.
+let opening: Promise<void> | undefined;
+// Whether the menu was last asked to open rather than to close.
+let wanted = false;
+
 export const sideMenu = {
-  async open(): Promise<void> {
-    await (await loadSideMenu()).open(MENU);
+  open(): Promise<void> {
+    wanted = true;
+    const run = loadSideMenu().then(async (controller) => {
+      // Closed before its code came: it does not slide in once it has.
+      if (wanted) await controller.open(MENU);
+    });
+    opening = run;
+    run
+      .finally(() => {
+        if (opening === run) opening = undefined;
+      })
+      .catch(() => undefined);
+    return run;
   },
   async close(): Promise<void> {
+    wanted = false;
     if (!loading) return;
     const controller = await loading;
+    // A menu sliding in ignores a close: an opening on its way ends first.
+    await opening?.catch(() => undefined);
     await settled(controller);
     await controller.close(MENU);
   },
-  /** Open, or on its way: a menu still sliding in counts, so back closes it rather than the app. */
+  /** Open, or on its way: a menu still loading or sliding in counts, so back closes it rather than the app. */
   async isOpen(): Promise<boolean> {
+    if (opening) return true;
     if (!loading) return false;
     const controller = await loading;
     return (await controller.isOpen(MENU)) || (await controller.isAnimating());

@@ -179,6 +179,8 @@ test.describe("accessibility of every screen", () => {
     for (let background = 0; background < 13; background++) {
       await page.evaluate((n) => localStorage.setItem("CapacitorStorage.background", String(n)), background);
       await page.reload();
+      // The menu opens from the app's home screen, not from the first frame the page paints before it.
+      await expect(page.locator("home-screen .start-button")).toBeVisible();
       await openFromMenu(page, "Tablas para imprimir", "Tablas para imprimir");
       const screen = page.locator("boards-screen");
       await expect(screen.locator(".background")).toHaveAttribute(

@@ -98,22 +98,33 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator("home-screen .start-button")).toBeVisible();
 }
 
+/** Opens the side menu from its button and waits until it has slid all the way in. */
 export async function openMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menú" }).click();
   await expect(page.locator("ion-menu")).toHaveClass(/show-menu/);
   await expect(page.locator("contenido-menu .menu-row").first()).toBeVisible();
+  // Its rows count as visible from the start, far off to the left; the menu is open once it has come in.
+  await expect
+    .poll(() => page.locator("ion-menu").evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
 }
 
 /** Waits until nothing is moving, so colours and positions are read at rest; spinners never stop. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
+  await page.waitForFunction(() => {
+    // The document's list leaves out what moves inside a shadow root, such as Ionic's sliding menu.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll("*"))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots
+      .flatMap((root) => root.getAnimations())
       .every(
         (animation) =>
           animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
+      );
+  });
 }
 
 /** Every serious or critical axe finding on the page as it is now, one readable line each. */

@@ -196,6 +196,41 @@ function hissingMicrophone(): void {
     new MediaStream(out.stream.getAudioTracks().map((track) => track.clone()));
 }
 
+/**
+ * Resolves once the recorder has reported `ms` of recording (its reports are on, as the service turns them
+ * on): how long a recording runs is real time, told by the recorder itself rather than by a timer beside it.
+ */
+function recordedFor(recorder: Pick<AudioRecorder, "onProgress">, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let reported = -1;
+    const subscription = recorder.onProgress((elapsed) => {
+      reported = elapsed;
+      if (elapsed < ms) return;
+      clearTimeout(deadline);
+      subscription.cancel();
+      resolve();
+    });
+    const deadline = setTimeout(() => {
+      subscription.cancel();
+      reject(new Error(`the recorder reported ${reported} ms of the ${ms} waited for`));
+    }, ms + 10_000);
+  });
+}
+
+/** Resolves once `condition` holds, checked every few milliseconds; rejects after `timeoutMs`. */
+function until(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  return new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (condition()) resolve();
+      else if (performance.now() > deadline) reject(new Error(`still waiting for ${what}`));
+      else setTimeout(check, 5);
+    };
+    check();
+  });
+}
+
+/** Real time, for what must not happen within it (no report after a stop); say why at each use. */
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const harness = {
@@ -220,6 +255,8 @@ const harness = {
   failRemovals,
   watchMicrophone,
   hissingMicrophone,
+  recordedFor,
+  until,
   sleep,
   isOfflineLoadFailure,
   phoneVoice,

@@ -59,6 +59,49 @@ test.describe("side menu and about screen", () => {
     await expect(page.locator("contenido-menu .menu-row").first()).toBeVisible();
   });
 
+  test("Escape closes the menu while its code is still coming, while it slides in, and with the focus outside it", async ({
+    page,
+  }) => {
+    // The menu's code is held back until Escape has been pressed on its first opening.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/app\/menu-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByRole("button", { name: "Menú" }).click();
+    await page.keyboard.press("Escape");
+    release();
+    // Once the menu is there, and an opening asked for before Escape would have started, it is still closed.
+    const shown = await page.evaluate(async () => {
+      await customElements.whenDefined("ion-menu");
+      const element = document.querySelector("ion-menu")!;
+      // Ionic's menus count as ready a frame after they are defined, and an opening waits for that twice.
+      for (let frame = 0; frame < 4; frame++) await new Promise(requestAnimationFrame);
+      return element.classList.contains("show-menu") || (await element.isOpen());
+    });
+    expect(shown).toBe(false);
+
+    // Its first slide, slowed down so that Escape comes while it moves; the focus is on the page, not in it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
+    await page.getByRole("button", { name: "Menú" }).click();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    expect(await page.evaluate(() => document.activeElement?.closest("ion-menu") != null)).toBe(false);
+    await page.keyboard.press("Escape");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+
+    // Open and at rest, with the focus moved out of it.
+    await openMenu(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Escape");
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(page.locator("home-screen .start-button")).toBeVisible();
+  });
+
   test("the header opens the about screen; back returns home with the menu closed", async ({ page }) => {
     await seedSettings(page, { background: 6 });
     await openApp(page);

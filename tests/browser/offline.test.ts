@@ -278,6 +278,21 @@ test.describe("a new version", () => {
     return () => cdp.detach();
   }
 
+  /**
+   * Resolves once the new version has become the active one, which it does only after the last page of the
+   * app has gone; `page` must not be one of them.
+   */
+  async function nextVersionActivated(page: Page): Promise<() => Promise<void>> {
+    const cdp = await page.context().newCDPSession(page);
+    const activated = new Promise<void>((resolve) =>
+      cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+        if (versions.some((v) => v.scriptURL.endsWith("?next") && v.status === "activated")) resolve();
+      }),
+    );
+    await cdp.send("ServiceWorker.enable");
+    return () => activated.finally(() => cdp.detach());
+  }
+
   const controllerUrl = (page: Page) =>
     page.evaluate(() => new URL(navigator.serviceWorker.controller!.scriptURL).search);
 
@@ -297,8 +312,12 @@ test.describe("a new version", () => {
     await expect(counter(page)).toHaveText("50/54 cartas", { timeout: 10_000 });
     expect(navigations).toBe(0);
 
-    await page.close();
+    // The next start comes once the new version has taken over, as it does when the app is closed for a
+    // while; started at once, it would still be served by the old one.
     const next = await context.newPage();
+    const activated = await nextVersionActivated(next);
+    await page.close();
+    await activated();
     await openApp(next);
     expect(await controllerUrl(next)).toBe("?next");
   });

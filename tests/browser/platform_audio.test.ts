@@ -148,6 +148,7 @@ test.describe("recorder", () => {
       const before = loaded();
       const recorder = new h.AudioRecorder(h.opfsDocuments());
       await recorder.open();
+      await recorder.setSubscriptionDuration(10);
       await recorder.startRecorder({
         toFile: "/documents/blps1.mp4",
         codec: "aacMP4",
@@ -155,7 +156,7 @@ test.describe("recorder", () => {
         numChannels: 1,
         bitRate: 8000,
       });
-      await h.sleep(300);
+      await h.recordedFor(recorder, 300);
       const path = await recorder.stopRecorder();
       const native =
         typeof AudioEncoder !== "undefined" &&
@@ -185,20 +186,21 @@ test.describe("recorder", () => {
         bitRate: 8000,
       } as const;
       await recorder.startRecorder(options);
-      await h.sleep(300);
+      await h.recordedFor(recorder, 300);
       const reports: number[] = [];
       recorder.onProgress((ms) => reports.push(ms));
       const [mic] = streams[0].getAudioTracks();
       mic.stop();
       mic.dispatchEvent(new Event("ended"));
       const recordingAfter = recorder.isRecording;
+      // Real time: over ten report periods after the microphone went, none may come.
       await h.sleep(100);
       const stopped = await recorder.stopRecorder();
       const reported = reports.length;
       const stored = await h.storedFiles();
       // The next recording works as if nothing had happened.
       await recorder.startRecorder(options);
-      await h.sleep(300);
+      await h.recordedFor(recorder, 300);
       const next = await recorder.stopRecorder();
       return {
         recordingAfter,
@@ -242,7 +244,6 @@ test.describe("recorder", () => {
       const idleStop = await outcome(recorder.stopRecorder());
       await recorder.startRecorder(options);
       const twice = await outcome(recorder.startRecorder(options));
-      await h.sleep(200);
       await recorder.close();
       const afterClose = await outcome(recorder.stopRecorder());
       return { closed, idleStop, twice, afterClose };
@@ -269,7 +270,7 @@ test.describe("player", () => {
       const first = player.playing === long;
       player.startBuffer(short);
       const second = player.playing === short;
-      await h.sleep(short.duration * 1000 + 300);
+      await h.until(() => player.playing === undefined, "the short clip to end");
       const ended = player.playing === undefined;
       player.startBuffer(long);
       await player.close();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openApp, seedSettings, topScreen } from "./fixtures";
-import { Profile, setVisibility } from "./reliability_support";
+import { Profile, setVisibility } from "./support";
 
 interface KeptRound {
   deck: number[];

@@ -8,7 +8,7 @@ function recordFive(page: Page, ms: number): Promise<string> {
     const { service } = h.app();
     await service.init();
     await service.recordSound(5);
-    await h.sleep(ms);
+    await h.recordedFor(service.recorder, ms);
     await service.stopRecorder();
     return h.digest(await h.readStored("documents/blps5.mp4"));
   }, ms);
@@ -23,7 +23,7 @@ test("records the fake microphone as 8 kHz mono AAC-LC in MP4 and lets the micro
     const { service } = h.app();
     await service.init();
     await service.recordSound(5);
-    await h.sleep(1500);
+    await h.recordedFor(service.recorder, 1500);
     await service.stopRecorder();
     return {
       recorded: service.isRecorded(5),
@@ -53,7 +53,7 @@ test("holds about 8 kbit/s on a signal that fills every band", async ({ harness 
     const { service } = h.app();
     await service.init();
     await service.recordSound(5);
-    await h.sleep(1500);
+    await h.recordedFor(service.recorder, 1500);
     await service.stopRecorder();
     return h.probe(await h.readStored("documents/blps5.mp4"));
   });
@@ -72,7 +72,7 @@ test("plays the recorded clip instead of the shipped one, and the shipped one ag
     await service.init();
     await service.playSound(5);
     await service.recordSound(5);
-    await h.sleep(1000);
+    await h.recordedFor(service.recorder, 1000);
     await service.stopRecorder();
     await service.playSound(5);
     service.deleteFile(5);
@@ -106,7 +106,7 @@ test("plays again after init, close, init", async ({ harness }) => {
     const afterClose = player.playing !== undefined;
     await service.init();
     await service.playSound(3);
-    await h.sleep(100);
+    await h.until(() => player.audible, "the sound to be let out");
     return { first, afterClose, again: player.playing !== undefined, audible: player.audible };
   });
   expect(result).toEqual({ first: true, afterClose: false, again: true, audible: true });
@@ -124,12 +124,13 @@ test("reports progress about every 10 ms in growing whole milliseconds, and only
     service.recorder.onProgress((ms) => reports.push(ms));
     const subscription = service.recorder.onProgress((ms) => cancelled.push(ms));
     await service.recordSound(2);
-    await h.sleep(200);
+    await h.recordedFor(service.recorder, 200);
     subscription.cancel();
     const cancelledAt = cancelled.length;
-    await h.sleep(400);
+    await h.recordedFor(service.recorder, 600);
     await service.stopRecorder();
     const atStop = reports.length;
+    // Real time: over ten report periods after the stop, none may come.
     await h.sleep(100);
     return { reports, atStop, cancelled: cancelled.length - cancelledAt };
   });
@@ -154,7 +155,7 @@ test("a recording cut short by close leaves a whole, playable clip", async ({ ha
     const streams = h.watchMicrophone();
     const { service, player } = h.app();
     await service.recordSound(5);
-    await h.sleep(300);
+    await h.recordedFor(service.recorder, 300);
     await service.close();
     const mic = streams.flatMap((s) => s.getTracks().map((t) => t.readyState));
     await service.init();
@@ -179,7 +180,7 @@ test("a page reloaded in the middle of a recording leaves the old clip as it was
   await harness.evaluate(async () => {
     const { service } = window.harness.app();
     await service.recordSound(5);
-    await window.harness.sleep(400);
+    await window.harness.recordedFor(service.recorder, 400);
   });
   await harness.reload();
   await harness.waitForFunction(() => window.harness !== undefined);
@@ -212,7 +213,7 @@ test("a storage that is full when the recording is written keeps the old clip", 
     const h = window.harness;
     const { service } = h.app();
     await service.recordSound(5);
-    await h.sleep(400);
+    await h.recordedFor(service.recorder, 400);
     const restore = h.failWrites("QuotaExceededError");
     await service.stopRecorder();
     restore();

@@ -80,7 +80,9 @@ function cardsOnPage(page: PDFPage): number[] {
   return placed.sort((a, b) => b.y - a.y || a.x - b.x).map((p) => p.n);
 }
 
-describe("the boards' PDF", () => {
+// Whole PDFs made, drawn by pdftoppm and read back: up to 4 s a test on an idle machine, several times that
+// on a busy one.
+describe("the boards' PDF", { timeout: 30_000 }, () => {
   it.each<[Paper, number, number]>([
     ["Carta", 612, 792],
     ["A4", 595.28, 841.89],

@@ -77,7 +77,7 @@ describe("a code deals its boards", () => {
       }),
       { numRuns: 60 },
     );
-    // Sixty whole sets: a busy machine takes its time over them.
+    // Sixty whole sets, each board against every one before it: over a second idle, far more when busy.
   }, 60_000);
 
   it("with 100 boards, every card on 29 or 30 of them", () => {

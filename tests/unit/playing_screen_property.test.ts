@@ -135,6 +135,6 @@ describe("PlayingScreenState under any sequence of events", () => {
       ),
       { numRuns: 1000 },
     );
-    // A thousand games: a busy machine takes its time over them.
+    // A thousand games: about 4 s on an idle machine, several times that on a busy one.
   }, 60_000);
 });

@@ -1,14 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, seedSettings, startedClips, topScreen } from "./fixtures";
-import {
-  control,
-  isRoutedFailure,
-  openSounds,
-  plantFiles,
-  playedKind,
-  record,
-  storedFiles,
-} from "./reliability_support";
+import { control, isRoutedFailure, openSounds, plantFiles, playedKind, record, storedFiles } from "./support";
 
 test.use({ serviceWorkers: "block" });
 

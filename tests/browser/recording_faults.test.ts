@@ -11,7 +11,7 @@ import {
   record,
   ring,
   storedFiles,
-} from "./reliability_support";
+} from "./support";
 
 test.use({ serviceWorkers: "block" });
 

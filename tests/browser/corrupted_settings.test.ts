@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openMenu, seedSettings, startedClips, storedSettings, topScreen } from "./fixtures";
-import { brokenPictures } from "./reliability_support";
+import { brokenPictures } from "./support";
 
 test.use({ serviceWorkers: "block" });
 

@@ -1,14 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openMenu, storedSettings, topScreen } from "./fixtures";
-import {
-  Profile,
-  control,
-  openSounds,
-  playedKind,
-  record,
-  storedFiles,
-  type StoredFile,
-} from "./reliability_support";
+import { Profile, control, openSounds, playedKind, record, storedFiles, type StoredFile } from "./support";
 
 const saved = {
   cantadas: "false",

@@ -1,3 +1,5 @@
+// What several browser tests share beyond the fixtures: a browser profile kept on disk, the documents
+// directory as it really is, the voices screen's rows, pictures that did not load and the page hidden.
 import { chromium, expect, type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { test, expect, openMenu, seedSettings, topScreen } from "./fixtures";
-import { APP, HARNESS, openSounds, record } from "./reliability_support";
+import { APP, HARNESS, openSounds, record } from "./support";
 
 /** The policy's directives by name, from the first Content-Security-Policy meta tag of a page's source. */
 function policyOf(html: string): Map<string, string[]> {

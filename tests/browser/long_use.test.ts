@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, openMenu, seedSettings, startedClips, topScreen } from "./fixtures";
-import { HARNESS, control, openSounds, playedKind, record } from "./reliability_support";
+import { HARNESS, control, openSounds, playedKind, record } from "./support";
 
 test.use({ serviceWorkers: "block" });
 
@@ -173,7 +173,7 @@ test.describe("long use", () => {
       }
       await service.playSound(2);
       await service.recordSound(3);
-      await h.sleep(300);
+      await h.recordedFor(service.recorder, 300);
       await service.stopRecorder();
       await service.playSound(3);
       return {

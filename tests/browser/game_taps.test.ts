@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, seedSettings } from "./fixtures";
-import { setVisibility } from "./reliability_support";
+import { setVisibility } from "./support";
 
 test.use({ serviceWorkers: "block" });
 
@@ -146,6 +146,9 @@ async function act(page: Page, random: () => number, where: Where, trace: string
 
 /** Whatever the run left behind: out of any dialog, into a game, and a fresh game draws its cards. */
 async function expectStillPlayable(page: Page): Promise<void> {
+  const again = page.locator("ion-alert").getByRole("button", { name: "Juego Nuevo" });
+  // A dialog asked for by the last taps may come up only after the game has looked still: it is answered
+  // in turn, until «Nuevo Juego» has opened its own.
   await expect(async () => {
     const now = await where(page);
     if (now.endsWith("dialog")) await tap(page, "ion-alert .alert-button:nth-child(1)");
@@ -154,12 +157,18 @@ async function expectStillPlayable(page: Page): Promise<void> {
       await expect(page.locator("playing-screen")).toHaveCount(1);
     }
     expect(await where(page)).toBe("game");
-  }).toPass({ timeout: 10_000 });
-  await page.locator("playing-screen .new-game").click();
-  await page.locator("ion-alert").getByRole("button", { name: "Juego Nuevo" }).click();
+    await page.locator("playing-screen .new-game").click({ timeout: 2_000 });
+    await expect(again).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  // A new round starts paused, but an opening step left by an earlier round may already have let it run,
+  // and its own comes 2.5 s later on the page's clock. The clock is held still from here (a second ahead,
+  // which a busy machine cannot overtake on the way), so what is seen below stays so until it is tapped.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await again.click();
   const counter = page.locator("playing-screen .counter");
   await expect(counter).toHaveText("54/54 cartas");
-  await page.locator("playing-screen .pause-overlay").click();
+  const overlay = page.locator("playing-screen .pause-overlay");
+  if ((await overlay.count()) > 0) await overlay.click();
   // A step the last game left waiting holds the next draw back until it ends, up to 21 s; by hand, the
   // card then comes with a tap.
   await page.clock.runFor(22_000);
