@@ -14,14 +14,21 @@ async function startGame(page: Page, settings: StoredSettings = {}, freeze = tru
   await page.clock.install();
   await seedSettings(page, settings);
   await openApp(page);
+  // Held still from before the tap, so the game's times pass only as a test runs them, however slow the
+  // machine. Dialogs animate on the page clock, so tests that open them leave time flowing.
+  if (freeze) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await page.locator("home-screen .start-button").click();
   const game = page.locator("playing-screen");
   await expect(game.locator(".card-box")).toBeVisible();
   await expect(topScreen(page).locator("ion-title")).toHaveText("Jugando");
-  // The home screen is hidden once the page transition has ended and the game stands still.
-  await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
-  // Dialogs animate on the page clock, so tests that open them leave time flowing.
-  if (freeze) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  // The home screen is hidden once the page transition has ended; held still, it waits on the page
+  // clock's frames, run one at a time until then (a few hundred milliseconds of page time at most).
+  await expect
+    .poll(async () => {
+      if (freeze) await page.clock.runFor(16);
+      return page.locator("home-screen").getAttribute("class");
+    })
+    .toMatch(/ion-page-hidden/);
   return game;
 }
 
@@ -337,8 +344,11 @@ test.describe("game screen", () => {
     page,
   }) => {
     const game = await startGame(page, { corre: false, time: 1 });
+    await runUntilCounter(page, "53/54 cartas", 3_000);
     const seen = new Set<number>();
     for (let i = 0; i < 54; i++) {
+      // A draw shows once its card is ready, which takes the browser's own time.
+      await expect(counter(page)).toHaveText(`${53 - i}/54 cartas`);
       seen.add(await cardNumber(page));
       if (i === 52) await expect(game.locator(".round-end")).toHaveCount(0);
       if (i < 53) await page.clock.runFor(2_000);
