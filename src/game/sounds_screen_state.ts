@@ -129,7 +129,7 @@ export class SoundsScreenState {
       icon: "play_arrow",
       label: `Escuchar ${name}`,
       color: recorded ? colors.playRecorded : colors.playShipped,
-      enabled: true,
+      enabled: this.deps.voices.canPlay?.(n) ?? true,
       onTap: () => void this.deps.voices.playSound(n),
     };
     const last: Control = recorded
@@ -193,12 +193,21 @@ export class SoundsScreenState {
 
   deleteFile(n: number): void {
     try {
-      this.deps.voices.deleteFile(n);
+      // A recording kept in its deck goes in the background; the row shows it gone once it is.
+      this.deps.voices.deleteFile(n)?.then(
+        () => this.redraw(),
+        (error: unknown) => this.dropped(`deleting card ${n}`, error),
+      );
     } catch (error) {
       this.dropped(`deleting card ${n}`, error);
       this.pedirPermisos();
     }
     this.redraw();
+  }
+
+  /** Whether card n has a recording of the user's, as the service says now. */
+  isRecorded(n: number): boolean {
+    return this.deps.voices.isRecorded(n);
   }
 
   private dropped(origin: string, error: unknown): void {

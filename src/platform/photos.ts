@@ -140,3 +140,27 @@ export async function fontReady(font: string): Promise<void> {
     // The fallback font draws the same text.
   }
 }
+
+/** Print quality: the PDF of the boards takes a card's largest picture, re-encoded, as it prints. */
+const PRINT_QUALITY = 0.92;
+
+/**
+ * A picture's bytes as a JPEG, for a PDF (which takes JPEG and PNG only): a JPEG as it is, anything else
+ * this browser shows (a card drawn as WebP or AVIF) drawn again and encoded.
+ */
+export async function asJpeg(bytes: ArrayBuffer): Promise<Uint8Array> {
+  const head = new Uint8Array(bytes, 0, Math.min(3, bytes.byteLength));
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return new Uint8Array(bytes);
+  const image = await createImageBitmap(new Blob([bytes]));
+  try {
+    const canvas = newCanvas(image.width, image.height);
+    const c = context2d(canvas);
+    // A JPEG has no transparency: the card lies on white paper.
+    c.fillStyle = "#fff";
+    c.fillRect(0, 0, canvas.width, canvas.height);
+    c.drawImage(image, 0, 0);
+    return new Uint8Array(await (await encodeCanvas(canvas, "image/jpeg", PRINT_QUALITY)).arrayBuffer());
+  } finally {
+    image.close();
+  }
+}

@@ -7,7 +7,8 @@ import jsQR from "jsqr";
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from "pdf-lib";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { makeBoards, parseBoardIdentity } from "../../src/game/boards";
+import { makeBoards } from "../../src/game/boards";
+import { parseBoardIdentity } from "../../src/game/board_identity";
 import type { Paper } from "../../src/game/boards_screen_state";
 import { StoppedError, makeBoardsPdf } from "../../src/services/board_pdf";
 import { classicDeck } from "../../src/content/classic_deck";
@@ -20,7 +21,7 @@ async function make(code: string, count: number, paper: Paper, stopAfter = Infin
   const progress: number[] = [];
   const bytes = await makeBoardsPdf(
     classicDeck,
-    { code, count, paper, saveInk },
+    { deck: classicDeck, code, count, paper, saveInk },
     {
       loadPicture: async (n) => picture(n),
       nextTask: () => new Promise((resolve) => setImmediate(resolve)),

@@ -9,6 +9,7 @@ import {
   texts,
   type BoardSetRequest,
 } from "../../src/game/boards_screen_state";
+import type { Deck } from "../../src/game/deck";
 import { memoryStore, settle } from "./support/fakes";
 
 interface PdfCall {
@@ -19,7 +20,7 @@ interface PdfCall {
   reject(error: unknown): void;
 }
 
-function setUp(locale = "es-MX") {
+function setUp(locale = "es-MX", { deck, whole }: { deck: Deck; whole?: Deck } = { deck: classicDeck }) {
   const calls: PdfCall[] = [];
   const shared: [Uint8Array, string][] = [];
   const droppedFailures: string[] = [];
@@ -29,7 +30,8 @@ function setUp(locale = "es-MX") {
   let clock = Date.UTC(2025, 0, 10);
   const state = new BoardsScreenState(
     {
-      deck: classicDeck,
+      deck,
+      whole: whole ?? deck,
       random: new Xoshiro128([1, 2, 3, 4]),
       preferences: async () => store,
       now: () => (clock += 60_000),
@@ -226,7 +228,7 @@ describe("printing a set again", () => {
     s.state.setPaper("A4");
     await s.state.setSaveInk(true);
     const again = await made(s, () => s.state.reprint());
-    expect(again).toEqual({ code: first.code, count: 20, paper: "A4", saveInk: true });
+    expect(again).toEqual({ deck: classicDeck, code: first.code, count: 20, paper: "A4", saveInk: true });
     expect(s.state.made!.firstBoard).toEqual(makeBoards(classicDeck, first.code, 1)[0]);
     // Printed again, it is the newest; the list survives the screen.
     const reopened = setUp();
