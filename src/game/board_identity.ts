@@ -19,7 +19,7 @@ const IDENTITY = new RegExp(
   `^${PREFIX}:([0-9A-Z]{4}):([1-9][0-9]{0,2})(?::([0-9A-F]{${MASK_DIGITS}})(?::([a-z0-9]{8,24}):([0-9A-Z]{7}):(.+))?)?$`,
 );
 /** The deck's name takes at most this many bytes of the code, so that it stays small enough to read. */
-const NAME_BYTES = 48;
+const NAME_BYTES = 40;
 
 /** Which cards a set of boards was dealt from, when not the whole classic deck. */
 export interface BoardOrigin {

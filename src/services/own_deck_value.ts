@@ -3,6 +3,7 @@
 import { classicDeck } from "../content/classic_deck";
 import { makeDeck, type Card, type Deck } from "../game/deck";
 import type { OwnDeck } from "../game/own_decks";
+import { ownClipPath } from "./own_clip_path";
 
 const TYPES: Readonly<Record<string, string>> = { webp: "image/webp", avif: "image/avif", jpg: "image/jpeg" };
 
@@ -13,11 +14,8 @@ const TYPES: Readonly<Record<string, string>> = { webp: "image/webp", avif: "ima
 export async function ownDeckValue(deck: OwnDeck, url: (file: string) => Promise<string>): Promise<Deck> {
   const cards = await Promise.all(
     deck.cards.map(async (card, i): Promise<Card> => {
-      const [small, large, clip] = await Promise.all([
-        url(card.pictures[320]),
-        url(card.pictures[800]),
-        card.clip === undefined ? undefined : url(card.clip),
-      ]);
+      const [small, large] = await Promise.all([url(card.pictures[320]), url(card.pictures[800])]);
+      const clip = card.clip === undefined ? undefined : ownClipPath(deck.id, card.clip);
       const type = TYPES[/\.(\w+)$/.exec(card.pictures[800])?.[1] ?? ""] ?? "image/jpeg";
       return {
         n: i + 1,

@@ -11,8 +11,8 @@ const RECORDING_FILE = "baraja-grabando.mp4";
 
 export type OwnDeckSound = Pick<
   SoundService,
-  "recorder" | "recordInto" | "takeRecording" | "stopRecorder" | "playSound" | "useDeck"
->;
+  "recordInto" | "takeRecording" | "stopRecorder" | "playSound" | "useDeck"
+> & { readonly recorder: Voices["recorder"] };
 
 export interface OwnDeckVoicesDeps {
   sound: OwnDeckSound;

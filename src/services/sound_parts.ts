@@ -6,6 +6,7 @@ import { phoneVoice, speak, stopSpeaking } from "../platform/phone_voice";
 import { dropped } from "../platform/dev_log";
 import type { DroppedFailure } from "../game/ports";
 import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
+import { parseOwnClipPath } from "./own_clip_path";
 
 export type { SoundRecorder };
 export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer"> &
@@ -51,7 +52,13 @@ export function platformParts(): SoundServiceDeps {
       import("../platform/audio_recorder").then(({ AudioRecorder }) => new AudioRecorder(store)),
     ),
     documents: store,
-    loadAsset: fetchAsset,
+    // An own card's recording comes from its deck's store (see own_deck_value.ts).
+    loadAsset: async (path) => {
+      const own = parseOwnClipPath(path);
+      if (!own) return fetchAsset(path);
+      const { ownDecks } = await import("./own_decks_app");
+      return (await ownDecks().store.read(own.deck, own.file)).arrayBuffer();
+    },
     speaker: { speak, stop: stopSpeaking, warm: () => void phoneVoice() },
     dropped: (origin, error) => dropped(`sound service: ${origin}`, error),
   };

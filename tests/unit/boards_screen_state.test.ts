@@ -9,8 +9,9 @@ import {
   texts,
   type BoardSetRequest,
 } from "../../src/game/boards_screen_state";
-import type { Deck } from "../../src/game/deck";
+import { inPlay, numbersOf, type Deck } from "../../src/game/deck";
 import { memoryStore, settle } from "./support/fakes";
+import { ownFixture } from "./support/deck";
 
 interface PdfCall {
   request: BoardSetRequest;
@@ -248,5 +249,55 @@ describe("printing a set again", () => {
     expect(state.reprintError).toBeUndefined();
     state.reprint();
     expect(calls[0].request).toMatchObject({ code: "K7Q2", count: 10 });
+  });
+});
+
+describe("boards of an own deck, printed again", () => {
+  const own = ownFixture(20);
+  const inPlayNow = inPlay(own, numbersOf(own).slice(0, 18));
+
+  async function madeWith(deck: Deck) {
+    const s = setUp("es-MX", { deck, whole: own });
+    await s.state.open();
+    const making = s.state.makeSet();
+    s.calls[0].resolve(new Uint8Array([1]));
+    await making;
+    return s;
+  }
+
+  it("deal the same boards from the cards they were made of, whichever are in play now", async () => {
+    const first = await madeWith(own);
+    const { code } = first.calls[0].request;
+    const later = setUp("es-MX", { deck: inPlayNow, whole: own });
+    later.store.setText("codigos", first.store.getText("codigos")!);
+    await later.state.open();
+    later.state.chooseMadeCode(later.state.madeCodes[0]);
+    later.state.reprint();
+    expect(numbersOf(later.calls[0].request.deck)).toEqual(numbersOf(own));
+    expect(makeBoards(later.calls[0].request.deck, code, 10)).toEqual(makeBoards(own, code, 10));
+    // A code typed by hand finds the same set.
+    later.state.setReprintText(code.toLowerCase());
+    later.calls[0].resolve(new Uint8Array([1]));
+    await settle();
+    later.state.reprint();
+    expect(numbersOf(later.calls[1].request.deck)).toEqual(numbersOf(own));
+  });
+
+  it.each([
+    ["of another deck", classicDeck, classicDeck, texts.otherDeck("Boda Ana y Luis")],
+    [
+      "of the deck before its cards moved",
+      own,
+      ownFixture(20, { order: [20, ...numbersOf(own).slice(0, 19)] }),
+      texts.deckChanged,
+    ],
+  ])("say why they cannot be printed again when made %s", async (_, deck, whole, message) => {
+    const first = await madeWith(own);
+    const other = setUp("es-MX", { deck, whole });
+    other.store.setText("codigos", first.store.getText("codigos")!);
+    await other.state.open();
+    other.state.setReprintText(first.calls[0].request.code);
+    await other.state.reprint();
+    expect([other.state.reprintError, other.calls]).toEqual([message, []]);
   });
 });

@@ -13,6 +13,7 @@ import { icon } from "../../ui/icons";
 import { createRandom } from "../../game/random";
 import { PAPERS, BoardsScreenState, texts, type MadeSet, type Paper } from "../../game/boards_screen_state";
 import { loadPdfMaker, makeBoardsPdf } from "../../services/board_pdf";
+import { deckLine } from "../../services/board_page";
 import { fetchAsset } from "../../platform/audio_player";
 import { wallClock } from "../../platform/clock";
 import { dropped } from "../../platform/dev_log";
@@ -22,7 +23,7 @@ import { shareFile } from "../../platform/file_share";
 import { afterFirstFrame, yieldToMain } from "../../platform/idle";
 import { preferredLocale } from "../../platform/locale";
 import { getPreferences } from "../../platform/preferences";
-import { asJpeg } from "../../platform/photos";
+import { printableJpeg } from "../../platform/photos";
 import type { ChosenDeck } from "../../services/deck_in_play";
 import { preview, printedPicture, reprintSection } from "./boards_parts";
 import "./boards_screen.css";
@@ -49,8 +50,7 @@ export class BoardsScreen extends Screen {
         makePdf: (request, onProgress, shouldStop) =>
           makeBoardsPdf(request.deck, request, {
             // An own card's picture is drawn as WebP or AVIF, which a PDF does not take.
-            loadPicture: async (n) =>
-              asJpeg(await fetchAsset(printedPicture(request.deck, n, request.saveInk))),
+            loadPicture: (n) => printableJpeg(printedPicture(request.deck, n, request.saveInk), fetchAsset),
             nextTask: yieldToMain,
             onProgress,
             shouldStop,
@@ -77,7 +77,9 @@ export class BoardsScreen extends Screen {
   private _form() {
     const s = this.state;
     const error = s.countError;
+    const line = deckLine(this._chosen.inPlay);
     return html`<div class="boards-form">
+      ${line ? html`<p class="boards-deck">${line}</p>` : nothing}
       <ion-input
         class="boards-count ${classMap({ "ion-invalid": Boolean(error), "ion-touched": Boolean(error) })}"
         label="Número de tablas"

@@ -95,7 +95,11 @@ export class MyVersesScreen extends Screen {
         ${picture}
         <span class="verse-texts">
           <span class="verse-name">${cardLabel(this._deck, n)}</span>
-          <span class="verse-text">${verses.of(n)}</span>
+          ${
+            verses.of(n)
+              ? html`<span class="verse-text">${verses.of(n)}</span>`
+              : html`<span class="verse-text verse-none">Sin verso: toca para escribir uno.</span>`
+          }
           ${verses.isOwn(n) ? html`<span class="verse-own">Tu verso</span>` : nothing}
         </span>
         <ion-ripple-effect></ion-ripple-effect>
