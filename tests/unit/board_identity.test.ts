@@ -23,7 +23,7 @@ describe("a printed board's QR text", () => {
     [
       "the classic deck without 3, 14 and 26",
       without(classicDeck, [3, 14, 26]),
-      /^CANTALEO:K7Q2:7:[0-9A-F]{14}$/,
+      /^CANTALEO:K7Q2:7:BFFDFFDFFFFFF3$/,
     ],
     [
       "an own deck of 16 cards",

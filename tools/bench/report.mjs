@@ -460,6 +460,20 @@ const ROWS = [
     }),
   },
   {
+    figure: (plan) =>
+      `A draw by hand, tap to card shown: an own deck of 20 cards against the classic deck ` +
+      `(${plan.ownDraws.rounds * plan.ownDraws.draws} draws each, in turns)`,
+    target: "no slower than the classic deck's (within 5 %)",
+    from: (r) => need(r.owndraw),
+    measure: (d) => ({
+      // The classic deck's draws stand in the baseline's column.
+      measured: ms(d.own),
+      baseline: ms(d.classic),
+      ratio: ratio(d.own, d.classic),
+      met: d.own <= d.classic * 1.05,
+    }),
+  },
+  {
     figure: "Keeping the running round: main-thread time a draw costs more",
     target: "≤ 1 ms",
     from: (r) => need(r.round),
