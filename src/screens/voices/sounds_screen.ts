@@ -38,7 +38,15 @@ export const voicesTexts = {
   phoneVoice: "Voz del teléfono",
   noPhoneVoice: "Este teléfono no tiene voz en español: graba las cartas",
   notKept: "No se pudo guardar la grabación.",
+  full: "El teléfono no tiene espacio para grabar: no se perdió nada.",
 } as const;
+
+/** True, having told the user, when a recording was refused for a full disk. */
+function saidIfFull(error: unknown): boolean {
+  if (!(error instanceof DOMException && error.name === "QuotaExceededError")) return false;
+  void showNotice(voicesTexts.full);
+  return true;
+}
 
 function ring(control: Extract<Control, { kind: "ring" }>): TemplateResult {
   return html`<div
@@ -186,8 +194,9 @@ export class SoundsScreen extends Screen {
       requestRedraw: () => this.redraw(),
       requestRingRedraw: () => this._rowOf.get(this.state.recordingIndex)?.sync(),
       isGone: () => this.isGone,
-      // A recording offline before the recorder's writer is in the offline copy says why it did not start.
-      dropped: (origin, error) => saidIfOffline(error) || dropped(origin, error),
+      // A recording offline before the recorder's writer is in the offline copy says why it did not start,
+      // and so does one refused for a full disk; the clip recorded before stays.
+      dropped: (origin, error) => saidIfOffline(error) || saidIfFull(error) || dropped(origin, error),
     });
     const note = () => (this._speaks ? voicesTexts.phoneVoice : undefined);
     this._rows = this.state.deck.cards.map((card) => new SoundRow(this.state, card, own ? note : undefined));
