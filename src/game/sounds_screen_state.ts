@@ -113,6 +113,7 @@ export class SoundsScreenState {
   getButtons(n: number): [Control, Control, Control] {
     const name = this.deck.card(n)?.name ?? String(n);
     const recorded = this.deps.voices.isRecorded(n);
+    const playable = this.deps.voices.canPlay?.(n) ?? true;
     const first: Control =
       this.isRecording && this.recordingIndex === n
         ? { kind: "ring", label: `Grabando ${name}`, color: colors.ring, value: this.progress }
@@ -128,8 +129,9 @@ export class SoundsScreenState {
       kind: "button",
       icon: "play_arrow",
       label: `Escuchar ${name}`,
-      color: recorded ? colors.playRecorded : colors.playShipped,
-      enabled: this.deps.voices.canPlay?.(n) ?? true,
+      // Grey, as a locked microphone, where there is nothing to play (an own card, no Spanish voice).
+      color: !playable ? colors.micLocked : recorded ? colors.playRecorded : colors.playShipped,
+      enabled: playable,
       onTap: () => void this.deps.voices.playSound(n),
     };
     const last: Control = recorded
