@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Locator, type Page } from "@playwright/test";
 import { PDFDocument } from "pdf-lib";
-import { test, expect, openApp, seedSettings, topScreen } from "./fixtures";
+import { test, expect, openApp, seedSettings, seriousViolations, topScreen } from "./fixtures";
 import { boardCameraFile } from "./fake_camera";
 import { fakeSpeech, mexicanVoices } from "./fake_speech";
 import { backToDecks, deckRow, makeDeck, openDeckFile, openDecks, photoFolder } from "./own_deck_steps";
@@ -115,6 +115,7 @@ test.describe("a round of an own deck", () => {
     expect(await preview.evaluateAll((all) => all.map((image) => image.textContent))).toEqual(
       boardOf(deck, code, 1)!.map(label),
     );
+    expect.soft(await seriousViolations(page), "boards").toEqual([]);
     const download = page.waitForEvent("download");
     await page.locator("boards-screen .boards-share").click();
     const pdf = join(photoFolder, `tablas-${code}.pdf`);

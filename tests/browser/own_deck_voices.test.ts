@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { test, expect, openApp, openMenu, startedClips, storedSettings } from "./fixtures";
+import { test, expect, openApp, openMenu, seriousViolations, startedClips, storedSettings } from "./fixtures";
 import { fakeSpeech, mexicanVoices, type FakeVoice } from "./fake_speech";
 import { deckRow, openDeckFile, openDecks, photoFolder } from "./own_deck_steps";
 import { makeDeckFile } from "../../tools/test_decks.mjs";
@@ -107,12 +107,14 @@ test.describe("an own deck's voices and verses", () => {
     );
     await expect(button(screen, "Escuchar The apple")).toBeDisabled();
     await expect(screen.locator(".sound-note")).toHaveCount(0);
+    expect.soft(await seriousViolations(page), "voices").toEqual([]);
   });
 
   test("a verse written for an own card is the card's own, kept with its deck", async ({ page }) => {
     await withDeck(page, mexicanVoices);
     let screen = await openRow(page, "Mis versos");
     await expect(screen.locator(".verse-none").first()).toHaveText("Sin verso: toca para escribir uno.");
+    expect.soft(await seriousViolations(page), "verses").toEqual([]);
     await screen.getByRole("button", { name: /^1\. The apple/ }).click();
     await screen.locator("textarea").fill("An apple a day");
     await screen.getByRole("button", { name: "Guardar" }).click();
