@@ -16,13 +16,35 @@ import type { ScreenParts } from "./screens/parts";
 import { HomeScreen } from "./screens/home/home_screen";
 import { onRoomLink, roomInAddress } from "./platform/room_link_address";
 
+// The deck in play, loaded before a screen that shows its cards opens.
+const decks = () => import("./services/deck_in_play").then(({ decksInPlay }) => decksInPlay());
+const chosenDeck = async () => (await decks()).chosen();
+
 const routes: RouteTable = {
   "/": async () => new HomeScreen(),
   "/config": async () => new (await import("./screens/settings/config_screen")).ConfigScreen(),
   "/aboutme": async () => new (await import("./screens/menu/about_me_screen")).AboutMeScreen(),
-  "/sounds": async () => new (await import("./screens/voices/sounds_screen")).SoundsScreen(),
-  "/tablas": async () => new (await import("./screens/boards/boards_screen")).BoardsScreen(),
-  "/versos": async () => new (await import("./screens/verses/my_verses_screen")).MyVersesScreen(),
+  "/sounds": async () => {
+    const [{ SoundsScreen }, chosen] = await Promise.all([
+      import("./screens/voices/sounds_screen"),
+      chosenDeck(),
+    ]);
+    return new SoundsScreen(chosen);
+  },
+  "/tablas": async () => {
+    const [{ BoardsScreen }, chosen] = await Promise.all([
+      import("./screens/boards/boards_screen"),
+      chosenDeck(),
+    ]);
+    return new BoardsScreen(chosen);
+  },
+  "/versos": async () => {
+    const [{ MyVersesScreen }, chosen] = await Promise.all([
+      import("./screens/verses/my_verses_screen"),
+      chosenDeck(),
+    ]);
+    return new MyVersesScreen(chosen);
+  },
   "/barajas": async () => new (await import("./screens/decks/decks_screen")).DecksScreen(),
 };
 
@@ -36,8 +58,15 @@ const loadGame = () => import("./screens/game/playing_screen");
 
 /** What one screen opens of another, each loaded the first time (see screens/parts.ts). */
 const parts: ScreenParts = {
-  loadGame: () => void loadGame(),
-  game: async (round) => new (await loadGame()).PlayingScreen(round),
+  loadGame: () => void Promise.all([loadGame(), decks()]),
+  // A round gone on with keeps the cards it was played with.
+  game: async (round) => {
+    const [{ PlayingScreen }, cards] = await Promise.all([
+      loadGame(),
+      round?.cards ?? chosenDeck().then((chosen) => chosen.inPlay),
+    ]);
+    return new PlayingScreen(cards, round);
+  },
   checkBoard: async (...args) =>
     (await optional(() => import("./screens/check/check_view")))?.openCheckView(...args),
   shareGame: async (game) => (await optional(() => import("./screens/room/host_room")))?.openRoomHost(game),

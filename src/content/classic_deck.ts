@@ -1,6 +1,6 @@
 // The classic deck: the 54 cards that ship with the app, their pictures, clips and verses. The one module
 // that knows their names and where their files are; everything else is given the deck value.
-import { makeDeck, type Deck, type Picture } from "../game/deck";
+import { CLASSIC_DECK_ID, CLASSIC_DECK_NAME, makeDeck, type Deck, type Picture } from "../game/deck";
 import { cardVerses } from "./verses";
 
 /** Name of card n at index n - 1, shown exactly so: capitals, no accent marks. */
@@ -81,7 +81,8 @@ function picture(n: number): Picture {
 }
 
 export const classicDeck: Deck = makeDeck({
-  id: "classic",
+  id: CLASSIC_DECK_ID,
+  name: CLASSIC_DECK_NAME,
   cover: { label: "Portada de la lotería", picture: picture(0) },
   cards: cardNames.map((name, i) => {
     const n = i + 1;

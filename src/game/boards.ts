@@ -40,9 +40,6 @@ const MAX_RETREATS = 200;
 /** The cards of one board by cell, row by row from the top left. */
 export type Board = readonly number[];
 
-/** The text of a board's QR code, such as "CANTALEO:K7Q2:12". */
-const IDENTITY = /^CANTALEO:([0-9A-Z]{4}):([1-9][0-9]{0,2})$/;
-
 /** A code as typed (any case, spaces around), or undefined when it cannot be one. */
 export function normalizeCode(text: string): string | undefined {
   const code = text.trim().toUpperCase();
@@ -164,8 +161,13 @@ const dealt = new Map<string, Board[] | null>();
 
 /** The whole set of a code (all MAX_BOARDS boards) from the deck's cards, or null when it cannot deal one. */
 function fullSet(deck: Deck, code: string): Board[] | null {
-  const cards = numbersOf(deck);
-  const key = `${code} ${deck.id} ${cards.join(",")}`;
+  return setOfCards(numbersOf(deck), code);
+}
+
+/** The whole set of a code from these card numbers, in number order; null when it cannot deal one. */
+function setOfCards(cards: readonly number[], code: string): Board[] | null {
+  // Dealing goes by the numbers alone: the same numbers deal the same set, of whichever deck.
+  const key = `${code} ${cards.join(",")}`;
   let boards = dealt.get(key);
   if (boards === undefined) {
     const dealer = new Dealer(code, cards);
@@ -205,20 +207,19 @@ export function makeBoards(deck: Deck, code: string, count: number): Board[] {
 
 /** Board n (1 to MAX_BOARDS) of the code's set of the deck, or undefined when there is no such board. */
 export function boardOf(deck: Deck, code: string, n: number): Board | undefined {
-  if (!Number.isInteger(n) || n < 1 || n > MAX_BOARDS || !isBoardCode(deck, code)) return undefined;
-  return makeBoards(deck, code, n)[n - 1];
+  return boardOfCards(numbersOf(deck), code, n);
 }
 
-/** The compact text a printed board's QR code holds. */
-export function boardIdentity(code: string, n: number): string {
-  return `CANTALEO:${code}:${n}`;
-}
-
-/** The code and board number a QR code names, or undefined when it is not one of ours. */
-export function parseBoardIdentity(text: string): { code: string; n: number } | undefined {
-  const match = IDENTITY.exec(text.trim());
-  if (!match) return undefined;
-  const code = normalizeCode(match[1]);
-  const n = Number(match[2]);
-  return code !== undefined && n <= MAX_BOARDS ? { code, n } : undefined;
+/**
+ * Board n of the code's set of the cards of these numbers (a deck's, or some of them, in number order),
+ * or undefined when there is no such board: the cards need not be at hand to know which are on it.
+ */
+export function boardOfCards(cards: readonly number[], code: string, n: number): Board | undefined {
+  const normal = normalizeCode(code);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_BOARDS || normal === undefined) return undefined;
+  const valid = cards.every(
+    (c, i) => Number.isInteger(c) && c >= 1 && c <= MAX_CARDS && (i === 0 || c > cards[i - 1]),
+  );
+  if (!valid || cards.length < BOARD_CELLS) return undefined;
+  return setOfCards(cards, normal)?.[n - 1];
 }

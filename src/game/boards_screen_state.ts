@@ -1,9 +1,16 @@
 // The screen that makes a set of boards to print: how many, on which paper, the set's code, the PDF being
 // made and handed on. The PDF itself and the share sheet come in as ports, so the rules run in Node.
 import { MAX_BOARDS, boardOf, drawBoardCode, normalizeCode, type Board } from "./boards";
-import type { Deck } from "./deck";
+import { CLASSIC_DECK_NAME, type Deck } from "./deck";
 import { readBackground } from "./game_settings";
-import { readMadeCodes, rememberMadeCode, type MadeCode } from "./made_codes";
+import {
+  cardsOfSet,
+  deckOfSet,
+  originOfSet,
+  readMadeCodes,
+  rememberMadeCode,
+  type MadeCode,
+} from "./made_codes";
 import type { DroppedFailure, PreferencesSource } from "./ports";
 import type { UniformRandom } from "./random";
 
@@ -21,6 +28,9 @@ export const texts = {
   made: "Tablas listas.",
   makeFailed: "No se pudieron crear las tablas. Inténtalo de nuevo.",
   shareFailed: "No se pudo compartir el archivo.",
+  otherDeck: (name: string) =>
+    `Ese código se hizo con la baraja «${name}»: elígela en «Mis barajas» para imprimirlo otra vez.`,
+  deckChanged: "La baraja cambió desde que se hizo ese código: ya no se pueden imprimir las mismas tablas.",
 } as const;
 
 /** Letter paper where the locale prints on it (Mexico and the United States); A4 everywhere else. */
@@ -37,6 +47,8 @@ export function parseBoardCount(text: string): number | undefined {
 }
 
 export interface BoardSetRequest {
+  /** The cards the set is dealt from, each keeping its number in its deck. */
+  deck: Deck;
   code: string;
   count: number;
   paper: Paper;
@@ -45,8 +57,10 @@ export interface BoardSetRequest {
 }
 
 export interface BoardsPorts {
-  /** The cards the boards are dealt from. */
+  /** The cards a new set is dealt from: the deck in play's cards in play. */
   deck: Deck;
+  /** That deck with all its cards, for a set made of others of them before. */
+  whole: Deck;
   random: UniformRandom;
   preferences: PreferencesSource;
   /** The time of day, in milliseconds since 1970, to date the codes made. */
@@ -81,8 +95,12 @@ export class BoardsScreenState {
   /** "Volver a imprimir": the code as typed, and why it cannot be printed once that was tried. */
   reprintText = "";
   reprintError: string | undefined;
-  /** The codes made on this device, newest first, once read. */
+  /** The codes made on this device of the deck in play, newest first, once read. */
   madeCodes: readonly MadeCode[] = [];
+  /** The one of them tapped last: "Volver a imprimir" prints its cards. */
+  private _picked: MadeCode | undefined;
+  /** Every code made on this device, of any deck. */
+  private _allMade: readonly MadeCode[] = [];
   phase: Phase = "idle";
   /** How far the PDF being made has got, 0 to 1. */
   progress = 0;
@@ -107,8 +125,18 @@ export class BoardsScreenState {
     const store = await this._ports.preferences();
     this.background = readBackground(store);
     this.saveInk = store.getBool(SAVE_INK_KEY) ?? false;
-    this.madeCodes = readMadeCodes(store);
+    this._setMade(readMadeCodes(store));
     this._ports.requestRedraw();
+  }
+
+  private _setMade(all: readonly MadeCode[]): void {
+    this._allMade = all;
+    this.madeCodes = all.filter((made) => deckOfSet(made) === this._ports.whole.id);
+  }
+
+  /** Whether the deck's pictures have copies drawn on white to save ink. */
+  get canSaveInk(): boolean {
+    return this._ports.deck.cards.some((card) => card.print !== undefined);
   }
 
   get count(): number | undefined {
@@ -150,6 +178,7 @@ export class BoardsScreenState {
   /** A code of the list tapped: it goes in the field, with as many boards as were made of it. */
   chooseMadeCode(made: MadeCode): void {
     this.setReprintText(made.code);
+    this._picked = made;
     this.setCountText(String(made.count));
   }
 
@@ -176,18 +205,35 @@ export class BoardsScreenState {
     return this._make(() => drawBoardCode(this._ports.deck, this._ports.random));
   }
 
-  /** "Volver a imprimir": the same boards of a code made before, as many as the form says, on its paper. */
+  /**
+   * "Volver a imprimir": the same boards of a code made before, as many as the form says, on its paper. A
+   * code made here deals from the cards it was made of; any other, from the cards in play.
+   */
   reprint(): Promise<void> {
     const code = normalizeCode(this.reprintText);
-    if (code === undefined || boardOf(this._ports.deck, code, 1) === undefined) {
-      this.reprintError = texts.codeUnknown;
+    const cards = code === undefined ? texts.codeUnknown : this._cardsOf(code);
+    if (typeof cards === "string" || boardOf(cards, code!, 1) === undefined) {
+      this.reprintError = typeof cards === "string" ? cards : texts.codeUnknown;
       this._ports.requestRedraw();
       return Promise.resolve();
     }
-    return this._make(() => code);
+    return this._make(() => code!, cards);
   }
 
-  private async _make(code: () => string): Promise<void> {
+  /** The cards a code's boards come from, or why they cannot be printed again here. */
+  private _cardsOf(code: string): Deck | string {
+    const { deck, whole } = this._ports;
+    const picked = this._picked?.code === code ? this._picked : undefined;
+    const made = picked ?? this.madeCodes.find((m) => m.code === code);
+    if (made) {
+      const cards = cardsOfSet(made, whole);
+      return cards === "changed" ? texts.deckChanged : cards;
+    }
+    const elsewhere = this._allMade.find((m) => m.code === code);
+    return elsewhere ? texts.otherDeck(elsewhere.name ?? CLASSIC_DECK_NAME) : deck;
+  }
+
+  private async _make(code: () => string, deck = this._ports.deck): Promise<void> {
     const count = this.count;
     if (count === undefined) {
       this._tried = true;
@@ -197,7 +243,7 @@ export class BoardsScreenState {
     if (this.phase === "making") return;
     this._discard();
     const run = this._run;
-    const request: BoardSetRequest = { code: code(), count, paper: this.paper, saveInk: this.saveInk };
+    const request: BoardSetRequest = { deck, code: code(), count, paper: this.paper, saveInk: this.saveInk };
     this.request = request;
     this.phase = "making";
     this._ports.requestRedraw();
@@ -214,8 +260,8 @@ export class BoardsScreenState {
       );
       const store = await this._ports.preferences();
       if (stale()) return;
-      this.madeCodes = rememberMadeCode(store, request.code, count, this._ports.now());
-      this.made = { ...request, firstBoard: boardOf(this._ports.deck, request.code, 1)!, pdf };
+      this._setMade(rememberMadeCode(store, request.code, count, this._ports.now(), originOfSet(deck)));
+      this.made = { ...request, firstBoard: boardOf(deck, request.code, 1)!, pdf };
       this.phase = "made";
       this.progress = 1;
     } catch (error) {

@@ -1,5 +1,6 @@
 // Which deck is played, and which of its cards: the choice of "Barajas" and of "Cartas en juego", kept in
 // the settings beside the game's own keys.
+import { inPlay, keyOf, type Deck } from "./deck";
 import type { PreferencesStore } from "./ports";
 
 /** The deck in play: the classic one's key, or an own deck's id. */
@@ -85,4 +86,14 @@ export function toggleCard(
     next.add(card);
   }
   return next;
+}
+
+/** The cards of `deck` in play, given those left out by key; each keeps its number. */
+export function deckInPlay(deck: Deck, leftOut: ReadonlySet<string>): Deck {
+  const keys = deck.cards.map((card) => keyOf(deck, card.n)!);
+  const kept = new Set(cardsInPlay(keys, leftOut));
+  return inPlay(
+    deck,
+    deck.cards.filter((_, i) => kept.has(keys[i])).map((card) => card.n),
+  );
 }

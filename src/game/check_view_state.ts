@@ -1,7 +1,19 @@
 // Checking a board that someone claims has won: found by its QR code, by its code and number, or by
-// tapping its cards; then judged against the cards called so far. Nothing here touches the game itself.
-import { BOARD_CELLS, MAX_BOARDS, boardOf, normalizeCode, parseBoardIdentity, type Board } from "./boards";
-import type { Deck } from "./deck";
+// tapping its cards; then judged against the cards called so far. A board is judged only once it is known
+// to be of the round's cards: one of another deck, or with a card not in play, gets no verdict, only why.
+// Nothing here touches the game itself.
+import { parseBoardIdentity, type BoardOrigin } from "./board_identity";
+import { BOARD_CELLS, MAX_BOARDS, boardOfCards, normalizeCode, type Board } from "./boards";
+import {
+  CLASSIC_DECK_ID,
+  CLASSIC_DECK_NAME,
+  MAX_CARDS,
+  keyOf,
+  keysCheck,
+  numbersOf,
+  type Deck,
+} from "./deck";
+import { cardsOfSet, deckOfSet, type MadeCode } from "./made_codes";
 import { judge, type Forma, type Pattern, type Verdict } from "./verdict";
 
 /** How the board is found. */
@@ -14,12 +26,15 @@ export const CHECK_MESSAGES = {
   notOurs: "Ese código QR no es de una tabla de Cantaleo.",
   count: (picked: number) => `Toca las ${BOARD_CELLS} cartas de la tabla; llevas ${picked}.`,
   madeElsewhere: "Este código no se hizo en este teléfono",
+  otherDeck: (name: string) => `Esta tabla es de la baraja «${name}»`,
+  notInPlay: "Esta tabla tiene cartas que no están en juego",
+  otherVersion: (name: string) => `Esta tabla es de otra versión de la baraja «${name}»`,
 } as const;
 
 /** The set codes a board is expected to come from; any other code is still checked, with a warning. */
 export interface KnownCodes {
-  /** The codes this device made boards for. */
-  madeHere?: Iterable<string>;
+  /** The sets this device made boards for, with the cards each was dealt from (a code alone: all 54). */
+  madeHere?: Iterable<MadeCode | string>;
   /** The codes of the room's set, when the round is shared in a room. */
   room?: Iterable<string>;
 }
@@ -51,6 +66,7 @@ export class CheckViewState {
   readonly called: readonly number[];
   private readonly _order = new Map<number, number>();
   private readonly _known: ReadonlySet<string>;
+  private readonly _made: readonly MadeCode[];
 
   constructor(
     /** The cards of the round: a board is dealt from them, and tapped from them. */
@@ -59,10 +75,15 @@ export class CheckViewState {
     /** What wins this round. */
     readonly forma: Forma = "cualquiera",
     known: KnownCodes = {},
+    /** The round's deck with all its cards, those not in play too: the sets made here of other ones. */
+    private readonly _whole: Deck = deck,
   ) {
     this.called = [...called];
     this.called.forEach((n, i) => this._order.set(n, i + 1));
-    this._known = new Set([...(known.madeHere ?? []), ...(known.room ?? [])]);
+    this._made = [...(known.madeHere ?? [])].map((m) =>
+      typeof m === "string" ? { code: m, made: 0, count: MAX_BOARDS } : m,
+    );
+    this._known = new Set([...this._made.map((m) => m.code), ...(known.room ?? [])]);
   }
 
   /** The grid holds a whole board: a tap on a card not on it changes nothing. */
@@ -95,24 +116,51 @@ export class CheckViewState {
     this.message = undefined;
   }
 
-  /** The code and number as typed; true when they name a board. */
+  /**
+   * The code and number as typed; true when they name a board of the round's cards. A set made here is
+   * dealt from the cards it was made of; any other, from the round's cards in play.
+   */
   checkCode(codeText: string, numberText: string): boolean {
     const code = normalizeCode(codeText);
-    if (code === undefined || boardOf(this.deck, code, 1) === undefined)
-      return this._fail(CHECK_MESSAGES.code);
+    if (code === undefined) return this._fail(CHECK_MESSAGES.code);
+    const made = this._made.filter((m) => m.code === code);
+    const mine = made.find((m) => deckOfSet(m) === this.deck.id);
+    if (!mine && made.length > 0)
+      return this._fail(CHECK_MESSAGES.otherDeck(made[0].name ?? CLASSIC_DECK_NAME));
+    const set = mine ? cardsOfSet(mine, this._whole) : this.deck;
+    if (set === "changed") return this._fail(CHECK_MESSAGES.otherVersion(this.deck.name));
+    const cards = numbersOf(set);
+    if (boardOfCards(cards, code, 1) === undefined) return this._fail(CHECK_MESSAGES.code);
     const number = numberText.trim();
     const n = /^\d{1,3}$/.test(number) ? Number(number) : NaN;
-    const board = boardOf(this.deck, code, n);
+    const board = boardOfCards(cards, code, n);
     if (!board) return this._fail(CHECK_MESSAGES.number);
+    return this._inPlay(board) && this._found(board, code, n);
+  }
+
+  /** The text of a QR code the camera read; true when it is one of our boards, of the round's cards. */
+  checkScanned(text: string): boolean {
+    const identity = parseBoardIdentity(text);
+    if (!identity) return this._fail(CHECK_MESSAGES.notOurs);
+    const { code, n, origin } = identity;
+    const deck = origin?.deck;
+    if ((deck?.id ?? CLASSIC_DECK_ID) !== this.deck.id)
+      return this._fail(CHECK_MESSAGES.otherDeck(deck?.name ?? CLASSIC_DECK_NAME));
+    const board = boardOfCards(origin?.cards ?? allCards(), code, n);
+    if (!board) return this._fail(CHECK_MESSAGES.notOurs);
+    if (!this._inPlay(board)) return false;
+    if (deck && !this._sameCards(board, deck)) return this._fail(CHECK_MESSAGES.otherVersion(deck.name));
     return this._found(board, code, n);
   }
 
-  /** The text of a QR code the camera read; true when it is one of our boards. */
-  checkScanned(text: string): boolean {
-    const identity = parseBoardIdentity(text);
-    const board = identity && boardOf(this.deck, identity.code, identity.n);
-    if (!identity || !board) return this._fail(CHECK_MESSAGES.notOurs);
-    return this._found(board, identity.code, identity.n);
+  /** True when every card of the board is in play this round; else says so. */
+  private _inPlay(board: Board): boolean {
+    return board.every((n) => this.deck.card(n)) || this._fail(CHECK_MESSAGES.notInPlay);
+  }
+
+  /** Whether this phone's cards of the board's numbers are the ones it was printed with. */
+  private _sameCards(board: Board, deck: NonNullable<BoardOrigin["deck"]>): boolean {
+    return keysCheck(board.map((n) => keyOf(this.deck, n) ?? "")) === deck.check;
   }
 
   /** Adds the card as the next cell while the board has room, or takes it off when it is already on it. */
@@ -157,3 +205,6 @@ export class CheckViewState {
     return true;
   }
 }
+
+/** The whole classic deck's numbers, which a board's code names when it names no other cards. */
+const allCards = (): number[] => Array.from({ length: MAX_CARDS }, (_, i) => i + 1);

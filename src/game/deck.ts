@@ -5,6 +5,10 @@
 /** A deck holds at least a board's 16 cards, and at most the classic deck's 54, numbered 1 to 54. */
 export const MIN_CARDS = 16;
 export const MAX_CARDS = 54;
+/** The classic deck's id, as a saved round and a printed board name it. */
+export const CLASSIC_DECK_ID = "classic";
+/** The classic deck's name, as the lists of decks and the printed pages show it. */
+export const CLASSIC_DECK_NAME = "Lotería";
 
 /** One encoded copy of a picture, and how many pixels wide it is. */
 export interface SizedCopy {
@@ -23,15 +27,25 @@ export interface Picture {
 }
 
 export interface Clip {
-  /** Where the clip of the card's name is: a path of the app's own files, or a URL made at run time. */
-  readonly src: string;
+  /**
+   * Where the clip of the card's name is: a path of the app's own files, or a URL made at run time; none
+   * for a card whose name only the phone's own voice says.
+   */
+  readonly src?: string;
   /** The file in the app's documents that holds the user's own recording for the card, played instead. */
   readonly recording?: string;
+  /** What the phone's own voice says where there is no clip, or none that plays: the card's name. */
+  readonly spoken?: string;
 }
 
 export interface Card {
   /** Its number in its deck; the cards in play of a deck keep theirs, gaps and all. */
   readonly n: number;
+  /**
+   * What names the card whatever its number (an own card's id), in the settings and on printed boards;
+   * none where its number is all there is to it (the classic deck's).
+   */
+  readonly key?: string;
   /** As every screen shows it: "EL VALIENTE". */
   readonly name: string;
   readonly picture: Picture;
@@ -50,8 +64,10 @@ export interface Cover {
 }
 
 export interface Deck {
-  /** Names the deck in a saved round. */
+  /** Names the deck in a saved round and on a printed board. */
   readonly id: string;
+  /** As the lists and the printed pages name it: "Lotería", "Boda Ana y Luis". */
+  readonly name: string;
   /** Its cards in number order, MIN_CARDS to MAX_CARDS of them. */
   readonly cards: readonly Card[];
   readonly cover: Cover;
@@ -61,12 +77,13 @@ export interface Deck {
 
 export interface DeckContents {
   readonly id: string;
+  readonly name?: string;
   readonly cards: readonly Card[];
   readonly cover: Cover;
 }
 
 /** The deck of these cards; a RangeError when there are too few or too many, or two share a number. */
-export function makeDeck({ id, cards, cover }: DeckContents): Deck {
+export function makeDeck({ id, name = "", cards, cover }: DeckContents): Deck {
   if (cards.length < MIN_CARDS || cards.length > MAX_CARDS)
     throw new RangeError(`A deck has ${MIN_CARDS} to ${MAX_CARDS} cards, not ${cards.length}`);
   const sorted = [...cards].sort((a, b) => a.n - b.n);
@@ -78,6 +95,7 @@ export function makeDeck({ id, cards, cover }: DeckContents): Deck {
   }
   return Object.freeze({
     id,
+    name,
     cards: Object.freeze(sorted),
     cover,
     card: (n: number) => byNumber.get(n),
@@ -89,7 +107,31 @@ export function inPlay(deck: Deck, numbers: Iterable<number>): Deck {
   const chosen = new Set(numbers);
   const cards = deck.cards.filter((card) => chosen.delete(card.n));
   if (chosen.size > 0) throw new RangeError(`Deck ${deck.id} has no card ${[...chosen][0]}`);
-  return cards.length === deck.cards.length ? deck : makeDeck({ id: deck.id, cards, cover: deck.cover });
+  if (cards.length === deck.cards.length) return deck;
+  return makeDeck({ id: deck.id, name: deck.name, cards, cover: deck.cover });
+}
+
+/** Whether the deck is the classic one with all its cards: the one every printed board named none for. */
+export const isWholeClassic = (deck: Deck): boolean =>
+  deck.id === CLASSIC_DECK_ID && deck.cards.length === MAX_CARDS;
+
+/** What names card n whatever its number: its key, or for a deck without keys the number itself. */
+export function keyOf(deck: Deck, n: number): string | undefined {
+  const card = deck.card(n);
+  return card && (card.key ?? String(n));
+}
+
+/**
+ * A short check of which cards these keys name, in this order (7 capitals and digits): it tells whether
+ * the numbers of a round or a printed board still stand for the same cards.
+ */
+export function keysCheck(keys: readonly string[]): string {
+  // FNV-1a over the keys and a separator after each; 32 bits is plenty to tell one deck's changes apart.
+  let hash = 0x811c9dc5;
+  for (const key of keys) {
+    for (const c of `${key}\n`) hash = Math.imul(hash ^ c.codePointAt(0)!, 0x01000193);
+  }
+  return (hash >>> 0).toString(36).toUpperCase().padStart(7, "0");
 }
 
 /** The numbers of the deck's cards, in order. */

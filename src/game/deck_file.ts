@@ -38,6 +38,11 @@ export class DeckFileError extends Error {
 
 /** One card as the file describes it: its texts already cut to their limits, its files by entry name. */
 export interface DeckFileCard {
+  /**
+   * The id the card has on the phone it came from, kept here so that boards printed there are known here;
+   * none when the file gives none that can be one (or gives it twice).
+   */
+  readonly id?: string;
   readonly name: string;
   readonly verse: string;
   readonly picture: string;
@@ -81,12 +86,17 @@ export function readDescription(value: unknown, entries: ReadonlySet<string>): D
   if (version > DECK_FILE_VERSION) throw new DeckFileError("newer");
   if (!Array.isArray(cards) || cards.length === 0) throw new DeckFileError("notDeck");
   if (cards.length > MAX_CARDS) throw new DeckFileError("tooManyCards");
+  const ids = new Set<string>();
   const read = cards.map((card: unknown, i): DeckFileCard => {
     const fields = typeof card === "object" && card !== null ? (card as Record<string, unknown>) : {};
     const picture = text(fields.picture);
     if (!PICTURE_ENTRY.test(picture) || !entries.has(picture)) throw new DeckFileError("damaged");
     const clip = text(fields.clip);
+    // An id names the card's files here: only one that can be an id of ours, and only once.
+    const id = isId(fields.id) && !ids.has(fields.id) ? fields.id : undefined;
+    if (id) ids.add(id);
     return {
+      ...(id ? { id } : {}),
       name: cleanCardName(text(fields.name)) || `Carta ${i + 1}`,
       verse: cleanCardVerse(text(fields.verse)),
       picture,
@@ -116,6 +126,7 @@ export function describeDeck(
       id: deck.id,
       name: deck.name,
       cards: deck.cards.map((card, i) => ({
+        id: card.id,
         name: card.name,
         ...(card.verse ? { verse: card.verse } : {}),
         picture: picture(i + 1),

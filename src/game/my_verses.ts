@@ -1,7 +1,7 @@
-import { MAX_CARDS, type Deck } from "./deck";
+import { CLASSIC_DECK_ID, MAX_CARDS, type Deck } from "./deck";
 import type { PreferencesStore } from "./ports";
 
-/** Where the user's own verses are stored, as one value replaced whole. */
+/** Where the user's own verses for the classic deck's cards are stored, as one value replaced whole. */
 export const VERSES_KEY = "misversos";
 /** The longest verse the field takes. */
 export const VERSE_MAX = 140;
@@ -37,8 +37,22 @@ export function cleanVerse(text: string): string {
   return [...joined].slice(0, VERSE_MAX).join("").trim();
 }
 
-/** The verses this device uses: ours, and the user's own in place of ours where they wrote one. */
-export class Verses {
+/** The verses of a deck as "Mis versos" shows and writes them. */
+export interface VerseBook {
+  /** Card n's verse; none for the cover. */
+  of(n: number): string;
+  /** Whether the user wrote it in place of the deck's own. */
+  isOwn(n: number): boolean;
+  /** Resolves once it is kept; rejects, having kept nothing, when it cannot be. */
+  set(n: number, text: string): void | Promise<void>;
+  reset(n: number): void | Promise<void>;
+}
+
+/**
+ * The verses this device uses: ours, and the user's own in place of ours where they wrote one. Those are
+ * the classic deck's cards' (kept by number); an own deck's verses are its cards' own.
+ */
+export class Verses implements VerseBook {
   private readonly _own: Map<number, string>;
 
   constructor(
@@ -46,7 +60,8 @@ export class Verses {
     private readonly _store: PreferencesStore,
   ) {
     // All of them, the verses of cards not in play included, so that a write keeps every one.
-    this._own = decodeVerses(_store.getText(VERSES_KEY));
+    this._own =
+      _deck.id === CLASSIC_DECK_ID ? decodeVerses(_store.getText(VERSES_KEY)) : new Map<number, string>();
   }
 
   /** Card n's verse; none for the cover. */
@@ -81,6 +96,7 @@ export class Verses {
   }
 
   private _save(): void {
+    if (this._deck.id !== CLASSIC_DECK_ID) throw new Error("An own deck's verses are its cards' own");
     if (this._own.size === 0) this._store.remove(VERSES_KEY);
     else this._store.setText(VERSES_KEY, JSON.stringify(Object.fromEntries(this._own)));
   }

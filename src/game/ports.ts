@@ -88,9 +88,14 @@ export interface Voices {
   recordSound(n: number): Promise<void>;
   /** Resolves once the recording is stored; never rejects. */
   stopRecorder(): Promise<void>;
-  /** Removes card n's recording at once; throws when it cannot, including when there is none. */
-  deleteFile(n: number): void;
+  /**
+   * Removes card n's recording at once; throws when it cannot, including when there is none. A recording
+   * kept elsewhere (an own card's, in its deck) is removed in the background: the promise settles then.
+   */
+  deleteFile(n: number): void | Promise<void>;
   isRecorded(n: number): boolean;
+  /** Whether card n has anything to play; without this, every card has. */
+  canPlay?(n: number): boolean;
   /** Never rejects; nobody waits for it. */
   playSound(n: number): Promise<void>;
   readonly recorder: {

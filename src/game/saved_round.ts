@@ -1,5 +1,5 @@
 // A round kept across a closed app: the beans on the boards stay good only if the same deck goes on.
-import { inPlay, numbersOf, type Deck } from "./deck";
+import { inPlay, keyOf, keysCheck, numbersOf, type Deck } from "./deck";
 import { INTERVAL_MAX, INTERVAL_MIN } from "./game_settings";
 import type { Round } from "./ports";
 import { isForma } from "./formas";
@@ -12,13 +12,16 @@ export interface SavedRound extends Round {
 /** Past this a round is over: nobody keeps the beans on a board that long. */
 export const ROUND_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
-// Version 2 names the deck and its cards in play; a round of version 1 was played with the whole
-// classic deck.
+// Version 2 names the deck and its cards in play, with a check of which cards those are (an own deck's
+// cards may move); a round of version 1 was played with the whole classic deck.
 const VERSION = 2;
+
+/** The check of which cards a deck's numbers stand for: its cards' keys, in number order. */
+const cardsCheck = (deck: Deck): string => keysCheck(numbersOf(deck).map((n) => keyOf(deck, n)!));
 
 export function encodeRound(round: SavedRound): string {
   const { deck, current, drawn, paused, auto, cantadas, time, forma, changedAt } = round;
-  const played = { id: round.cards.id, cards: numbersOf(round.cards) };
+  const played = { id: round.cards.id, cards: numbersOf(round.cards), check: cardsCheck(round.cards) };
   return JSON.stringify({
     v: VERSION,
     deck,
@@ -37,19 +40,35 @@ export function encodeRound(round: SavedRound): string {
 /** The decks a stored round may name, by id; the classic deck first, for rounds that name none. */
 export type KnownDecks = readonly [classic: Deck, ...others: Deck[]];
 
-/** The deck and cards in play a stored round names, or undefined when they are not of a known deck. */
+/** The id of the deck a stored round was played with, to load it before the round is read. */
+export function roundDeckId(text: string): string | undefined {
+  try {
+    const id = (JSON.parse(text) as { played?: { id?: unknown } } | null)?.played?.id;
+    return typeof id === "string" ? id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The deck and cards in play a stored round names, or undefined when they are not of a known deck, or no
+ * longer the same cards (an own deck changed since).
+ */
 function cardsPlayed(r: Record<string, unknown>, decks: KnownDecks): Deck | undefined {
   if (r.v === 1) return decks[0];
   const played = r.played as Record<string, unknown> | undefined;
   if (typeof played !== "object" || played === null || !Array.isArray(played.cards)) return undefined;
   const deck = decks.find((d) => d.id === played.id);
   if (!deck || !played.cards.every((n) => deck.card(n as number) !== undefined)) return undefined;
+  let cards: Deck;
   try {
-    return inPlay(deck, played.cards as number[]);
+    cards = inPlay(deck, played.cards as number[]);
   } catch {
     // Too few cards for a round, or one twice.
     return undefined;
   }
+  // A round saved before rounds had a check is of the classic deck, whose numbers never move.
+  return played.check === undefined || played.check === cardsCheck(cards) ? cards : undefined;
 }
 
 /** The stored text as a round, or undefined when it is not a whole, consistent one of a known deck. */

@@ -113,6 +113,7 @@ export class SoundsScreenState {
   getButtons(n: number): [Control, Control, Control] {
     const name = this.deck.card(n)?.name ?? String(n);
     const recorded = this.deps.voices.isRecorded(n);
+    const playable = this.deps.voices.canPlay?.(n) ?? true;
     const first: Control =
       this.isRecording && this.recordingIndex === n
         ? { kind: "ring", label: `Grabando ${name}`, color: colors.ring, value: this.progress }
@@ -128,8 +129,9 @@ export class SoundsScreenState {
       kind: "button",
       icon: "play_arrow",
       label: `Escuchar ${name}`,
-      color: recorded ? colors.playRecorded : colors.playShipped,
-      enabled: true,
+      // Grey, as a locked microphone, where there is nothing to play (an own card, no Spanish voice).
+      color: !playable ? colors.micLocked : recorded ? colors.playRecorded : colors.playShipped,
+      enabled: playable,
       onTap: () => void this.deps.voices.playSound(n),
     };
     const last: Control = recorded
@@ -193,12 +195,21 @@ export class SoundsScreenState {
 
   deleteFile(n: number): void {
     try {
-      this.deps.voices.deleteFile(n);
+      // A recording kept in its deck goes in the background; the row shows it gone once it is.
+      this.deps.voices.deleteFile(n)?.then(
+        () => this.redraw(),
+        (error: unknown) => this.dropped(`deleting card ${n}`, error),
+      );
     } catch (error) {
       this.dropped(`deleting card ${n}`, error);
       this.pedirPermisos();
     }
     this.redraw();
+  }
+
+  /** Whether card n has a recording of the user's, as the service says now. */
+  isRecorded(n: number): boolean {
+    return this.deps.voices.isRecorded(n);
   }
 
   private dropped(origin: string, error: unknown): void {

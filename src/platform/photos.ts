@@ -140,3 +140,48 @@ export async function fontReady(font: string): Promise<void> {
     // The fallback font draws the same text.
   }
 }
+
+/** Print quality: the PDF of the boards takes a card's largest picture, re-encoded, as it prints. */
+const PRINT_QUALITY = 0.92;
+
+const isJpeg = (bytes: ArrayBuffer) => {
+  const head = new Uint8Array(bytes, 0, Math.min(3, bytes.byteLength));
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+};
+
+/** A shown picture as a JPEG on white: a JPEG has no transparency, and the card lies on paper. */
+async function drawnAsJpeg(image: ImageBitmap): Promise<Uint8Array> {
+  const canvas = newCanvas(image.width, image.height);
+  const c = context2d(canvas);
+  c.fillStyle = "#fff";
+  c.fillRect(0, 0, canvas.width, canvas.height);
+  c.drawImage(image, 0, 0);
+  return new Uint8Array(await (await encodeCanvas(canvas, "image/jpeg", PRINT_QUALITY)).arrayBuffer());
+}
+
+/**
+ * The picture at `src` as a JPEG, for a PDF (which takes JPEG and PNG only): a JPEG file as it is, any
+ * other picture (an own card, drawn as WebP or AVIF) drawn again and encoded. An address made at run time
+ * is shown rather than fetched: the page's policy lets no fetch take one.
+ */
+export async function printableJpeg(
+  src: string,
+  fetchBytes: (src: string) => Promise<ArrayBuffer>,
+): Promise<Uint8Array> {
+  let image: ImageBitmap;
+  if (src.startsWith("blob:")) {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    image = await createImageBitmap(img);
+  } else {
+    const bytes = await fetchBytes(src);
+    if (isJpeg(bytes)) return new Uint8Array(bytes);
+    image = await createImageBitmap(new Blob([bytes]));
+  }
+  try {
+    return await drawnAsJpeg(image);
+  } finally {
+    image.close();
+  }
+}

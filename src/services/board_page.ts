@@ -1,8 +1,9 @@
 // Where everything sits on a printed board's page. The PDF and the on-screen preview both draw from this,
 // so the preview shows the page as it will print. Units are PDF points (1/72 inch), y down from the top.
 import { encodeQR } from "qr";
-import { BOARD_SIDE, boardIdentity } from "../game/boards";
+import { BOARD_SIDE } from "../game/boards";
 import type { Paper } from "../game/boards_screen_state";
+import { isWholeClassic, type Deck } from "../game/deck";
 
 const MM = 72 / 25.4;
 
@@ -21,6 +22,7 @@ const FOOTER_GAP = 14;
 const QR_SIZE = 76;
 export const CAPTION_SIZE = 16;
 export const NAME_SIZE = 14;
+export const DECK_SIZE = 11;
 /** The name's line and the space under it, over the grid. */
 const NAME_BLOCK = 30;
 /** Small enough for the line to fit beside the QR code on either paper. */
@@ -51,14 +53,17 @@ export interface PageLayout {
   caption: { x: number; y: number };
   /** The line on how to play, under the caption. */
   howTo: { x: number; y: number };
+  /** The deck's line over the caption, on the pages of any deck but the whole classic one. */
+  deck?: { x: number; y: number };
   qr: Box;
 }
 
 /**
  * The grid as large as the paper allows within its margins, the name's line over it, the caption, the
- * line on how to play and the QR code under it; centred, so the margins left and right are equal.
+ * line on how to play and the QR code under it (with the deck's line over the caption where there is
+ * one); centred, so the margins left and right are equal.
  */
-export function pageLayout(paper: Paper): PageLayout {
+export function pageLayout(paper: Paper, deckLine = false): PageLayout {
   const { width, height } = PAPER_SIZES[paper];
   const innerWidth = width - 2 * MARGIN;
   const innerHeight = height - 2 * MARGIN;
@@ -87,15 +92,22 @@ export function pageLayout(paper: Paper): PageLayout {
     }
   }
   const footerTop = top + gridHeight + FOOTER_GAP;
+  const middle = footerTop + QR_SIZE / 2;
+  // The lines together are centred on the QR code's middle.
+  const lines = deckLine
+    ? {
+        deck: { x: left, y: middle - 22 },
+        caption: { x: left, y: middle - 2 },
+        howTo: { x: left, y: middle + 16 },
+      }
+    : { caption: { x: left, y: middle - 9 }, howTo: { x: left, y: middle + 9 } };
   return {
     width,
     height,
     cells,
     grid: { x: left, y: top, width: gridWidth, height: gridHeight },
     name: { x: left, y: nameTop + NAME_SIZE / 2, text: NAME_LABEL + "_".repeat(blanks) },
-    // The two lines together are centred on the QR code's middle.
-    caption: { x: left, y: footerTop + QR_SIZE / 2 - 9 },
-    howTo: { x: left, y: footerTop + QR_SIZE / 2 + 9 },
+    ...lines,
     qr: { x: left + gridWidth - QR_SIZE, y: footerTop, width: QR_SIZE, height: QR_SIZE },
   };
 }
@@ -105,6 +117,11 @@ export function boardCaption(code: string, n: number): string {
   return `Juego ${code} · Tabla ${n}`;
 }
 
+/** The deck's line over the caption: none for the whole classic deck, whose pages never had one. */
+export function deckLine(deck: Deck): string | undefined {
+  return isWholeClassic(deck) ? undefined : `Baraja: ${deck.name} · ${deck.cards.length} cartas`;
+}
+
 export interface QrShape {
   /** Modules along a side, the quiet zone of 4 included. */
   size: number;
@@ -112,9 +129,9 @@ export interface QrShape {
   path: string;
 }
 
-/** The QR code of board n of a set. */
-export function boardQr(code: string, n: number): QrShape {
-  const modules = encodeQR(boardIdentity(code, n), "raw", { ecc: "medium", border: 4 });
+/** The QR code of a board, holding its identity (game/board_identity.ts). */
+export function boardQr(identity: string): QrShape {
+  const modules = encodeQR(identity, "raw", { ecc: "medium", border: 4 });
   let path = "";
   modules.forEach((line, y) => {
     for (let x = 0; x < line.length; x++) {

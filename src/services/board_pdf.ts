@@ -1,19 +1,22 @@
 // The printable PDF of a set of boards: one board per page, made in the app and offline.
+import { boardIdentity, originOf } from "../game/board_identity";
 import { makeBoards } from "../game/boards";
 import type { BoardSetRequest } from "../game/boards_screen_state";
 import type { Deck } from "../game/deck";
 import {
   CAPTION_SIZE,
+  DECK_SIZE,
   HOW_TO_PLAY,
   HOW_TO_SIZE,
   NAME_SIZE,
   boardCaption,
   boardQr,
+  deckLine,
   pageLayout,
 } from "./board_page";
 
 export interface BoardPdfTools {
-  /** The JPEG bytes of card n's picture. */
+  /** The JPEG bytes of card n's picture, at the quality it prints at. */
   loadPicture(n: number): Promise<Uint8Array>;
   /** Lets the event loop run (input, drawing) before the next page. */
   nextTask(): Promise<void>;
@@ -35,7 +38,16 @@ export class StoppedError extends Error {
 /** The PDF library, loaded only by the screen that makes boards. */
 export const loadPdfMaker = () => import("pdf-lib");
 
-/** The PDF of the set the request names, its boards dealt from the deck's cards. */
+/** The text as the PDF's own fonts write it: what they have no letter for (an emoji) is left out. */
+function writable(text: string, letters: ReadonlySet<number>): string {
+  return [...text]
+    .filter((c) => letters.has(c.codePointAt(0)!))
+    .join("")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
+/** The PDF of the set the request names, its boards dealt from the deck's cards (those it was made of). */
 export async function makeBoardsPdf(
   deck: Deck,
   request: BoardSetRequest,
@@ -68,7 +80,8 @@ export async function makeBoardsPdf(
   );
   const font = await doc.embedFont(StandardFonts.HelveticaBold);
   const plain = await doc.embedFont(StandardFonts.Helvetica);
-  const layout = pageLayout(paper);
+  const deckText = deckLine(deck);
+  const layout = pageLayout(paper, deckText !== undefined);
   const black = rgb(0, 0, 0);
   const grey = rgb(0.6, 0.6, 0.6);
   // PDF coordinates grow upwards from the bottom left.
@@ -82,6 +95,11 @@ export async function makeBoardsPdf(
     line(layout.name.text, layout.name, NAME_SIZE, plain),
     line(HOW_TO_PLAY, layout.howTo, HOW_TO_SIZE, plain),
   ];
+  if (deckText !== undefined && layout.deck) {
+    fixedLines.push(
+      line(writable(deckText, new Set(plain.getCharacterSet())), layout.deck, DECK_SIZE, plain),
+    );
+  }
 
   for (let i = 0; i < boards.length; i++) {
     check();
@@ -110,7 +128,7 @@ export async function makeBoardsPdf(
     ]) {
       page.drawText(text, options);
     }
-    const qr = boardQr(code, i + 1);
+    const qr = boardQr(boardIdentity(code, i + 1, originOf(deck, boards[i])));
     page.drawSvgPath(qr.path, {
       x: layout.qr.x,
       y: up(layout.qr.y),

@@ -158,7 +158,13 @@ export class OwnDecks<Photo> {
       } catch {
         throw new DeckFileError("damaged");
       }
-      const blank = { id: newId(this._random), name: "", verse: card.verse, pictures: { 320: "", 800: "" } };
+      // The card keeps the id it had where it was made: boards printed there name their cards by it.
+      const blank = {
+        id: card.id ?? newId(this._random),
+        name: "",
+        verse: card.verse,
+        pictures: { 320: "", 800: "" },
+      };
       let drawn;
       try {
         drawn = await this._drawn(blank, i + 1, card.name, photo);

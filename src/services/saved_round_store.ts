@@ -6,7 +6,15 @@ import type {
   Round,
 } from "../game/ports";
 import { ROUND_KEY } from "../game/game_settings";
-import { decodeRound, encodeRound, isResumable, type KnownDecks, type SavedRound } from "../game/saved_round";
+import {
+  decodeRound,
+  encodeRound,
+  isResumable,
+  roundDeckId,
+  type KnownDecks,
+  type SavedRound,
+} from "../game/saved_round";
+import type { Deck } from "../game/deck";
 import { classicDeck } from "../content/classic_deck";
 import { getPreferences } from "../platform/preferences";
 import { whenIdle } from "../platform/idle";
@@ -16,6 +24,8 @@ export interface RoundStoreDeps {
   preferences: PreferencesSource;
   /** The decks a kept round can be of. */
   decks: KnownDecks;
+  /** Any other deck of this id, loaded for the round that names it (an own deck). */
+  loadDeck?: (id: string) => Promise<Deck | undefined>;
   /** Runs the write later, when the browser has a moment: never on the path of a draw. */
   later: (work: () => void) => void;
   /** Wall-clock milliseconds since the epoch. */
@@ -61,13 +71,25 @@ export class PreferencesRoundStore implements SavedRoundStore {
     const store = await this._deps.preferences();
     const text = store.getText(ROUND_KEY);
     if (text === undefined) return undefined;
-    const round = decodeRound(text, this._deps.decks);
+    const decks = await this._decksFor(text);
+    const round = decodeRound(text, decks);
     if (!round) {
       this._deps.dropped?.("a saved round that cannot be read", text);
       store.remove(ROUND_KEY);
       return undefined;
     }
     return isResumable(round, this._deps.now()) ? round : undefined;
+  }
+
+  private async _decksFor(text: string): Promise<KnownDecks> {
+    const { decks, loadDeck } = this._deps;
+    const id = roundDeckId(text);
+    if (id === undefined || !loadDeck || decks.some((d) => d.id === id)) return decks;
+    const loaded = await loadDeck(id).catch((error: unknown) => {
+      this._deps.dropped?.("loading the deck of the round", error);
+      return undefined;
+    });
+    return loaded ? [...decks, loaded] : decks;
   }
 
   // A game has always read the store before it saves, so this is synchronous in practice; a write and
@@ -94,6 +116,7 @@ export function savedRoundStore(): PreferencesRoundStore {
   shared ??= new PreferencesRoundStore({
     preferences: getPreferences,
     decks: [classicDeck],
+    loadDeck: async (id) => (await (await import("./deck_in_play")).decksInPlay().deck(id))?.deck,
     later: whenIdle,
     now: () => Date.now(),
     dropped: (origin, error) => dropped(`round: ${origin}`, error),

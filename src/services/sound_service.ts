@@ -1,37 +1,14 @@
-import { AudioPlayer, fetchAsset } from "../platform/audio_player";
-import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
 import { ClipCache } from "./clip_cache";
-import { documents } from "../platform/document_store";
-import { dropped } from "../platform/dev_log";
+import { platformParts, type SoundPlayer, type SoundRecorder, type SoundServiceDeps } from "./sound_parts";
+import type { AssetLoader, SoundDocuments, Speaker } from "./sound_parts";
 import type { Clip, Deck } from "../game/deck";
 import type { DroppedFailure, Voice, Voices } from "../game/ports";
+
+export type { AssetLoader, SoundDocuments, SoundPlayer, SoundRecorder, SoundServiceDeps, Speaker };
 
 // Clip 0 is the opening call, the app's own, before the first card of any deck; clip n is card n's of the
 // deck in use. Each has a shipped clip and may have one recorded by the user.
 const OPENING_CALL: Clip = { src: "assets/raw/b0.mp3", recording: "blps0.mp4" };
-
-export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer">;
-export type { SoundRecorder };
-export interface SoundDocuments {
-  directory(): Promise<string>;
-  exists(path: string): boolean;
-  createDirectory(path: string): void;
-  delete(path: string): void;
-  read(path: string): Promise<ArrayBuffer>;
-  hasRoomFor(bytes: number): Promise<boolean>;
-  requestPersistence(): Promise<boolean>;
-}
-/** Gives the bytes of a file shipped with the app, by its path below the app's base URL. */
-export type AssetLoader = (path: string) => Promise<ArrayBuffer>;
-
-export interface SoundServiceDeps {
-  player: SoundPlayer;
-  recorder: SoundRecorder;
-  documents: SoundDocuments;
-  loadAsset: AssetLoader;
-  /** Hears of each failure the service drops; nothing is logged otherwise. */
-  dropped?: DroppedFailure;
-}
 
 const BIT_RATE = 8000;
 // Far more than a clip takes (about 1 kB a second); less than this left means the storage is full.
@@ -52,6 +29,7 @@ export class SoundService implements Voice, Voices {
 
   private readonly _documents: SoundDocuments;
   private readonly _loadAsset: AssetLoader;
+  private readonly _speaker: Speaker | undefined;
   private readonly _dropped: DroppedFailure;
   private readonly _cache: ClipCache;
   private _startToken: number;
@@ -72,6 +50,7 @@ export class SoundService implements Voice, Voices {
     this.initialized = false;
     this._documents = deps.documents;
     this._loadAsset = deps.loadAsset;
+    this._speaker = deps.speaker;
     this._dropped = deps.dropped ?? (() => undefined);
     this._cache = new ClipCache((bytes) => this.player.decode(bytes));
     this._startToken = 0;
@@ -95,6 +74,7 @@ export class SoundService implements Voice, Voices {
   useDeck(deck: Deck): void {
     if (deck !== this._deck) this._cache.releaseHeld();
     this._deck = deck;
+    if (deck.cards.some((card) => card.clip.spoken !== undefined)) this._speaker?.warm?.();
   }
 
   /**
@@ -105,7 +85,7 @@ export class SoundService implements Voice, Voices {
   fetchEveryClip(): void {
     for (const card of this._deck?.cards ?? []) {
       const key = card.clip.src;
-      if (this._cache.has(key) || this._recordedPath(card.n) !== undefined) continue;
+      if (key === undefined || this._cache.has(key) || this._recordedPath(card.n) !== undefined) continue;
       const bytes = this._loadAsset(key);
       // A clip not fetched now is fetched when it is played.
       bytes.catch((error: unknown) =>
@@ -143,6 +123,7 @@ export class SoundService implements Voice, Voices {
   /**
    * Starts card n's clip, stopping the one playing; resolves once it has started. Never rejects: a recorded clip
    * that cannot be played gives way to the shipped one, and when neither can be played the card stays silent.
+   * A card with no clip that plays has its name said by the phone's voice, which nobody waits for.
    */
   async playSound(n: number): Promise<void> {
     const token = ++this._startToken;
@@ -150,7 +131,14 @@ export class SoundService implements Voice, Voices {
       const clip = await this._clipFor(n);
       // Another start came while this clip was loading; that one is the one to hear.
       if (token !== this._startToken) return;
-      this.player.startBuffer(clip);
+      if (clip) {
+        this._speaker?.stop();
+        this.player.startBuffer(clip);
+        return;
+      }
+      this.player.stop?.();
+      const spoken = this._clip(n).spoken!;
+      this._speaker?.speak(spoken).catch((error: unknown) => this._dropped(`Card ${n} not said`, error));
     } catch (error) {
       this._dropped(`Card ${n} could not be played`, error);
     }
@@ -172,16 +160,43 @@ export class SoundService implements Voice, Voices {
   fetchAhead(n: number): void {
     const recorded = this._recordedPath(n);
     const key = recorded ?? this._clip(n).src;
-    if (this._cache.has(key)) return;
+    if (key === undefined || this._cache.has(key)) return;
     const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
     bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
     this._cache.fetchedAhead(key, bytes);
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
-  async recordSound(n: number): Promise<void> {
-    const path = this._clipPath(n);
-    if (!(await this._documents.hasRoomFor(ROOM_FOR_A_CLIP))) throw new Error("The storage is full");
+  recordSound(n: number): Promise<void> {
+    try {
+      return this._record(this._clipPath(n));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /**
+   * Records into a file of the documents of this name, for a recording that is kept elsewhere once it is
+   * made (an own card's, in its deck): `takeRecording` hands its bytes over.
+   */
+  recordInto(file: string): Promise<void> {
+    if (this.storagePrefix === undefined) return Promise.reject(new Error("The sounds are not set up"));
+    return this._record(`${this.storagePrefix}${file}`);
+  }
+
+  /** The bytes recorded into `file` by `recordInto`, taken out of the documents; none when there are none. */
+  async takeRecording(file: string): Promise<Blob | undefined> {
+    if (this.storagePrefix === undefined) return undefined;
+    const path = `${this.storagePrefix}${file}`;
+    if (!this._documents.exists(path)) return undefined;
+    const bytes = await this._documents.read(path);
+    this._documents.delete(path);
+    return new Blob([bytes], { type: "audio/mp4" });
+  }
+
+  private async _record(path: string): Promise<void> {
+    if (!(await this._documents.hasRoomFor(ROOM_FOR_A_CLIP)))
+      throw new DOMException("The storage is full", "QuotaExceededError");
     if (!this._persistenceAsked) {
       this._persistenceAsked = true;
       // Recordings are the one thing here that cannot be downloaded again, so ask the browser to keep them.
@@ -228,6 +243,7 @@ export class SoundService implements Voice, Voices {
     this.initialized = false;
     // A clip still loading must not start once the sounds are closed.
     this._startToken++;
+    this._speaker?.stop();
     return this._inTurn(async () => {
       try {
         await this.player.close();
@@ -267,7 +283,8 @@ export class SoundService implements Voice, Voices {
     return this._documents.exists(path) ? path : undefined;
   }
 
-  private async _clipFor(n: number): Promise<AudioBuffer> {
+  /** Card n's clip decoded; none where the phone's voice is to say its name instead. */
+  private async _clipFor(n: number): Promise<AudioBuffer | undefined> {
     const clip = this._clip(n);
     const recorded = this._recordedPath(n);
     if (recorded !== undefined) {
@@ -277,24 +294,23 @@ export class SoundService implements Voice, Voices {
         this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
-    return this._cache.decoded(clip.src, () => this._loadAsset(clip.src));
+    const src = clip.src;
+    if (src === undefined) {
+      if (clip.spoken === undefined) throw new RangeError(`Card ${n} has no clip`);
+      return undefined;
+    }
+    const decoded = this._cache.decoded(src, () => this._loadAsset(src));
+    if (clip.spoken === undefined) return decoded;
+    try {
+      return await decoded;
+    } catch (error) {
+      this._dropped(`The clip of card ${n} cannot be played; the phone says its name`, error);
+      return undefined;
+    }
   }
 
   private _forgetRecording(): void {
     if (this._recordingPath !== undefined) this._cache.forget(this._recordingPath);
     this._recordingPath = undefined;
   }
-}
-
-function platformParts(): SoundServiceDeps {
-  const store = documents();
-  return {
-    player: new AudioPlayer(),
-    recorder: new LazyRecorder(() =>
-      import("../platform/audio_recorder").then(({ AudioRecorder }) => new AudioRecorder(store)),
-    ),
-    documents: store,
-    loadAsset: fetchAsset,
-    dropped: (origin, error) => dropped(`sound service: ${origin}`, error),
-  };
 }

@@ -7,7 +7,8 @@ import { test, expect, openApp, seedSettings, topScreen, type StoredSettings } f
 import { boardCameraFile } from "./fake_camera";
 import { APP_URL } from "./ports";
 import { findChromium } from "../../tools/find_chromium.mjs";
-import { boardIdentity, boardOf, type Board } from "../../src/game/boards";
+import { boardOf, type Board } from "../../src/game/boards";
+import { boardIdentity } from "../../src/game/board_identity";
 import { cardNames, classicDeck } from "../../src/content/classic_deck";
 import { calledSoFar, judge } from "../../src/game/verdict";
 

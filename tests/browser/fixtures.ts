@@ -6,7 +6,17 @@ export { expect };
 /** Settings as the app stores them (Capacitor Preferences on the web: localStorage, prefixed). */
 export type StoredSettings = Partial<
   Record<
-    "cantadas" | "corre" | "auto" | "time" | "background" | "forma" | "versos" | "round" | "misversos",
+    | "cantadas"
+    | "corre"
+    | "auto"
+    | "time"
+    | "background"
+    | "forma"
+    | "versos"
+    | "round"
+    | "misversos"
+    | "baraja"
+    | "fuera",
     unknown
   >
 >;

@@ -1,74 +1,32 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { makePhoto } from "../../tools/test_photos.mjs";
-import { test, expect, openApp, openMenu, seriousViolations, storedSettings, topScreen } from "./fixtures";
+import { test, expect, openApp, seriousViolations, storedSettings } from "./fixtures";
+import {
+  backToDecks,
+  deckRow,
+  fixturePhotos,
+  makeDeck,
+  openDeckFile,
+  openDecks,
+  photoFolder as folder,
+  pickPhoto,
+} from "./own_deck_steps";
 
-// The photos a phone would give: a JPEG, a PNG, a tall one and a wide one; and two it cannot use.
-const folder = mkdtempSync(join(tmpdir(), "cantaleo-photos-"));
+// Two photos a phone cannot use.
 const photos = {
-  jpeg: join(folder, "foto.jpg"),
-  png: join(folder, "foto.png"),
-  tall: join(folder, "alta.jpg"),
-  wide: join(folder, "ancha.jpg"),
   broken: join(folder, "rota.jpg"),
   huge: join(folder, "enorme.png"),
 };
 
 test.beforeAll(async () => {
-  writeFileSync(photos.jpeg, await makePhoto({ width: 2000, height: 1500, seed: 1 }));
-  writeFileSync(photos.png, await makePhoto({ width: 1200, height: 900, seed: 2, format: "png" }));
-  writeFileSync(photos.tall, await makePhoto({ width: 1080, height: 2400, seed: 3 }));
-  writeFileSync(photos.wide, await makePhoto({ width: 3000, height: 1000, seed: 4 }));
   // A JPEG's first bytes and then nothing a decoder can use.
   writeFileSync(photos.broken, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5000, 7)]));
   // 41.6 million pixels of one colour: a small file that would take 166 MB once decoded.
   const big = sharp({ create: { width: 8000, height: 5200, channels: 3, background: "#3a7" } });
   writeFileSync(photos.huge, await big.png().toBuffer());
 });
-
-const order = [photos.jpeg, photos.png, photos.tall, photos.wide];
-
-async function openDecks(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.getByRole("button", { name: "Mis barajas" }).click();
-  await expect(topScreen(page).locator("ion-title")).toHaveText("Barajas");
-  await expect(page.locator("decks-screen .deck-row").first()).toBeVisible();
-}
-
-async function pickPhoto(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator("card-screen .card-choose").click();
-  await (await chooser).setFiles(file);
-}
-
-/** Adds a card through the form: its photo from the gallery, its name, saved; back on the deck's cards. */
-async function addCard(page: Page, file: string, name: string): Promise<void> {
-  const count = await page.locator("deck-screen .deck-card").count();
-  await page.locator("deck-screen .deck-add").click();
-  await expect(page.locator("card-screen")).toBeVisible();
-  await pickPhoto(page, file);
-  await expect(page.locator("card-screen cropper-canvas")).toBeVisible();
-  await page.locator("card-screen #card-name").fill(name);
-  await page.locator("card-screen .card-save").click();
-  await expect(page.locator("deck-screen .deck-card")).toHaveCount(count + 1, { timeout: 15_000 });
-}
-
-/** A new deck of `names.length` cards, made through the screens; ends on the deck's screen. */
-async function makeDeck(page: Page, name: string, names: string[]): Promise<void> {
-  await page.locator("decks-screen .decks-new").click();
-  await page.locator("deck-screen #deck-name").fill(name);
-  for (const [i, card] of names.entries()) await addCard(page, order[i % order.length], card);
-}
-
-async function backToDecks(page: Page): Promise<void> {
-  await page.locator("deck-screen").getByRole("button", { name: "Atrás" }).click();
-  await expect(topScreen(page).locator("ion-title")).toHaveText("Barajas");
-}
-
-const deckRow = (page: Page, name: string) => page.locator("decks-screen .deck-row", { hasText: name });
 
 test.describe("own decks", () => {
   test.describe.configure({ timeout: 180_000 });
@@ -143,7 +101,7 @@ test.describe("own decks", () => {
       await expect(page.locator("card-screen .card-message")).toHaveText("No se pudo leer esta foto");
       await expect(page.locator("card-screen cropper-canvas")).toHaveCount(0);
     }
-    await pickPhoto(page, photos.tall);
+    await pickPhoto(page, (await fixturePhotos())[2]);
     await expect(page.locator("card-screen cropper-canvas")).toBeVisible();
     await page.locator("card-screen #card-name").fill("The apple");
     const framed = await page.locator("card-screen cropper-image").evaluate((image) => image.style.transform);
@@ -209,11 +167,7 @@ test.describe("own decks", () => {
     const theirs = await other.newPage();
     await openApp(theirs);
     await openDecks(theirs);
-    const open = async () => {
-      const chooser = theirs.waitForEvent("filechooser");
-      await theirs.locator("decks-screen .decks-open").click();
-      await (await chooser).setFiles(file);
-    };
+    const open = () => openDeckFile(theirs, file);
     await open();
     await expect(deckRow(theirs, "Abuela Rosa")).toContainText("3 cartas");
     await deckRow(theirs, "Abuela Rosa")

@@ -123,6 +123,12 @@ test.describe("recording faults on the voices screen", () => {
         await refusedTap(screen, card, async () => (await refused(page)) !== count);
       }
       expect(await asked(page, key)).toBe(askedBefore[key] + 2);
+      // A full disk is said; a missing microphone is not, as ever.
+      if (faults.storageFull)
+        await expect(page.locator("ion-toast").first()).toHaveText(
+          "El teléfono no tiene espacio para grabar: no se perdió nada.",
+        );
+      else await expect(page.locator("ion-toast")).toHaveCount(0);
       expect(await storedFiles(page)).toEqual(before);
       await expect(control(screen, "Borrar", "LA DAMA")).toHaveCount(0);
       expect(await playedKind(page, control(screen, "Escuchar", "EL GALLO"))).toBe("mp4");

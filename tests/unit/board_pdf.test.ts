@@ -7,10 +7,12 @@ import jsQR from "jsqr";
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, type PDFPage } from "pdf-lib";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { makeBoards, parseBoardIdentity } from "../../src/game/boards";
+import { boardOfCards, makeBoards } from "../../src/game/boards";
+import { parseBoardIdentity } from "../../src/game/board_identity";
 import type { Paper } from "../../src/game/boards_screen_state";
 import { StoppedError, makeBoardsPdf } from "../../src/services/board_pdf";
 import { classicDeck } from "../../src/content/classic_deck";
+import { ownFixture } from "./support/deck";
 
 const picture = (n: number) => new Uint8Array(readFileSync(`public/assets/drawable/b${n}.jpg`));
 const cardOfBytes = new Map<string, number>();
@@ -20,7 +22,7 @@ async function make(code: string, count: number, paper: Paper, stopAfter = Infin
   const progress: number[] = [];
   const bytes = await makeBoardsPdf(
     classicDeck,
-    { code, count, paper, saveInk },
+    { deck: classicDeck, code, count, paper, saveInk },
     {
       loadPicture: async (n) => picture(n),
       nextTask: () => new Promise((resolve) => setImmediate(resolve)),
@@ -148,6 +150,30 @@ describe("the boards' PDF", { timeout: 30_000 }, () => {
     expect(images).toHaveLength(54);
     expect(progress.every((p, i) => i === 0 || p >= progress[i - 1])).toBe(true);
     expect(progress.at(-1)).toBe(1);
+  });
+
+  it("of an own deck: each page names the deck, and its QR code the deck and the board's cards", async () => {
+    const own = ownFixture(20, { name: "Boda 💍 Ana y Luis" });
+    const jpeg = await sharp({ create: { width: 80, height: 128, channels: 3, background: "#a36" } })
+      .jpeg()
+      .toBuffer();
+    const bytes = await makeBoardsPdf(
+      own,
+      { deck: own, code: "PX9D", count: 2, paper: "A4", saveInk: false },
+      {
+        loadPicture: async () => new Uint8Array(jpeg),
+        nextTask: async () => undefined,
+        onProgress: () => undefined,
+        shouldStop: () => false,
+      },
+    );
+    // The PDF's own letters have no emoji: the name goes without it, where the screen's preview shows it.
+    expect(pageText(bytes, 2).split(/\n+/)).toContain("Baraja: Boda Ana y Luis · 20 cartas");
+    const { data, width, height } = await render(bytes, 2, 100);
+    const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), width, height);
+    const identity = parseBoardIdentity(read?.data ?? "");
+    expect(identity).toMatchObject({ code: "PX9D", n: 2, origin: { deck: { id: own.id, name: own.name } } });
+    expect(boardOfCards(identity!.origin!.cards, "PX9D", 2)).toEqual(makeBoards(own, "PX9D", 2)[1]);
   });
 
   it("stops, without a file, once it is no longer wanted", async () => {

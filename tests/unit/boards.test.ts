@@ -5,16 +5,15 @@ import {
   CODE_ALPHABET,
   MAX_BOARDS,
   MAX_SHARED,
-  boardIdentity,
   boardOf,
   drawBoardCode,
   isBoardCode,
   makeBoards,
   normalizeCode,
-  parseBoardIdentity,
   sharedLimit,
   type Board,
 } from "../../src/game/boards";
+import { boardIdentity, parseBoardIdentity } from "../../src/game/board_identity";
 import { inPlay, numbersOf, type Deck } from "../../src/game/deck";
 import { classicDeck } from "../../src/content/classic_deck";
 import { Xoshiro128 } from "../../src/game/random";

@@ -9,7 +9,9 @@ import {
   texts,
   type BoardSetRequest,
 } from "../../src/game/boards_screen_state";
+import { inPlay, numbersOf, type Deck } from "../../src/game/deck";
 import { memoryStore, settle } from "./support/fakes";
+import { ownFixture } from "./support/deck";
 
 interface PdfCall {
   request: BoardSetRequest;
@@ -19,7 +21,7 @@ interface PdfCall {
   reject(error: unknown): void;
 }
 
-function setUp(locale = "es-MX") {
+function setUp(locale = "es-MX", { deck, whole }: { deck: Deck; whole?: Deck } = { deck: classicDeck }) {
   const calls: PdfCall[] = [];
   const shared: [Uint8Array, string][] = [];
   const droppedFailures: string[] = [];
@@ -29,7 +31,8 @@ function setUp(locale = "es-MX") {
   let clock = Date.UTC(2025, 0, 10);
   const state = new BoardsScreenState(
     {
-      deck: classicDeck,
+      deck,
+      whole: whole ?? deck,
       random: new Xoshiro128([1, 2, 3, 4]),
       preferences: async () => store,
       now: () => (clock += 60_000),
@@ -226,7 +229,7 @@ describe("printing a set again", () => {
     s.state.setPaper("A4");
     await s.state.setSaveInk(true);
     const again = await made(s, () => s.state.reprint());
-    expect(again).toEqual({ code: first.code, count: 20, paper: "A4", saveInk: true });
+    expect(again).toEqual({ deck: classicDeck, code: first.code, count: 20, paper: "A4", saveInk: true });
     expect(s.state.made!.firstBoard).toEqual(makeBoards(classicDeck, first.code, 1)[0]);
     // Printed again, it is the newest; the list survives the screen.
     const reopened = setUp();
@@ -246,5 +249,55 @@ describe("printing a set again", () => {
     expect(state.reprintError).toBeUndefined();
     state.reprint();
     expect(calls[0].request).toMatchObject({ code: "K7Q2", count: 10 });
+  });
+});
+
+describe("boards of an own deck, printed again", () => {
+  const own = ownFixture(20);
+  const inPlayNow = inPlay(own, numbersOf(own).slice(0, 18));
+
+  async function madeWith(deck: Deck) {
+    const s = setUp("es-MX", { deck, whole: own });
+    await s.state.open();
+    const making = s.state.makeSet();
+    s.calls[0].resolve(new Uint8Array([1]));
+    await making;
+    return s;
+  }
+
+  it("deal the same boards from the cards they were made of, whichever are in play now", async () => {
+    const first = await madeWith(own);
+    const { code } = first.calls[0].request;
+    const later = setUp("es-MX", { deck: inPlayNow, whole: own });
+    later.store.setText("codigos", first.store.getText("codigos")!);
+    await later.state.open();
+    later.state.chooseMadeCode(later.state.madeCodes[0]);
+    later.state.reprint();
+    expect(numbersOf(later.calls[0].request.deck)).toEqual(numbersOf(own));
+    expect(makeBoards(later.calls[0].request.deck, code, 10)).toEqual(makeBoards(own, code, 10));
+    // A code typed by hand finds the same set.
+    later.state.setReprintText(code.toLowerCase());
+    later.calls[0].resolve(new Uint8Array([1]));
+    await settle();
+    later.state.reprint();
+    expect(numbersOf(later.calls[1].request.deck)).toEqual(numbersOf(own));
+  });
+
+  it.each([
+    ["of another deck", classicDeck, classicDeck, texts.otherDeck("Boda Ana y Luis")],
+    [
+      "of the deck before its cards moved",
+      own,
+      ownFixture(20, { order: [20, ...numbersOf(own).slice(0, 19)] }),
+      texts.deckChanged,
+    ],
+  ])("say why they cannot be printed again when made %s", async (_, deck, whole, message) => {
+    const first = await madeWith(own);
+    const other = setUp("es-MX", { deck, whole });
+    other.store.setText("codigos", first.store.getText("codigos")!);
+    await other.state.open();
+    other.state.setReprintText(first.calls[0].request.code);
+    await other.state.reprint();
+    expect([other.state.reprintError, other.calls]).toEqual([message, []]);
   });
 });

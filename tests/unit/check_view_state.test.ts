@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { CHECK_MESSAGES, CheckViewState } from "../../src/game/check_view_state";
 import { boardOf } from "../../src/game/boards";
+import { boardIdentity, originOf } from "../../src/game/board_identity";
+import { inPlay, numbersOf, type Deck } from "../../src/game/deck";
+import { originOfSet, type MadeCode } from "../../src/game/made_codes";
 import { classicDeck } from "../../src/content/classic_deck";
-import { fixtureDeck } from "./support/deck";
+import { fixtureDeck, ownFixture } from "./support/deck";
 
 const board12 = boardOf(classicDeck, "K7Q2", 12)!;
 
@@ -146,5 +149,91 @@ describe("the verdict shown", () => {
   it("knows the order each card was called in, the card on show last", () => {
     const state = new CheckViewState(classicDeck, [5, 9, 2]);
     expect([5, 9, 2, 1].map((n) => state.callOrder(n))).toEqual([1, 2, 3, undefined]);
+  });
+});
+
+describe("a board of other cards than the round's", () => {
+  const own = ownFixture(20);
+  const without = (deck: Deck, out: number[]) =>
+    inPlay(
+      deck,
+      numbersOf(deck).filter((n) => !out.includes(n)),
+    );
+  /** The QR text board n of code K7Q2 carries, dealt from `printed`. */
+  const printedQr = (printed: Deck, n: number) =>
+    boardIdentity("K7Q2", n, originOf(printed, boardOf(printed, "K7Q2", n)!));
+  const swapped = ownFixture(20, { order: [2, 1, ...Array.from({ length: 18 }, (_, i) => i + 3)] });
+
+  // The round is a 20-card own deck unless the case says; three of the board's cards are called.
+  it.each<{ case: string; printed: Deck; round?: (board: readonly number[]) => Deck; message?: string }>([
+    { case: "the round's own deck", printed: own },
+    {
+      case: "the deck with a card the round left out since",
+      printed: own,
+      round: (board) => without(own, [numbersOf(own).find((n) => !board.includes(n))!]),
+    },
+    { case: "the deck with two cards it left out then", printed: without(own, [2, 19]) },
+    {
+      case: "another own deck",
+      printed: ownFixture(20, { id: "abuelarosa70", name: "Abuela Rosa" }),
+      message: CHECK_MESSAGES.otherDeck("Abuela Rosa"),
+    },
+    { case: "the whole classic deck", printed: classicDeck, message: CHECK_MESSAGES.otherDeck("Lotería") },
+    {
+      case: "the deck before two cards swapped places",
+      printed: own,
+      round: () => swapped,
+      message: CHECK_MESSAGES.otherVersion("Boda Ana y Luis"),
+    },
+    {
+      case: "the whole classic deck, in a round without three of its cards",
+      printed: classicDeck,
+      round: (board) => without(classicDeck, board.slice(0, 3)),
+      message: CHECK_MESSAGES.notInPlay,
+    },
+  ])("by its QR code, of $case: $message", ({ printed, round = () => own, message }) => {
+    const board = boardOf(printed, "K7Q2", 3)!;
+    const state = new CheckViewState(round(board), board.slice(3, 6));
+    expect(state.checkScanned(printedQr(printed, 3))).toBe(message === undefined);
+    expect(state.message).toBe(message);
+    if (message === undefined) expect(state.result).toMatchObject({ board, won: [] });
+    else expect(state.result).toBeUndefined();
+  });
+
+  it("of a classic set made without three cards, in a round of all 54: judged, its board dealt as printed", () => {
+    const printed = without(classicDeck, [3, 14, 26]);
+    const board = boardOf(printed, "K7Q2", 5)!;
+    const state = new CheckViewState(classicDeck, board);
+    expect(state.checkScanned(printedQr(printed, 5))).toBe(true);
+    expect(state.result).toMatchObject({ board, won: expect.arrayContaining(["Llena"]) });
+  });
+
+  it.each<{ case: string; made: MadeCode[]; round?: Deck; message?: string; dealt?: Deck }>([
+    {
+      case: "made here of the round's deck without two cards",
+      made: [{ code: "K7Q2", made: 1, count: 10, ...originOfSet(without(own, [2, 19])) }],
+      dealt: without(own, [2, 19]),
+    },
+    {
+      case: "made here of another deck",
+      made: [{ code: "K7Q2", made: 1, count: 10, ...originOfSet(classicDeck) }],
+      message: CHECK_MESSAGES.otherDeck("Lotería"),
+    },
+    {
+      case: "made here before two cards swapped places",
+      made: [{ code: "K7Q2", made: 1, count: 10, ...originOfSet(own) }],
+      round: swapped,
+      message: CHECK_MESSAGES.otherVersion("Boda Ana y Luis"),
+    },
+    { case: "not made here", made: [], dealt: own },
+  ])("by its code, $case", ({ made, round = own, message, dealt }) => {
+    const state = new CheckViewState(round, [], "cualquiera", { madeHere: made });
+    expect(state.checkCode("K7Q2", "3")).toBe(message === undefined);
+    expect(state.message).toBe(message);
+    if (dealt)
+      expect(state.result).toMatchObject({
+        board: boardOf(dealt, "K7Q2", 3),
+        madeElsewhere: made.length === 0,
+      });
   });
 });

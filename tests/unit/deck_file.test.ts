@@ -93,6 +93,14 @@ describe("opening a deck's file", () => {
     expect(problemOf(bytes())).toBe(problem);
   });
 
+  it("keeps only the cards' ids that can be ids, each once", () => {
+    const ids = ["carta1abcdef", "../../../x", "carta1abcdef", undefined];
+    const opened = readDeckFile(
+      file(4, (d) => (d.cards as Record<string, unknown>[]).forEach((card, i) => (card.id = ids[i]))),
+    );
+    expect(opened.contents.cards.map((c) => c.id)).toEqual(["carta1abcdef", undefined, undefined, undefined]);
+  });
+
   it("refuses a zip bomb before unpacking it", () => {
     const huge = new Uint8Array(4 * 1024 * 1024);
     const entries: Zippable = { "baraja.json": strToU8("{}") };
@@ -135,6 +143,8 @@ describe("a deck handed on and taken in", () => {
     const taken = await theirs.fromFile(opened, deck.id, opened.contents.name);
     const reread = (await new DeckStore(receiver).deck(deck.id))!;
     expect(reread).toEqual(taken);
+    // Its cards keep their ids, which name them on the boards printed from the deck.
+    expect(reread.cards.map((c) => c.id)).toEqual(deck.cards.map((c) => c.id));
     expect(reread.cards.map((c) => [c.name, c.verse, c.clip !== undefined])).toEqual([
       ["Ana", "", true],
       ["Luis", "El novio", false],

@@ -3,6 +3,7 @@ import { VERSES_KEY, VERSE_MAX, Verses, cleanVerse, decodeVerses } from "../../s
 import { cardVerses } from "../../src/content/verses";
 import { classicDeck } from "../../src/content/classic_deck";
 import { memoryStore } from "./support/fakes";
+import { ownFixture } from "./support/deck";
 
 describe("the user's own verses", () => {
   it.each<[string, string | undefined, [number, string][]]>([
@@ -34,5 +35,13 @@ describe("the user's own verses", () => {
     again.reset(2);
     expect([again.of(1), again.of(2), again.isOwn(1)]).toEqual([cardVerses[0], cardVerses[1], false]);
     expect(store.getText(VERSES_KEY)).toBeUndefined();
+  });
+
+  it("are the classic deck's: an own deck's cards keep their own, whatever their numbers", () => {
+    const store = memoryStore({ [VERSES_KEY]: JSON.stringify({ 1: "Canta el gallo" }) });
+    const own = ownFixture(20);
+    expect(new Verses(own, store).of(1)).toBe(own.card(1)!.verse);
+    expect(() => new Verses(own, store).set(1, "Otro")).toThrow();
+    expect(store.getText(VERSES_KEY)).toBe(JSON.stringify({ 1: "Canta el gallo" }));
   });
 });

@@ -8,7 +8,7 @@ import type { GameSettingsValues } from "../../src/game/game_settings";
 import type { PreferencesStore, SavedRoundStore, Round } from "../../src/game/ports";
 import { decodeRound, encodeRound } from "../../src/game/saved_round";
 import { deferred, memoryStore, settle } from "./support/fakes";
-import { fixtureDeck } from "./support/deck";
+import { fixtureDeck, ownFixture } from "./support/deck";
 import { gameWorld as setup, startedGame as started, type GameWorld as World } from "./support/game";
 
 /** A generator that repeats one scripted answer per bound and records the bounds asked for. */
@@ -201,6 +201,7 @@ describe("a round of other cards than the classic deck's", () => {
   );
 
   it.each([
+    ["the smallest deck of its own, 16 cards", ownFixture(16), "16/16 cartas", "Se cantaron las 16 cartas"],
     ["a deck of its own of 20 cards", fixtureDeck(20), "20/20 cartas", "Se cantaron las 20 cartas"],
     ["the classic deck without 3, 14 and 26", without3_14_26, "51/51 cartas", "Se cantaron las 51 cartas"],
   ])("%s: shuffled, called to the last card, counted", async (_, cards, full, end) => {

@@ -11,7 +11,7 @@ import { PreferencesRoundStore } from "../../src/services/saved_round_store";
 import { inPlay, numbersOf, type Deck } from "../../src/game/deck";
 import { classicDeck } from "../../src/content/classic_deck";
 import { memoryStore, settle } from "./support/fakes";
-import { fixtureDeck } from "./support/deck";
+import { fixtureDeck, ownFixture } from "./support/deck";
 
 const own = fixtureDeck(20);
 const decks = [classicDeck, own] as const;
@@ -57,6 +57,14 @@ describe("a stored round", () => {
     expect([back.cards.id, numbersOf(back.cards)]).toEqual([cards.id, numbersOf(cards)]);
     const fresh = { ...kept, current: 0, drawn: [], deck: numbersOf(cards) };
     expect(read(encodeRound(fresh))).toMatchObject({ current: 0, drawn: [], deck: fresh.deck });
+  });
+
+  it("of an own deck goes on only while its numbers stand for the same cards", () => {
+    const deck = ownFixture(20);
+    const text = encodeRound(roundOf(deck));
+    expect(decodeRound(text, [classicDeck, ownFixture(20, { name: "Boda" })])?.cards.id).toBe(deck.id);
+    const moved = ownFixture(20, { order: [2, 1, ...numbersOf(deck).slice(2)] });
+    expect(decodeRound(text, [classicDeck, moved])).toBeUndefined();
   });
 
   it("reads a round kept by an app before decks had names as one of the whole classic deck", () => {
@@ -155,6 +163,23 @@ describe("the round store", () => {
     t.runLater();
     await settle();
     expect(t.store.getText(ROUND_KEY)).toBeUndefined();
+  });
+
+  it("loads the own deck a kept round names before reading it", async () => {
+    const deck = ownFixture(20);
+    const [first, ...rest] = numbersOf(deck);
+    const kept = { ...round, cards: deck, current: first, drawn: [], deck: rest };
+    const store = memoryStore({ [ROUND_KEY]: encodeRound(kept) });
+    const asked: string[] = [];
+    const k = new PreferencesRoundStore({
+      preferences: async () => store,
+      decks: [classicDeck],
+      loadDeck: async (id) => (asked.push(id), id === deck.id ? deck : undefined),
+      later: () => undefined,
+      now: () => round.changedAt,
+    });
+    expect((await k.resumable())?.cards).toBe(deck);
+    expect(asked).toEqual([deck.id]);
   });
 
   it("offers a kept round worth going on with, and throws away one that cannot be read", async () => {

@@ -8,7 +8,8 @@ import {
   type SoundRecorder,
 } from "../../src/services/sound_service";
 import { classicDeck } from "../../src/content/classic_deck";
-import { fixtureDeck } from "./support/deck";
+import { makeDeck } from "../../src/game/deck";
+import { fixtureDeck, ownFixture } from "./support/deck";
 
 const DIR = "/docs";
 
@@ -53,6 +54,7 @@ class World {
     startBuffer: (buffer) => {
       this.started.push(clipText(buffer));
     },
+    stop: () => void this.started.push("player stopped"),
   };
 
   readonly recorder: SoundRecorder = {
@@ -124,12 +126,21 @@ class World {
     return bytesOf(`shipped:${path}`);
   };
 
+  /** What the phone's voice was asked to say, and its stops, in order. */
+  readonly spoken: string[] = [];
+
+  readonly speaker = {
+    speak: async (text: string) => void this.spoken.push(`said ${text}`),
+    stop: () => void this.spoken.push("stopped"),
+  };
+
   service(): SoundService {
     const service = SoundService._internal({
       player: this.player,
       recorder: this.recorder,
       documents: this.documents,
       loadAsset: this.loadAsset,
+      speaker: this.speaker,
       dropped: (origin) => this.warnings.push(origin),
     });
     service.useDeck(classicDeck);
@@ -586,5 +597,41 @@ describe("deleteFile", () => {
     expect([...world.files.keys()]).toEqual([`${DIR}/blps5.mp4`]);
     await service.init();
     expect(service.isRecorded(5)).toBe(true);
+  });
+});
+
+describe("an own deck's cards", () => {
+  // Card 1 has a recording kept in its deck; card 3's cannot be decoded; the rest have none.
+  const deck = () => {
+    const own = ownFixture(20);
+    const withClip = (n: number, src: string) => ({
+      ...own.card(n)!,
+      clip: { src, spoken: own.card(n)!.name },
+    });
+    return makeDeck({
+      ...own,
+      cards: [withClip(1, "own/1.mp4"), own.card(2)!, withClip(3, "own/broken.mp4"), ...own.cards.slice(3)],
+    });
+  };
+
+  it("play their recording, and have their name said by the phone's voice where they have none that plays", async () => {
+    const service = world.service();
+    await service.init();
+    service.useDeck(deck());
+    await service.prefetch(2);
+    expect(world.loaded).toEqual([]);
+    for (const n of [1, 2, 3]) await service.playSound(n);
+    expect(world.started).toEqual(["shipped:own/1.mp4", "player stopped", "player stopped"]);
+    expect(world.spoken).toEqual(["stopped", "said Foto 2", "said Foto 3"]);
+  });
+
+  it("record into a file of the documents, handed over once and then gone", async () => {
+    const service = world.service();
+    await service.init();
+    await service.recordInto("baraja-grabando.mp4");
+    await service.stopRecorder();
+    const clip = await service.takeRecording("baraja-grabando.mp4");
+    expect(await clip?.text()).toBe(`recorded again:${DIR}/baraja-grabando.mp4`);
+    expect(await service.takeRecording("baraja-grabando.mp4")).toBeUndefined();
   });
 });

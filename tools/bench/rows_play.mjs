@@ -1,5 +1,5 @@
 // The table's rows of playing: draws and clips, flips, recordings, memory, boards, own decks, the round.
-import { fmt, list, maybe, mb, ms, need, pct, runsOver, secs } from "./report_cells.mjs";
+import { fmt, list, maybe, mb, ms, need, pct, ratio, runsOver, secs } from "./report_cells.mjs";
 
 const flipWork = (pick, label) => ({
   figure: (plan) => `Flip${label}: main-thread work per frame (${plan.flips} flips)`,
@@ -247,6 +247,20 @@ export const playRows = [
     measure: (d) => ({
       measured: `${mb(d.onDisk)}; ${mb(d.shared)}`,
       met: d.onDisk <= 4 * 1048576 && d.shared <= 6 * 1048576,
+    }),
+  },
+  {
+    figure: (plan) =>
+      `A draw by hand, tap to card shown: an own deck of 20 cards against the classic deck ` +
+      `(${plan.ownDraws.rounds * plan.ownDraws.draws} draws each, in turns)`,
+    target: "no slower than the classic deck's (within 5 %)",
+    from: (r) => need(r.owndraw),
+    measure: (d) => ({
+      // The classic deck's draws stand in the baseline's column.
+      measured: ms(d.own),
+      baseline: ms(d.classic),
+      ratio: ratio(d.own, d.classic),
+      met: d.own <= d.classic * 1.05,
     }),
   },
   {

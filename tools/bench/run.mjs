@@ -34,6 +34,7 @@ import { recordings } from "./measure_voices.mjs";
 import { manyGames } from "./measure_memory.mjs";
 import { boardsPdf } from "./measure_tablas.mjs";
 import { ownDeckFigures } from "./measure_decks.mjs";
+import { ownDeckDraws } from "./measure_own_draws.mjs";
 import { roundKeeping } from "./measure_round.mjs";
 import { roomsUnderLoad } from "./measure_rooms.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
@@ -60,6 +61,7 @@ const plan = quick
       flips: 20,
       voices: { warmup: 0, runs: 1 },
       decks: { warmup: 1, runs: 2 },
+      ownDraws: { draws: 8, rounds: 1 },
       games: 5,
       gameDraws: 1,
       round: { taps: 10, turns: 1 },
@@ -83,6 +85,7 @@ const plan = quick
       flips: 100,
       voices: { warmup: 1, runs: 5 },
       decks: { warmup: 1, runs: 5 },
+      ownDraws: { draws: 15, rounds: 3 },
       games: 20,
       gameDraws: 3,
       round: { taps: 30, turns: 2 },
@@ -328,6 +331,10 @@ try {
     "A photo to an own card, and a 54-card own deck on disk and in its file",
     10,
     (browser) => (app ? ownDeckFigures(browser, app.url, plan.decks, log) : appMissing()),
+  );
+
+  await step("owndraw", "Draws by hand from an own deck and from the classic one, in turns", 8, (browser) =>
+    app ? ownDeckDraws(browser, app.url, plan.ownDraws, log) : appMissing(),
   );
 
   await step("round", "Draws with the round kept and without, traced", 5, (browser) =>

@@ -3,16 +3,19 @@ import { html, nothing, svg } from "lit";
 import print from "@material-design-icons/svg/filled/print.svg?raw";
 import type { BoardsScreenState, MadeSet } from "../../game/boards_screen_state";
 import type { MadeCode } from "../../game/made_codes";
+import { boardIdentity, originOf } from "../../game/board_identity";
 import { cardLabel, type Deck } from "../../game/deck";
 import { RaisedGradientButton } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import {
   CAPTION_SIZE,
+  DECK_SIZE,
   HOW_TO_PLAY,
   HOW_TO_SIZE,
   NAME_SIZE,
   boardCaption,
   boardQr,
+  deckLine,
   pageLayout,
 } from "../../services/board_page";
 
@@ -31,9 +34,11 @@ export function printedPicture(deck: Deck, n: number, saveInk: boolean): string 
 }
 
 /** The first board's page, drawn from the same layout as the PDF. */
-export function preview(deck: Deck, made: MadeSet) {
-  const layout = pageLayout(made.paper);
-  const qr = boardQr(made.code, 1);
+export function preview(made: MadeSet) {
+  const deck = made.deck;
+  const line = deckLine(deck);
+  const layout = pageLayout(made.paper, line !== undefined);
+  const qr = boardQr(boardIdentity(made.code, 1, originOf(deck, made.firstBoard)));
   const caption = boardCaption(made.code, 1);
   const { grid } = layout;
   return html`<svg
@@ -61,6 +66,7 @@ export function preview(deck: Deck, made: MadeSet) {
     ${pageText(layout.name.text, layout.name, NAME_SIZE)}
     ${pageText(caption, layout.caption, CAPTION_SIZE, 700)}
     ${pageText(HOW_TO_PLAY, layout.howTo, HOW_TO_SIZE)}
+    ${line !== undefined && layout.deck ? pageText(line, layout.deck, DECK_SIZE) : nothing}
     <path
       d=${qr.path}
       transform="translate(${layout.qr.x} ${layout.qr.y}) scale(${layout.qr.width / qr.size})"
@@ -70,19 +76,21 @@ export function preview(deck: Deck, made: MadeSet) {
 
 const day = new Intl.DateTimeFormat("es-MX", { day: "numeric", month: "short", year: "numeric" });
 
-function madeCodeButton(s: BoardsScreenState, made: MadeCode) {
+function madeCodeButton(s: BoardsScreenState, made: MadeCode, whole: number) {
   const boards = made.count === 1 ? "1 tabla" : `${made.count} tablas`;
+  // A set of some of the deck's cards says how many.
+  const cards = made.cards && made.cards.length !== whole ? ` · ${made.cards.length} cartas` : "";
   return html`<li>
     <button class="boards-made-code ion-activatable" @click=${() => s.chooseMadeCode(made)}>
       <span class="boards-made-code-text">${made.code}</span>
-      <span class="boards-made-code-detail">${boards} · ${day.format(made.made)}</span>
+      <span class="boards-made-code-detail">${boards} · ${day.format(made.made)}${cards}</span>
       <ion-ripple-effect></ion-ripple-effect>
     </button>
   </li>`;
 }
 
 /** "Volver a imprimir": a code, typed or tapped in the list of those made here, and its boards again. */
-export function reprintSection(s: BoardsScreenState) {
+export function reprintSection(s: BoardsScreenState, whole: Deck) {
   const error = s.reprintError;
   return html`<section class="boards-reprint" aria-labelledby="boards-reprint-title">
     <h2 id="boards-reprint-title" class="boards-title">Volver a imprimir</h2>
@@ -116,7 +124,7 @@ export function reprintSection(s: BoardsScreenState) {
         ? nothing
         : html`<h3 id="boards-made-title" class="boards-label">Hechos en este teléfono</h3>
             <ul class="boards-made-codes" aria-labelledby="boards-made-title">
-              ${s.madeCodes.map((made) => madeCodeButton(s, made))}
+              ${s.madeCodes.map((made) => madeCodeButton(s, made, whole.cards.length))}
             </ul>`
     }
   </section>`;

@@ -13,6 +13,7 @@ import { icon } from "../../ui/icons";
 import { createRandom } from "../../game/random";
 import { PAPERS, BoardsScreenState, texts, type MadeSet, type Paper } from "../../game/boards_screen_state";
 import { loadPdfMaker, makeBoardsPdf } from "../../services/board_pdf";
+import { deckLine } from "../../services/board_page";
 import { fetchAsset } from "../../platform/audio_player";
 import { wallClock } from "../../platform/clock";
 import { dropped } from "../../platform/dev_log";
@@ -22,7 +23,8 @@ import { shareFile } from "../../platform/file_share";
 import { afterFirstFrame, yieldToMain } from "../../platform/idle";
 import { preferredLocale } from "../../platform/locale";
 import { getPreferences } from "../../platform/preferences";
-import { classicDeck } from "../../content/classic_deck";
+import { printableJpeg } from "../../platform/photos";
+import type { ChosenDeck } from "../../services/deck_in_play";
 import { preview, printedPicture, reprintSection } from "./boards_parts";
 import "./boards_screen.css";
 
@@ -32,32 +34,35 @@ defineRadioGroup();
 defineProgressBar();
 defineToggle();
 
-/** The boards are printed from the classic deck's cards. */
-const deck = classicDeck;
-
-/** Makes a set of boards to print, shows its first one and hands the PDF on. */
+/** Makes a set of boards to print from the deck in play, shows its first one and hands the PDF on. */
 export class BoardsScreen extends Screen {
-  readonly state = new BoardsScreenState(
-    {
-      deck,
-      random: createRandom(cryptoSeed),
-      preferences: getPreferences,
-      now: wallClock,
-      makePdf: (request, onProgress, shouldStop) =>
-        makeBoardsPdf(deck, request, {
-          loadPicture: async (n) =>
-            new Uint8Array(await fetchAsset(printedPicture(deck, n, request.saveInk))),
-          nextTask: yieldToMain,
-          onProgress,
-          shouldStop,
-        }),
-      shareFile: (bytes, fileName) => shareFile(bytes, fileName, "application/pdf"),
-      requestRedraw: () => this.redraw(),
-      isGone: () => this.isGone,
-      dropped,
-    },
-    preferredLocale(),
-  );
+  readonly state: BoardsScreenState;
+
+  constructor(private readonly _chosen: ChosenDeck) {
+    super();
+    this.state = new BoardsScreenState(
+      {
+        deck: _chosen.inPlay,
+        whole: _chosen.deck,
+        random: createRandom(cryptoSeed),
+        preferences: getPreferences,
+        now: wallClock,
+        makePdf: (request, onProgress, shouldStop) =>
+          makeBoardsPdf(request.deck, request, {
+            // An own card's picture is drawn as WebP or AVIF, which a PDF does not take.
+            loadPicture: (n) => printableJpeg(printedPicture(request.deck, n, request.saveInk), fetchAsset),
+            nextTask: yieldToMain,
+            onProgress,
+            shouldStop,
+          }),
+        shareFile: (bytes, fileName) => shareFile(bytes, fileName, "application/pdf"),
+        requestRedraw: () => this.redraw(),
+        isGone: () => this.isGone,
+        dropped,
+      },
+      preferredLocale(),
+    );
+  }
 
   protected override opened(): void {
     this.state.open();
@@ -72,7 +77,9 @@ export class BoardsScreen extends Screen {
   private _form() {
     const s = this.state;
     const error = s.countError;
+    const line = deckLine(this._chosen.inPlay);
     return html`<div class="boards-form">
+      ${line ? html`<p class="boards-deck">${line}</p>` : nothing}
       <ion-input
         class="boards-count ${classMap({ "ion-invalid": Boolean(error), "ion-touched": Boolean(error) })}"
         label="Número de tablas"
@@ -99,14 +106,19 @@ export class BoardsScreen extends Screen {
           )}
         </ion-radio-group>
       </div>
-      <ion-toggle
-        class="boards-save-ink"
-        justify="space-between"
-        helper-text="Los dibujos sobre blanco, para imprimir en blanco y negro."
-        .checked=${s.saveInk}
-        @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSaveInk(e.detail.checked)}
-        >Ahorrar tinta</ion-toggle
-      >
+      ${
+        // An own deck's pictures are its photos: there is no drawing of them on white.
+        s.canSaveInk
+          ? html`<ion-toggle
+              class="boards-save-ink"
+              justify="space-between"
+              helper-text="Los dibujos sobre blanco, para imprimir en blanco y negro."
+              .checked=${s.saveInk}
+              @ionChange=${(e: CustomEvent<{ checked: boolean }>) => s.setSaveInk(e.detail.checked)}
+              >Ahorrar tinta</ion-toggle
+            >`
+          : nothing
+      }
       <div class="boards-action">
         ${RaisedGradientButton({
           gradient: "green",
@@ -158,7 +170,7 @@ export class BoardsScreen extends Screen {
         })}
       </div>
       ${s.shareFailed ? html`<p class="boards-message" role="alert">${texts.shareFailed}</p>` : nothing}
-      ${preview(deck, made)}
+      ${preview(made)}
     </section>`;
   }
 
@@ -178,7 +190,7 @@ export class BoardsScreen extends Screen {
       <ion-content class="boards">
         ${s.background === undefined ? nothing : Background(s.background)}
         <div class="boards-column">
-          ${WhiteRoundBox(this._form())} ${WhiteRoundBox(reprintSection(s))}
+          ${WhiteRoundBox(this._form())} ${WhiteRoundBox(reprintSection(s, this._chosen.deck))}
           ${s.made ? WhiteRoundBox(this._result(s.made)) : nothing}
         </div>
       </ion-content>`;

@@ -10,6 +10,7 @@ import { openModalView } from "../../ui/modal";
 import { scanQrCodes } from "../../platform/qr_camera";
 import { dropped } from "../../platform/dev_log";
 import { getPreferences } from "../../platform/preferences";
+import { decksInPlay } from "../../services/deck_in_play";
 import { calledCards, cardPicker, checkedBoard } from "./check_parts";
 import "./check_view.css";
 
@@ -33,9 +34,16 @@ export class CheckView extends LitElement {
   private _number = "";
   private _shownResult: unknown;
 
-  constructor(deck: Deck, drawn: readonly number[], current: number, forma: Forma, known: KnownCodes = {}) {
+  constructor(
+    deck: Deck,
+    drawn: readonly number[],
+    current: number,
+    forma: Forma,
+    known: KnownCodes = {},
+    whole: Deck = deck,
+  ) {
     super();
-    this.state = new CheckViewState(deck, calledSoFar(drawn, current), forma, known);
+    this.state = new CheckViewState(deck, calledSoFar(drawn, current), forma, known, whole);
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -246,6 +254,7 @@ export async function openCheckView(
   forma: Forma,
   room?: string,
 ): Promise<void> {
-  const madeHere = readMadeCodes(await getPreferences()).map((made) => made.code);
-  await openModalView(new CheckView(deck, drawn, current, forma, { madeHere, room: room ? [room] : [] }));
+  const [store, whole] = await Promise.all([getPreferences(), decksInPlay().deck(deck.id)]);
+  const known = { madeHere: readMadeCodes(store), room: room ? [room] : [] };
+  await openModalView(new CheckView(deck, drawn, current, forma, known, whole?.deck ?? deck));
 }

@@ -3,12 +3,10 @@
 import { html, type TemplateResult } from "lit";
 import { CLASSIC_DECK } from "../../game/cards_in_play";
 import type { OwnDeck } from "../../game/own_decks";
-import { cardLabel } from "../../game/deck";
+import { CLASSIC_DECK_NAME, cardLabel } from "../../game/deck";
 import { classicDeck } from "../../content/classic_deck";
 import { cardImg } from "../../ui/cards/card_pictures";
 import { ownDecks } from "../../services/own_decks_app";
-
-export const CLASSIC_NAME = "Lotería";
 
 export interface ShownCard {
   readonly key: string;
@@ -42,7 +40,7 @@ export async function ownCards(deck: OwnDeck): Promise<ShownCard[]> {
 
 /** The cards of the deck chosen by `key` (the classic deck's or an own one's). */
 export async function cardsOf(key: string): Promise<{ name: string; cards: ShownCard[] } | undefined> {
-  if (key === CLASSIC_DECK) return { name: CLASSIC_NAME, cards: classicCards() };
+  if (key === CLASSIC_DECK) return { name: CLASSIC_DECK_NAME, cards: classicCards() };
   const deck = await ownDecks().store.deck(key);
   return deck && { name: deck.name, cards: await ownCards(deck) };
 }

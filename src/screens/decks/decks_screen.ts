@@ -27,7 +27,7 @@ import type { PreferencesStore } from "../../game/ports";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
 import { ownDecks } from "../../services/own_decks_app";
-import { CLASSIC_NAME, cardCount } from "./deck_cards";
+import { cardCount } from "./deck_cards";
 import { openDeckFile } from "./deck_file_flow";
 import { CardsInPlayScreen } from "./cards_in_play_screen";
 import { DeckScreen } from "./deck_screen";
@@ -78,7 +78,7 @@ export class DecksScreen extends Screen {
   private _rows(): Row[] {
     const classic = classicDeck.cards.map((card) => String(card.n));
     return [
-      { key: CLASSIC_DECK, name: CLASSIC_NAME, cards: classic },
+      { key: CLASSIC_DECK, name: classicDeck.name, cards: classic },
       ...(this._own ?? []).map((deck) => ({
         key: deck.id,
         name: deck.name,

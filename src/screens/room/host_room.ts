@@ -25,7 +25,8 @@ const PRINTED_WITHIN_MS = 12 * 3600_000;
 
 /** The set printed last on this phone, if within a room's lifetime: its players may hold its boards. */
 function printedCode(store: PreferencesStore): string | undefined {
-  const last = readMadeCodes(store)[0];
+  // A room's round is of the whole classic deck: a set of other cards is no set of its boards.
+  const last = readMadeCodes(store).find((made) => made.cards === undefined);
   return last && Date.now() - last.made < PRINTED_WITHIN_MS ? last.code : undefined;
 }
 

@@ -3,31 +3,43 @@ import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion
 import { Screen } from "../screen";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
 import { cardSizes, cardSrcsetHere } from "../../ui/cards/card_pictures";
-import { cardLabel, type Card } from "../../game/deck";
+import { cardLabel, type Card, type Deck } from "../../game/deck";
 import { readBackground } from "../../game/game_settings";
-import { VERSE_MAX, Verses } from "../../game/my_verses";
-import { classicDeck } from "../../content/classic_deck";
+import { VERSE_MAX, Verses, type VerseBook } from "../../game/my_verses";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
+import { showNotice } from "../../ui/notice";
+import type { ChosenDeck } from "../../services/deck_in_play";
+import { OwnDeckVerses } from "../../services/own_deck_verses";
+import { StorageFullError } from "../../services/deck_store";
 import "./my_verses_screen.css";
 
 defineSpinner();
 
-/** The verses written here are the classic deck's cards'. */
-const deck = classicDeck;
-
-/** The deck's cards with the verse each is called with; a tap on one opens it to be written anew. */
+/**
+ * The cards of the deck in play (all of them, those left out too) with the verse each is called with; a
+ * tap on one opens it to be written anew.
+ */
 export class MyVersesScreen extends Screen {
   background: number | undefined;
-  verses: Verses | undefined;
+  verses: VerseBook | undefined;
   /** The card whose verse is open to be written, 0 for none. */
   editing = 0;
+  private readonly _deck: Deck;
+
+  constructor(private readonly _chosen: ChosenDeck) {
+    super();
+    this._deck = _chosen.deck;
+  }
 
   protected override opened(): void {
     getPreferences()
-      .then((store) => {
+      .then(async (store) => {
         this.background = readBackground(store);
-        this.verses = new Verses(deck, store);
+        const own = this._chosen.own;
+        this.verses = own
+          ? new OwnDeckVerses(own, (await import("../../services/own_decks_app")).ownDecks())
+          : new Verses(this._deck, store);
         this.redraw();
       })
       .catch((error: unknown) => dropped("reading the verses", error));
@@ -39,13 +51,24 @@ export class MyVersesScreen extends Screen {
   }
 
   private _save(n: number, text: string): void {
-    this.verses?.set(n, text);
-    this._close(n);
+    this._kept(n, () => this.verses?.set(n, text));
   }
 
   private _reset(n: number): void {
-    this.verses?.reset(n);
-    this._close(n);
+    this._kept(n, () => this.verses?.reset(n));
+  }
+
+  /** The editor closes once the verse is kept; one that could not be kept stays open, as typed. */
+  private _kept(n: number, change: () => void | Promise<void>): void {
+    Promise.resolve()
+      .then(change)
+      .then(
+        () => this._close(n),
+        (error: unknown) => {
+          dropped("keeping a verse", error);
+          void showNotice(error instanceof StorageFullError ? error.message : "No se pudo guardar el verso.");
+        },
+      );
   }
 
   private _close(n: number): void {
@@ -55,7 +78,7 @@ export class MyVersesScreen extends Screen {
     this.updateComplete.then(() => this.querySelector<HTMLElement>(`[data-card="${n}"]`)?.focus());
   }
 
-  private _row(verses: Verses, card: Card) {
+  private _row(verses: VerseBook, card: Card) {
     const n = card.n;
     const picture = html`<img
       sizes=${cardSizes.strip}
@@ -71,8 +94,12 @@ export class MyVersesScreen extends Screen {
       <button class="verse-open ion-activatable" data-card=${n} @click=${() => this._open(n)}>
         ${picture}
         <span class="verse-texts">
-          <span class="verse-name">${cardLabel(deck, n)}</span>
-          <span class="verse-text">${verses.of(n)}</span>
+          <span class="verse-name">${cardLabel(this._deck, n)}</span>
+          ${
+            verses.of(n)
+              ? html`<span class="verse-text">${verses.of(n)}</span>`
+              : html`<span class="verse-text verse-none">Sin verso: toca para escribir uno.</span>`
+          }
           ${verses.isOwn(n) ? html`<span class="verse-own">Tu verso</span>` : nothing}
         </span>
         <ion-ripple-effect></ion-ripple-effect>
@@ -80,7 +107,7 @@ export class MyVersesScreen extends Screen {
     </li>`;
   }
 
-  private _editor(verses: Verses, n: number, picture: unknown) {
+  private _editor(verses: VerseBook, n: number, picture: unknown) {
     const id = `verse-${n}`;
     const submit = (event: SubmitEvent) => {
       event.preventDefault();
@@ -91,7 +118,7 @@ export class MyVersesScreen extends Screen {
       <form class="verse-editor" @submit=${submit}>
         ${picture}
         <div class="verse-texts">
-          <label class="verse-name" for=${id}>${cardLabel(deck, n)}</label>
+          <label class="verse-name" for=${id}>${cardLabel(this._deck, n)}</label>
           <textarea
             id=${id}
             name="verse"
@@ -124,7 +151,7 @@ export class MyVersesScreen extends Screen {
           verses && this.background !== undefined
             ? html`${Background(this.background)}
                 <ul class="verse-list" aria-label="Versos de las cartas">
-                  ${deck.cards.map((card) => this._row(verses, card))}
+                  ${this._deck.cards.map((card) => this._row(verses, card))}
                 </ul>`
             : ProgressSpinner()
         }

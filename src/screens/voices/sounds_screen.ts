@@ -1,4 +1,4 @@
-import { LitElement, html, type TemplateResult } from "lit";
+import { LitElement, html, nothing, type TemplateResult } from "lit";
 import { defineCustomElement as defineSpinner } from "@ionic/core/components/ion-spinner.js";
 import { Screen } from "../screen";
 import mic from "@material-design-icons/svg/filled/mic.svg?raw";
@@ -13,21 +13,40 @@ import {
 } from "../../game/sounds_screen_state";
 import { Background, ProgressSpinner, WhiteRoundBox } from "../../ui/custom_widgets";
 import { cardSizes, cardSrcsetHere } from "../../ui/cards/card_pictures";
-import { classicDeck } from "../../content/classic_deck";
 import type { Card } from "../../game/deck";
+import type { Voices } from "../../game/ports";
 import { icon } from "../../ui/icons";
 import { dropped } from "../../platform/dev_log";
 import { saidIfOffline } from "../../ui/optional_part";
 import { fillRing } from "./progress_ring";
 import { getPreferences } from "../../platform/preferences";
+import { hasSpanishVoice } from "../../platform/phone_voice";
 import { dialogs } from "../../ui/dialogs";
+import { showNotice } from "../../ui/notice";
 import * as permissions from "../../platform/permissions";
 import { SoundService } from "../../services/sound_service";
+import { decksInPlay, type ChosenDeck } from "../../services/deck_in_play";
+import { StorageFullError } from "../../services/deck_store";
+import { OwnDeckVoices } from "../../services/own_deck_voices";
 import "./sounds_screen.css";
 
 defineSpinner();
 
 const controlIcons: Record<ControlIcon, string> = { mic, play_arrow: playArrow, delete: deleteIcon };
+
+export const voicesTexts = {
+  phoneVoice: "Voz del teléfono",
+  noPhoneVoice: "Este teléfono no tiene voz en español: graba las cartas",
+  notKept: "No se pudo guardar la grabación.",
+  full: "El teléfono no tiene espacio para grabar: no se perdió nada.",
+} as const;
+
+/** True, having told the user, when a recording was refused for a full disk. */
+function saidIfFull(error: unknown): boolean {
+  if (!(error instanceof DOMException && error.name === "QuotaExceededError")) return false;
+  void showNotice(voicesTexts.full);
+  return true;
+}
 
 function ring(control: Extract<Control, { kind: "ring" }>): TemplateResult {
   return html`<div
@@ -69,12 +88,15 @@ function control(control: Control): TemplateResult {
 export class SoundRow extends LitElement {
   private _locked = false;
   private _ring: number | undefined = undefined;
+  private _recorded = false;
 
   readonly n: number;
 
   constructor(
     private readonly _state: SoundsScreenState,
     private readonly _card: Card,
+    /** What says the card's name while it has no recording, where that is not the clip of the app's. */
+    private readonly _voiceNote: () => string | undefined = () => undefined,
   ) {
     super();
     this.n = _card.n;
@@ -88,9 +110,11 @@ export class SoundRow extends LitElement {
   sync(): void {
     const s = this._state;
     const ring = s.isRecording && s.recordingIndex === this.n ? tenths(s.progress) : undefined;
-    if (ring === this._ring && s.isRecording === this._locked) return;
+    const recorded = s.isRecorded(this.n);
+    if (ring === this._ring && s.isRecording === this._locked && recorded === this._recorded) return;
     this._ring = ring;
     this._locked = s.isRecording;
+    this._recorded = recorded;
     this.requestUpdate();
   }
 
@@ -109,6 +133,7 @@ export class SoundRow extends LitElement {
 
   protected override render() {
     const s = this._state;
+    const note = s.isRecorded(this.n) ? undefined : this._voiceNote();
     return html`<div class="sound-card">
       <img
         class="sound-picture"
@@ -122,6 +147,7 @@ export class SoundRow extends LitElement {
       />
       <div class="sound-body">
         <div class="sound-name">${this._card.name}</div>
+        ${note ? html`<div class="sound-note">${note}</div>` : nothing}
         <div class="sound-controls" @click=${this._tapped}>${s.getButtons(this.n).map(control)}</div>
       </div>
     </div>`;
@@ -137,13 +163,30 @@ export class SoundsScreen extends Screen {
   /** The row of each card, by its number. */
   private readonly _rowOf = new Map<number, SoundRow>();
 
-  constructor() {
+  /** Whether the phone has a Spanish voice for the own cards without a recording; unknown at first. */
+  private _speaks: boolean | undefined;
+
+  /** The voices of the deck in play, every card of it, those left out too. */
+  constructor(private readonly _chosen: ChosenDeck) {
     super();
-    // The recordings are the classic deck's cards'.
-    const voices = SoundService.instance();
-    voices.useDeck(classicDeck);
+    const sound = SoundService.instance();
+    sound.useDeck(_chosen.deck);
+    const own = _chosen.own;
+    const voices: Voices = own
+      ? new OwnDeckVoices(own, {
+          sound,
+          setClip: async (deck, n, clip) =>
+            (await import("../../services/own_decks_app")).ownDecks().setClip(deck, n, clip),
+          value: async (deck) => (await decksInPlay().deck(deck.id))?.deck ?? _chosen.deck,
+          speaks: () => this._speaks !== false,
+          failed: (error) => {
+            dropped("keeping a recording in its deck", error);
+            void showNotice(error instanceof StorageFullError ? error.message : voicesTexts.notKept);
+          },
+        })
+      : sound;
     this.state = new SoundsScreenState({
-      deck: classicDeck,
+      deck: _chosen.deck,
       voices,
       permissions,
       preferences: getPreferences,
@@ -151,23 +194,37 @@ export class SoundsScreen extends Screen {
       requestRedraw: () => this.redraw(),
       requestRingRedraw: () => this._rowOf.get(this.state.recordingIndex)?.sync(),
       isGone: () => this.isGone,
-      // A recording offline before the recorder's writer is in the offline copy says why it did not start.
-      dropped: (origin, error) => saidIfOffline(error) || dropped(origin, error),
+      // A recording offline before the recorder's writer is in the offline copy says why it did not start,
+      // and so does one refused for a full disk; the clip recorded before stays.
+      dropped: (origin, error) => saidIfOffline(error) || saidIfFull(error) || dropped(origin, error),
     });
-    this._rows = this.state.deck.cards.map((card) => new SoundRow(this.state, card));
+    const note = () => (this._speaks ? voicesTexts.phoneVoice : undefined);
+    this._rows = this.state.deck.cards.map((card) => new SoundRow(this.state, card, own ? note : undefined));
     for (const row of this._rows) this._rowOf.set(row.n, row);
   }
 
   protected override opened(): void {
     this.state.open();
+    if (this._chosen.own) {
+      hasSpanishVoice().then((speaks) => {
+        this._speaks = speaks;
+        for (const row of this._rows) row.requestUpdate();
+        this.redraw();
+      });
+    }
   }
 
   private _instruction() {
     return html`<div class="sounds-instruction" role="listitem">
       ${WhiteRoundBox(
         html`<div class="sounds-instruction-line">
-          Presiona el icono <span style="color:${colors.mic}">${icon(mic, 20)}</span> para grabar
-        </div>`,
+            Presiona el icono <span style="color:${colors.mic}">${icon(mic, 20)}</span> para grabar
+          </div>
+          ${
+            this._chosen.own && this._speaks === false
+              ? html`<p class="sounds-no-voice" role="status">${voicesTexts.noPhoneVoice}</p>`
+              : nothing
+          }`,
       )}
     </div>`;
   }

@@ -188,6 +188,7 @@ export class CalledCards {
     this._ahead.dispose();
     this._flip.dispose();
     this._scroll.dispose();
+    this._board?.dispose();
     for (const picture of this._every ?? []) picture.release();
     this._every = [];
   }

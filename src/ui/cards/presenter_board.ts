@@ -1,4 +1,4 @@
-import type { Card, Deck } from "../../game/deck";
+import { MAX_CARDS, type Card, type Deck } from "../../game/deck";
 import { cardImage } from "./card_pictures";
 import { badgeOf } from "./badge";
 import "./presenter_board.css";
@@ -44,10 +44,33 @@ function setTile(tile: HTMLElement, k: number, last: boolean): void {
   tile.lastElementChild!.textContent = k ? String(k) : "";
 }
 
+const GAP = 8;
+const TILE_ASPECT = 1.6;
+
+/**
+ * The columns and rows that give a board of `count` cards its largest tiles in a space of this size;
+ * the stylesheet's breakpoints do the same for the classic deck's 54.
+ */
+export function boardGrid(count: number, width: number, height: number): { cols: number; rows: number } {
+  let best = { cols: count, rows: 1, tile: -1 };
+  for (let cols = 1; cols <= count; cols++) {
+    const rows = Math.ceil(count / cols);
+    const tile = Math.min(
+      (height - (rows - 1) * GAP) / rows,
+      ((width - (cols - 1) * GAP) / cols) * TILE_ASPECT,
+    );
+    if (tile > best.tile) best = { cols, rows, tile };
+  }
+  return best;
+}
+
 /** The presenter's board: all the deck's cards in number order, each lit with its place once it is called. */
 export class PresenterBoard {
   readonly element = document.createElement("div");
   private readonly _tiles: HTMLElement[] = [];
+  /** Sizes the grid to a deck of other than 54 cards, as its space changes. */
+  private _sizer: ResizeObserver | undefined;
+  private _space: HTMLElement | undefined;
 
   constructor(private readonly _deck: Deck) {
     this.element.className = "board-grid";
@@ -62,6 +85,7 @@ export class PresenterBoard {
       this._tiles.push(...cards.map(boardTile));
       this.element.replaceChildren(...this._tiles);
     }
+    if (cards.length !== MAX_CARDS) this._fitGrid();
     const place = callOrder(after);
     const was = before ? callOrder(before) : new Map<number, number>();
     const lastBefore = before?.card ?? -1;
@@ -71,5 +95,25 @@ export class PresenterBoard {
         setTile(this._tiles[i], k, n === after.card);
       }
     });
+  }
+
+  private _fitGrid(): void {
+    const space = this.element.parentElement;
+    if (!space || space === this._space) return;
+    this._sizer?.disconnect();
+    this._space = space;
+    this._sizer = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      const { cols, rows } = boardGrid(this._deck.cards.length, width, height);
+      this.element.style.setProperty("--cols", String(cols));
+      this.element.style.setProperty("--rows", String(rows));
+    });
+    this._sizer.observe(space);
+  }
+
+  /** Stops following the board's space. */
+  dispose(): void {
+    this._sizer?.disconnect();
+    this._sizer = this._space = undefined;
   }
 }

@@ -16,3 +16,31 @@ export function fixtureDeck(count = 20): Deck {
     })),
   });
 }
+
+/**
+ * A deck as an own deck's value is: numbered 1 to `count`, each card keyed by an id of its own that moves
+ * with it. `order` gives the keys' cards in another order, as after a card was moved.
+ */
+export function ownFixture(
+  count: number,
+  {
+    id = "bodaanayluis",
+    name = "Boda Ana y Luis",
+    order,
+  }: { id?: string; name?: string; order?: number[] } = {},
+): Deck {
+  const keys = order ?? Array.from({ length: count }, (_, i) => i + 1);
+  return makeDeck({
+    id,
+    name,
+    cover: { label: "Portada", picture: { src: "blob:own/cover" } },
+    cards: keys.map((k, i) => ({
+      n: i + 1,
+      key: `carta${k}${id}`.slice(0, 24),
+      name: `Foto ${k}`,
+      picture: { src: `blob:own/${k}.webp` },
+      clip: { spoken: `Foto ${k}` },
+      verse: "",
+    })),
+  });
+}
