@@ -70,6 +70,8 @@ async function openFromMenu(page: Page, row: string, title: string): Promise<voi
   await page.getByRole("button", { name: row, exact: true }).first().click();
   await expect(topScreen(page).locator("ion-title")).toHaveText(title);
   await expect(page.locator("ion-menu")).not.toHaveClass(/show-menu/);
+  // The page has come in once the one under it is hidden: before that its colours are still fading in.
+  await expect(page.locator("ion-nav > .ion-page:not(.ion-page-hidden)")).toHaveCount(1);
 }
 
 test.describe("accessibility of every screen", () => {
@@ -170,6 +172,8 @@ test.describe("accessibility of every screen", () => {
   test("boards screen: nothing for axe, and its text at 4.5:1 at least, over every background", async ({
     page,
   }) => {
+    // Thirteen reloads, each with axe and a screenshot read pixel by pixel: over half a minute idle.
+    test.setTimeout(150_000);
     const made = [{ code: "K7Q2", made: Date.now(), count: 20 }];
     await page.addInitScript(
       (list) => localStorage.setItem("CapacitorStorage.codigos", list),
@@ -179,8 +183,6 @@ test.describe("accessibility of every screen", () => {
     for (let background = 0; background < 13; background++) {
       await page.evaluate((n) => localStorage.setItem("CapacitorStorage.background", String(n)), background);
       await page.reload();
-      // The menu opens from the app's home screen, not from the first frame the page paints before it.
-      await expect(page.locator("home-screen .start-button")).toBeVisible();
       await openFromMenu(page, "Tablas para imprimir", "Tablas para imprimir");
       const screen = page.locator("boards-screen");
       await expect(screen.locator(".background")).toHaveAttribute(
