@@ -45,7 +45,7 @@ async function nodeDevice(server: ServerProcess, room: string, token: RoomToken)
 }
 
 /** A host in this process with a round of a printed set: its players may ask for a board by number. */
-async function printedRoom(server: ServerProcess) {
+async function printedRoom(server: ServerProcess, forma: "llena" | "esquinas" = "llena") {
   const room = newId();
   const host = await nodeDevice(server, room, { role: "host", key: newId() });
   const game = {
@@ -56,7 +56,7 @@ async function printedRoom(server: ServerProcess) {
     paused: false,
     auto: false,
     time: 4,
-    forma: "llena" as const,
+    forma,
   };
   writeRound(host.doc, roundOfGame(game, { round: 1, code: "K7Q2", printed: true, verse: "" }));
   return { room, host };
@@ -114,6 +114,47 @@ test.describe("a room when the server says no", () => {
     await join.getByLabel("Número de tabla").fill("8");
     await join.getByRole("button", { name: "Jugar con esta tabla" }).click();
     await expect(join.locator(".player-identity")).toContainText("Tabla 8");
+    await context.close();
+  });
+
+  test("a claim that finds no host says so, and the player may claim again at once", async ({ browser }) => {
+    server = await startServerProcess({});
+    const { room, host } = await printedRoom(server, "esquinas");
+    // The host has gone before the player comes: the room and its round stay.
+    host.leave();
+    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
+    const page = await context.newPage();
+    await page.goto(`/#/sala/${room}`);
+    const join = topScreen(page);
+    await join.getByRole("button", { name: "Jugar con una tabla" }).click();
+    await join.getByLabel("Número de tabla").fill("7");
+    await join.getByRole("button", { name: "Jugar con esta tabla" }).click();
+    await join.getByRole("switch", { name: "Marcar a mano" }).click();
+    for (const cell of [0, 3, 12, 15]) await join.locator(".player-cell").nth(cell).click();
+    const claim = join.getByRole("button", { name: "¡Lotería!" });
+    await claim.click();
+    await expect(join.locator(".claim-state")).toHaveText(
+      "No se pudo avisar: quien canta no está en la sala",
+    );
+    await expect(claim).toBeEnabled();
+    await expect(page.getByText("Se avisó a quien canta")).toHaveCount(0);
+    await context.close();
+  });
+
+  test("a link the browser will not copy is selected for a copy by hand, and the host is told so", async ({
+    browser,
+  }) => {
+    server = await startServerProcess({});
+    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
+    const page = await context.newPage();
+    // As a page on plain http:// on a home network has it: no clipboard to write to.
+    await page.addInitScript(() => Object.defineProperty(navigator, "clipboard", { value: undefined }));
+    const sheet = await startGame(page);
+    await expect(sheet.getByRole("status")).toHaveText(/^En la sala/);
+    await sheet.getByRole("button", { name: "Copiar enlace" }).click();
+    await expect(page.getByText("No se pudo copiar: mantén presionado el enlace")).toBeVisible();
+    const link = await sheet.locator(".room-link").textContent();
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe(link);
     await context.close();
   });
 
