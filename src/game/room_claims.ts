@@ -2,10 +2,7 @@
 // and player (one that comes in or back in the middle of them too) shows the same claims, in the order
 // they came, each with the host's verdict, until the host goes on with the game.
 import { MAX_BOARDS } from "./boards";
-import { CheckViewState, type CheckedBoard } from "./check_view_state";
-import { cardLabel, type Deck } from "./deck";
-import { cleanPlayerName, isBoardNumber, type ForwardedClaim } from "./room_protocol";
-import type { Forma } from "./verdict";
+import { cleanPlayerName, isBoardNumber } from "./room_protocol";
 
 export interface RoomClaim {
   /** The board of the round's set it was claimed on: one claim for each board at a time. */
@@ -34,33 +31,7 @@ export function readClaims(value: unknown): RoomClaim[] | undefined {
   return claims;
 }
 
-/** What a claim's board shows against the called cards, as the host's check shows it; undefined for no board. */
-export function judgeClaim(
-  deck: Deck,
-  round: { readonly code: string; readonly called: readonly number[]; readonly forma: Forma },
-  n: number,
-): CheckedBoard | undefined {
-  const check = new CheckViewState(deck, round.called, round.forma, { room: [round.code] });
-  return check.checkCode(round.code, String(n)) ? check.result : undefined;
-}
-
-/** A claim the host just heard, with its verdict. */
-export function answerClaim(
-  deck: Deck,
-  round: { readonly code: string; readonly called: readonly number[]; readonly forma: Forma },
-  { n, name }: ForwardedClaim,
-): RoomClaim {
-  const won = (judgeClaim(deck, round, n)?.won.length ?? 0) > 0;
-  return name ? { n, name, won } : { n, won };
-}
-
 /** The line every screen shows of a claim: "¡Lotería! de Ana · Tabla 7". */
 export function claimTitle({ n, name }: RoomClaim): string {
   return name ? `¡Lotería! de ${name} · Tabla ${n}` : `¡Lotería! · Tabla ${n}`;
-}
-
-/** What the board still lacks for the pattern nearest to winning: "Le faltan: 15. LA PERA, 20. …". */
-export function missingText(deck: Deck, board: CheckedBoard): string {
-  const missing = board.verdict.closest?.missing ?? [];
-  return `Le faltan: ${missing.map((n) => cardLabel(deck, n)).join(", ")}`;
 }

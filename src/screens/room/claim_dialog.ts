@@ -2,7 +2,8 @@
 // judged from the cards called as the room's screens show it.
 import { html, nothing } from "lit";
 import type { Deck } from "../../game/deck";
-import { judgeClaim, type RoomClaim } from "../../game/room_claims";
+import type { RoomClaim } from "../../game/room_claims";
+import { judgeClaim } from "../../game/room_verdicts";
 import type { CheckedBoard } from "../../game/check_view_state";
 import type { Forma } from "../../game/verdict";
 import { judgedBoard } from "../../ui/cards/judged_board";

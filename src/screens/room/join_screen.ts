@@ -8,7 +8,7 @@ import type { PreferencesStore } from "../../game/ports";
 import { ROOM_PATH, isRoomId, type GuestRole, type ServerMessage } from "../../game/room_protocol";
 import { RoomPlayer, guestKey, readGuestMemory, type GuestMemory } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
-import { judgeClaim } from "../../game/room_claims";
+import { judgeClaim } from "../../game/room_verdicts";
 import { RoomConnection, type ConnectionStatus } from "../../services/room/room_connection";
 import { classicDeck } from "../../content/classic_deck";
 import { buildSettings } from "../../content/build_settings";

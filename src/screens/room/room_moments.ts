@@ -3,7 +3,8 @@
 // screen they lie over the presenter's layout; on a player's phone they sit over the board.
 import { html, nothing, type TemplateResult } from "lit";
 import type { Deck } from "../../game/deck";
-import { claimTitle, judgeClaim, missingText, type RoomClaim } from "../../game/room_claims";
+import { claimTitle, type RoomClaim } from "../../game/room_claims";
+import { judgeClaim, missingText } from "../../game/room_verdicts";
 import type { RoomRound } from "../../game/room_round";
 import type { ConnectionStatus } from "../../services/room/room_connection";
 import { judgedBoard } from "../../ui/cards/judged_board";
