@@ -238,7 +238,7 @@ test.describe("a game night: the host's phone, a TV and two players", () => {
 test.describe("a room over two server processes and Redis", () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test("a draw on the host's process shows on a TV on the other, also after that process was killed", async ({
+  test("a draw on the host's process shows on a TV on the other, also after either process was killed", async ({
     browser,
   }) => {
     const cluster = await startCluster({ count: 2 });
@@ -264,6 +264,18 @@ test.describe("a room over two server processes and Redis", () => {
       await expect(counterOf(tv.page)).toHaveText("52/54 cartas", { timeout: 3000 });
       await game.locator(".main-button").click();
       await expect(counterOf(tv.page)).toHaveText("51/54 cartas");
+
+      // The host leaves while its process is down: the room ends once it can hear so, on every process.
+      // (The question's code is fetched once, as the offline copy would hold it: this origin is going.)
+      await game.getByRole("button", { name: "Atrás" }).click();
+      await host.page.getByRole("button", { name: "Cancelar" }).click();
+      await expect(host.page.locator("ion-alert")).toHaveCount(0);
+      await a.kill();
+      await expect(game.locator(".share-room.room-behind")).toHaveCount(1);
+      await game.getByRole("button", { name: "Atrás" }).click();
+      await host.page.getByRole("button", { name: "Salir" }).click();
+      await a.start();
+      await expect(tv.page.locator(".moment-end h2")).toHaveText("La partida terminó", { timeout: 8000 });
       expect(errors).toEqual([]);
       for (const d of [host, tv]) await d.context.close();
     } finally {

@@ -11,6 +11,7 @@ import { RoomHost } from "../../services/room/room_host";
 import { buildSettings } from "../../content/build_settings";
 import { getPreferences } from "../../platform/preferences";
 import { cryptoSeed } from "../../platform/entropy";
+import { realClock } from "../../platform/clock";
 import { copyText, randomIdBytes, roomLink, roomsReachable, selectText } from "../../platform/room_address";
 import { showNotice } from "../../ui/notice";
 import { guestCount, linkLine, roomSwitch } from "./room_parts";
@@ -54,6 +55,7 @@ export class RoomHostSheets {
       game,
       deck: game.cards,
       store,
+      clock: realClock,
       randomBytes: randomIdBytes,
       seed: cryptoSeed,
       printedSet: () => printedSet(store),

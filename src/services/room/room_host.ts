@@ -3,7 +3,7 @@
 // in the document and reach the room as it comes back.
 import type { GameChange } from "../../game/game_changes";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
-import type { PreferencesStore } from "../../game/ports";
+import type { Clock, PreferencesStore } from "../../game/ports";
 import { drawBoardCode } from "../../game/boards";
 import type { Deck } from "../../game/deck";
 import { createRandom, type Seed } from "../../game/random";
@@ -24,6 +24,7 @@ export interface RoomHostDeps {
   /** The cards of the room's rounds. */
   deck: Deck;
   store: PreferencesStore;
+  clock: Clock;
   /** 17 random bytes or more for each id and key. */
   randomBytes(): Uint8Array;
   seed(): Seed;
@@ -34,6 +35,9 @@ export interface RoomHostDeps {
   /** The claims that came together, in order. */
   claimed(claims: ForwardedClaim[]): void;
 }
+
+/** How long a host that left while away from the room keeps trying to end it. */
+const END_WAIT_MS = 60_000;
 
 interface Hosted {
   id: string;
@@ -70,6 +74,8 @@ export class RoomHost {
   private _claims: RoomClaim[] = [];
   /** The room's connection dropped, and what this phone wrote meanwhile has not all reached it yet. */
   private _behind = false;
+  /** The host has left the game; the room's end is on its way. */
+  private _ending = false;
 
   /** Opens the room this phone already hosts, or a new one. */
   constructor(private readonly _deps: RoomHostDeps) {
@@ -143,12 +149,25 @@ export class RoomHost {
     this._write();
   }
 
-  /** The host leaves the game: the room ends for everyone in it, and this phone forgets it. */
+  /**
+   * The host leaves the game: the room ends for everyone in it, and this phone forgets it. Away from the
+   * room, the end waits for the connection to come back (END_WAIT_MS at most), so that its screens hear
+   * of it rather than show the last card for hours.
+   */
   end(): void {
     this._stop();
+    this._deps.store.remove(HOSTED_ROOM_KEY);
+    this._ending = true;
+    const status = this._connection.status;
+    if (status === "in") this._sendEnd();
+    else if (status === "offline" || status === "connecting")
+      this._deps.clock.setTimeout(() => this._connection.close(), END_WAIT_MS);
+    else this._connection.close();
+  }
+
+  private _sendEnd(): void {
     this._connection.send({ t: "end" });
     this._connection.close();
-    this._deps.store.remove(HOSTED_ROOM_KEY);
   }
 
   private _connect(): void {
@@ -160,6 +179,7 @@ export class RoomHost {
         status: (status) => this._statusChanged(status),
         caughtUp: () => this._caughtUp(),
         message: (message) => {
+          if (this._ending) return;
           if (message.t === "count") {
             [this.screens, this.players] = [message.screens, message.players];
             this._deps.changed();
@@ -170,6 +190,8 @@ export class RoomHost {
   }
 
   private _statusChanged(status: ConnectionStatus): void {
+    // The game is gone: the connection came back only to end the room.
+    if (this._ending) return status === "in" ? this._sendEnd() : undefined;
     if (status === "offline") this._behind = true;
     // The document starts empty on every page: once it holds the room's, the game is written over it.
     if (status === "in") {
@@ -184,7 +206,7 @@ export class RoomHost {
 
   /** Back in the room: once it has everything this phone wrote, it is current again. */
   private _caughtUp(): void {
-    if (!this._behind || !this._connection.caughtUp) return;
+    if (this._ending || !this._behind || !this._connection.caughtUp) return;
     this._behind = false;
     this._deps.changed();
   }
