@@ -4,7 +4,7 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
 import WebSocket from "ws";
 import * as Y from "yjs";
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { test, expect, seedSettings, topScreen } from "./fixtures";
 import { encodeToken, randomBase32, type RoomToken } from "../../src/game/room_protocol";
 import { roundOfGame } from "../../src/game/room_round";
@@ -70,6 +70,12 @@ async function startGame(page: Page) {
   return page.getByRole("dialog", { name: "Compartir partida" });
 }
 
+/** A browser of its own on the test's server. */
+async function browserOn(browser: Browser, server: ServerProcess) {
+  const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
+  return { context, page: await context.newPage() };
+}
+
 test.describe("a room when the server says no", () => {
   test.describe.configure({ timeout: 60_000 });
   let server: ServerProcess;
@@ -80,14 +86,13 @@ test.describe("a room when the server says no", () => {
   }) => {
     server = await startServerProcess({ env: { MAX_ROOMS: "1" } });
     const { host } = await printedRoom(server);
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const sheet = await startGame(await context.newPage());
+    const { context, page } = await browserOn(browser, server);
+    const sheet = await startGame(page);
     await expect(sheet.getByRole("status")).toHaveText("El servidor está lleno; prueba en unos minutos");
     await expect(sheet.getByRole("img", { name: /Código QR/ })).toHaveCount(0);
     // The room in use loses its host, and makes way when the sheet asks again.
     host.leave();
     await sheet.getByRole("button", { name: "Cerrar" }).click();
-    const page = context.pages()[0]!;
     await page.locator("playing-screen").getByRole("button", { name: "Compartir partida" }).click();
     await expect(sheet.getByRole("status")).toHaveText("En la sala: 0 pantallas, 0 jugadores");
     await expect(sheet.getByRole("img", { name: /Código QR/ })).toBeVisible();
@@ -103,8 +108,7 @@ test.describe("a room when the server says no", () => {
     other.say({ t: "take", n: 7 });
     await expect.poll(() => other.heard).toContainEqual({ t: "given", n: 7 });
 
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const page = await context.newPage();
+    const { context, page } = await browserOn(browser, server);
     await page.goto(`/#/sala/${room}`);
     const join = topScreen(page);
     await join.getByRole("button", { name: "Jugar con una tabla" }).click();
@@ -122,8 +126,7 @@ test.describe("a room when the server says no", () => {
     const { room, host } = await printedRoom(server, "esquinas");
     // The host has gone before the player comes: the room and its round stay.
     host.leave();
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const page = await context.newPage();
+    const { context, page } = await browserOn(browser, server);
     await page.goto(`/#/sala/${room}`);
     const join = topScreen(page);
     await join.getByRole("button", { name: "Jugar con una tabla" }).click();
@@ -145,8 +148,7 @@ test.describe("a room when the server says no", () => {
     browser,
   }) => {
     server = await startServerProcess({});
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const page = await context.newPage();
+    const { context, page } = await browserOn(browser, server);
     // As a page on plain http:// on a home network has it: no clipboard to write to.
     await page.addInitScript(() => Object.defineProperty(navigator, "clipboard", { value: undefined }));
     const sheet = await startGame(page);
@@ -162,8 +164,7 @@ test.describe("a room when the server says no", () => {
     browser,
   }) => {
     server = await startServerProcess({});
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const page = await context.newPage();
+    const { context, page } = await browserOn(browser, server);
     const sheet = await startGame(page);
     const link = new URL((await sheet.locator(".room-link").textContent())!);
     await sheet.getByRole("button", { name: "Cerrar" }).click();
