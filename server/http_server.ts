@@ -5,12 +5,13 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { UniformRandom } from "../src/game/random";
 import { ClientAddresses } from "./addresses";
-import { failed, ProtocolFaults } from "./log";
+import { failed, logFailure, ProtocolFaults } from "./log";
 import { RedisRooms } from "./redis_rooms";
 import { Rooms } from "./rooms";
 import { isDocumentPath, pagePolicy, securityHeaders } from "./security";
 import type { Settings } from "./settings";
-import { RoomSockets } from "./sockets";
+import { RoomCheck } from "./room_check";
+import { NATIVE_ORIGINS, RoomSockets } from "./sockets";
 import { SqliteRoomStore } from "./sqlite_room_store";
 import { staticFiles } from "./static_files.mjs";
 
@@ -66,15 +67,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     countEveryMs: options.countEveryMs,
   });
   const faults = new ProtocolFaults(now);
+  const addresses = new ClientAddresses(settings.trustedProxies);
   const sockets = new RoomSockets(rooms, {
     ...settings,
     extraOrigins: settings.roomOrigins,
     statelessPerSecond: options.statelessPerSecond ?? 20,
     pingEveryMs: options.pingEveryMs ?? 10_000,
-    addresses: new ClientAddresses(settings.trustedProxies),
+    addresses,
     faults,
     now,
   });
+  const check = new RoomCheck(
+    rooms.store,
+    addresses,
+    new Set([...NATIVE_ORIGINS, ...settings.roomOrigins]),
+    now,
+  );
   const files = staticFiles(options.appDir);
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(headers.all)) response.setHeader(name, value);
@@ -82,7 +90,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       response.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
       return void response.end("Método no permitido");
     }
-    const document = isDocumentPath(new URL(request.url ?? "/", "http://localhost").pathname);
+    const pathname = new URL(request.url ?? "/", "http://localhost").pathname;
+    if (check.handles(pathname)) {
+      check.answer(request, response, pathname).catch((error: unknown) => {
+        logFailure("telling whether a room is open", error);
+        if (!response.headersSent) response.writeHead(500, { "Content-Length": "0" });
+        response.end();
+      });
+      return;
+    }
+    const document = isDocumentPath(pathname);
     if (document)
       for (const [name, value] of Object.entries(headers.documents)) response.setHeader(name, value);
     files(request, response, () => {
@@ -96,7 +113,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Browsers that leave mid-request are no one's problem.
   server.on("clientError", (_error, socket) => socket.destroy());
 
-  const sweep = () => rooms.sweep().catch(failed("removing the rooms past their time"));
+  const sweep = () => {
+    check.prune();
+    return rooms.sweep().catch(failed("removing the rooms past their time"));
+  };
   await sweep();
   const sweeper = setInterval(sweep, options.sweepEveryMs ?? 60_000);
   sweeper.unref();

@@ -18,6 +18,11 @@ export class RateLimit {
     this._due = _now();
   }
 
+  /** How long until the next event would be let through, in milliseconds; 0 for now. */
+  wait(): number {
+    return Math.max(0, this._due - this._now() - (this._periodMs - this._spacing));
+  }
+
   /** Counts an event; false when it is over the rate (and then it is not counted). */
   take(): boolean {
     const now = this._now();

@@ -9,6 +9,7 @@ import {
   type ClaimMessage,
   type ForwardedClaim,
   type ServerMessage,
+  type UnheardMessage,
 } from "../src/game/room_protocol";
 import type { Peer } from "./peer";
 import type { ProcessLink } from "./process_link";
@@ -75,12 +76,25 @@ export class RoomBoards {
     await this._link.publish({ t: "reset", room });
   }
 
-  /** A player's claim goes on to the room's hosts if it is for the board the player holds. */
-  async claim(room: string, peer: Peer, claim: ClaimMessage): Promise<void> {
-    if (this._holding.get(peer)?.n !== claim.n || !peer.claims.take()) return;
+  /**
+   * A player's claim goes on to the room's hosts if it is for the board the player holds, if the player's
+   * last one is CLAIM_INTERVAL_MS ago and if a host is in; otherwise the player is told why not.
+   */
+  async claim(
+    room: string,
+    peer: Peer,
+    claim: ClaimMessage,
+    hostIn: () => Promise<boolean>,
+  ): Promise<UnheardMessage | undefined> {
+    if (this._holding.get(peer)?.n !== claim.n) return { t: "unheard", why: "board" };
+    if (peer.claims.wait() > 0) return { t: "unheard", why: "wait", ms: peer.claims.wait() };
+    if (!(await hostIn())) return { t: "unheard", why: "host" };
+    // Another claim of the player's may have gone on while the host was looked for.
+    if (!peer.claims.take()) return { t: "unheard", why: "wait", ms: peer.claims.wait() };
     const { n, name } = claim;
     const forwarded: ForwardedClaim = name ? { n, name, id: peer.id } : { n, id: peer.id };
     await this._link.publish({ t: "claim", room, claim: forwarded });
+    return undefined;
   }
 
   /** A claim reached this process's hosts of the room: with the others that come with it, after GATHER_MS. */

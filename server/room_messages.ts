@@ -1,5 +1,6 @@
 // What the devices of a room tell the server besides their changes: the host frees every board or ends
-// the room; a player asks for a board or claims "¡Lotería!". A message that does not read is ignored.
+// the room; a player asks for a board, or claims "¡Lotería!" and hears if the claim went no further. A
+// message that does not read is ignored.
 import type { onStatelessPayload } from "@hocuspocus/server";
 import { parseGuestMessage, parseHostMessage } from "../src/game/room_protocol";
 import { logFailure } from "./log";
@@ -10,6 +11,8 @@ export class RoomMessages {
   constructor(
     private readonly _boards: RoomBoards,
     private readonly _end: (room: string) => Promise<void>,
+    /** Whether a host of the room is connected to any process. */
+    private readonly _hostIn: (room: string) => Promise<boolean>,
   ) {}
 
   async handle({ connection, documentName: room, payload }: onStatelessPayload): Promise<void> {
@@ -22,9 +25,11 @@ export class RoomMessages {
         if (message?.t === "end") await this._end(room);
       } else if (role === "player") {
         const message = parseGuestMessage(payload);
-        if (message?.t === "claim") await this._boards.claim(room, peer, message);
-        if (message?.t !== "take") return;
-        const answer = await this._boards.take(room, peer, message.n);
+        if (!message) return;
+        const answer =
+          message.t === "claim"
+            ? await this._boards.claim(room, peer, message, () => this._hostIn(room))
+            : await this._boards.take(room, peer, message.n);
         if (answer) send(connection, answer);
       }
     } catch (error) {

@@ -83,7 +83,11 @@ export class Rooms {
       now: this._now,
       remove: (room) => this._remove(room),
     });
-    const messages = new RoomMessages(this._boards, (room) => this._end(room));
+    const messages = new RoomMessages(
+      this._boards,
+      (room) => this._end(room),
+      (room) => this._guests.hostIn(room),
+    );
     this.hocuspocus = new Hocuspocus<RoomContext>({
       quiet: true,
       // Each host's change is on disk as it comes (_changed); this keeps the Redis copy and the last state.

@@ -53,7 +53,9 @@ export function readSettings(env: Env, projectDir: string): Settings {
     roomsPerAddressPerHour: integer(env, "ROOMS_PER_ADDRESS_PER_HOUR", 30, 1),
     maxConnectionsPerAddress: integer(env, "MAX_CONNECTIONS_PER_ADDRESS", 200, 1),
     maxGuestsPerAddressPerRoom: integer(env, "MAX_GUESTS_PER_ADDRESS_PER_ROOM", 50, 1),
-    maxRoomBytes: integer(env, "MAX_ROOM_BYTES", 16 * 1024, 1024),
+    // The largest round a host writes (every card called, the longest verse, a claim on every board under
+    // the longest names) is about 19 KB: a quarter more.
+    maxRoomBytes: integer(env, "MAX_ROOM_BYTES", 24 * 1024, 1024),
     trustedProxies: proxies(env.TRUSTED_PROXIES ?? ""),
     behindHttps: yesOrNo(env, "BEHIND_HTTPS"),
     maxMessageBytes: integer(env, "MAX_MESSAGE_BYTES", 64 * 1024, 1024),

@@ -15,7 +15,7 @@ import { RateLimit } from "./rate_limit";
 import type { Rooms } from "./rooms";
 
 /** The native app's WebView pages (Android, iOS). */
-const NATIVE_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
+export const NATIVE_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 // Hocuspocus's one-byte keep-alive: the provider answers Ping with Pong, and takes the Ping as a sign of
 // life, without which a guest that sends nothing would reconnect every half minute.
 const PING = Uint8Array.of(9);

@@ -101,16 +101,20 @@ export class Cantaleo extends LitElement {
     await yieldToMain();
     await navigator.setRoot(home);
     await yieldToMain();
-    await readyToShow(home);
-    takeOver();
-    loadSideMenuOnFirstUse();
-    // A room's link opens the app at the room, over the screen that back returns to.
-    const joinRoom = async (room: string) => {
+    // A room's link opens the app at the room, over the screen that back returns to; at start it is the
+    // first screen shown, with nothing of the home screen passing behind it.
+    const joinRoom = async (room: string, animated = true) => {
       const part = await optional(() => import("./screens/room/join_screen"));
-      if (part) await navigator.push(new part.JoinScreen(room));
+      if (!part) return undefined;
+      const screen = new part.JoinScreen(room);
+      await navigator.push(screen, animated);
+      return screen;
     };
     const room = roomInAddress();
-    if (room !== undefined) await joinRoom(room);
+    const first = room === undefined ? home : ((await joinRoom(room, false)) ?? home);
+    await readyToShow(first);
+    takeOver(first === home);
+    loadSideMenuOnFirstUse();
     onRoomLink((linked) => void joinRoom(linked));
     // The offline copy downloads in the background once the app is up, never during its start.
     whenIdle(registerServiceWorker);

@@ -18,6 +18,12 @@ export const LEAVE_DIALOG: DialogText = {
   buttons: ["Cancelar", "Salir"],
 };
 
+/** The same question while the round is shared in a room, which ends with it for everyone. */
+export const LEAVE_ROOM_DIALOG: DialogText = {
+  ...LEAVE_DIALOG,
+  text: `${LEAVE_DIALOG.text} La partida terminará en todas las pantallas`,
+};
+
 /**
  * The game's questions, one at a time: a tap that lands before a dialog is up would stack a second one
  * on it, and once the player chose to leave nothing more is asked.

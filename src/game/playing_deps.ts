@@ -33,6 +33,8 @@ export interface PlayingDeps {
    * waited as long as a draw ever waits for them.
    */
   cardReady?: (n: number) => Promise<void>;
+  /** The round is shared in a room: leaving it ends it on every screen, which the question to leave says. */
+  shared?: () => boolean;
 }
 
 /** Length of the card's flip. */

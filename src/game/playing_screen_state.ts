@@ -1,7 +1,7 @@
 import { numbersOf, type Deck } from "./deck";
 import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
-import { DialogGuard, LEAVE_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
+import { DialogGuard, LEAVE_DIALOG, LEAVE_ROOM_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
 import { Verses } from "./my_verses";
 import { shuffleInPlace } from "./random";
 import { roundSnapshot } from "./saved_round";
@@ -239,7 +239,7 @@ export class PlayingScreenState {
     if (this._dialogs.busy || this._disposed) return false;
     this.paused = false;
     this.pausaClick();
-    const choice = await this._dialogs.ask(LEAVE_DIALOG);
+    const choice = await this._dialogs.ask(this._deps.shared?.() ? LEAVE_ROOM_DIALOG : LEAVE_DIALOG);
     if (choice === 0 && !this._disposed) this.pausaClick();
     if (choice === 1) {
       this._dialogs.leaving = true;

@@ -2,9 +2,20 @@
 // on the player's device with the room's id, so a reload finds the board and its beans as they were.
 import { boardOf, normalizeCode, type Board } from "./boards";
 import type { Deck } from "./deck";
-import { CLAIM_INTERVAL_MS, NAME_MAX_LENGTH, isBoardNumber } from "./room_protocol";
+import { CLAIM_INTERVAL_MS, NAME_MAX_LENGTH, isBoardNumber, type UnheardWhy } from "./room_protocol";
+import type { RoomClaim } from "./room_claims";
 import type { RoomRound } from "./room_round";
 import { judge, type Verdict } from "./verdict";
+
+/** A claim the host has not shown in the round this long after it went is taken as lost. */
+export const CLAIM_ANSWER_MS = 4000;
+
+/**
+ * The player's last claim while the round does not hold it: on its way, or not heard because no host is
+ * in ("host") or for another reason, or none came back in time ("lost"). A claim the round holds is the
+ * host's to answer.
+ */
+export type ClaimState = "sending" | "host" | "lost" | undefined;
 
 /** What a guest's device keeps of a room under `guestKey(id)`. */
 export interface GuestMemory {
@@ -48,6 +59,7 @@ export class RoomPlayer {
   private _marks: Set<number>;
   private _round: number | undefined;
   private _lastClaim = -Infinity;
+  private _claim: ClaimState;
 
   constructor(
     deck: Deck,
@@ -99,9 +111,44 @@ export class RoomPlayer {
 
   /** Takes a claim's turn at `now` (ms); false while the last claim is too recent. */
   claim(now: number): boolean {
-    if (now - this._lastClaim < CLAIM_INTERVAL_MS) return false;
+    if (this.claimWait(now) > 0) return false;
     this._lastClaim = now;
+    this._claim = "sending";
     return true;
+  }
+
+  /** How long, in ms, until the player may claim again. */
+  claimWait(now: number): number {
+    return Math.max(0, this._lastClaim + CLAIM_INTERVAL_MS - now);
+  }
+
+  /** The claim on this board the round holds: the host heard it, and this is its verdict. */
+  claimIn(round: RoomRound | undefined): RoomClaim | undefined {
+    return round?.claims.find((claim) => claim.n === this.n);
+  }
+
+  /** Where the last claim is at `now`; once the round holds it, the host heard it. */
+  claimState(round: RoomRound | undefined, now: number): ClaimState {
+    if (this._claim === "sending" && now - this._lastClaim >= CLAIM_ANSWER_MS) this._claim = "lost";
+    return this.claimIn(round) ? undefined : this._claim;
+  }
+
+  /** The round holds the claim on its way: true the first time, when the player is told the host has it. */
+  heard(round: RoomRound | undefined): boolean {
+    if (this._claim !== "sending" || !this.claimIn(round)) return false;
+    this._claim = undefined;
+    return true;
+  }
+
+  /** The server said why the claim went no further; only a claim too soon keeps the player waiting. */
+  unheard(why: UnheardWhy, ms: number | undefined, now: number): void {
+    if (why === "wait") {
+      this._lastClaim = now - CLAIM_INTERVAL_MS + (ms ?? CLAIM_INTERVAL_MS);
+      this._claim = undefined;
+    } else {
+      this._lastClaim = -Infinity;
+      this._claim = why === "host" ? "host" : "lost";
+    }
   }
 
   memory(): GuestMemory {
@@ -115,4 +162,19 @@ export class RoomPlayer {
       round: this._round,
     };
   }
+}
+
+/** What the number field of a printed set takes: "Tablas del 1 al 10 del juego AN58". */
+export function boardRangeText({ code, boards }: Pick<RoomRound, "code" | "boards">): string {
+  return `Tablas del 1 al ${boards} del juego ${code}`;
+}
+
+/** Why a number typed is none of the set's boards. */
+export const boardNumberMessage = (boards: number): string => `El número de tabla va del 1 al ${boards}.`;
+
+/** The board a number typed names, when it is one of the `boards` printed; undefined otherwise. */
+export function readBoardNumber(text: string, boards: number): number | undefined {
+  const typed = text.trim();
+  const n = /^\d{1,3}$/.test(typed) ? Number(typed) : NaN;
+  return n >= 1 && n <= boards ? n : undefined;
 }

@@ -146,7 +146,20 @@ export interface HeldMessage {
 export interface EndedMessage {
   t: "ended";
 }
-export type ServerMessage = ClaimsMessage | CountMessage | GivenMessage | HeldMessage | EndedMessage;
+/**
+ * Why a claim did not reach the host: "board", it is not for the board the player holds; "wait", the
+ * player claimed less than CLAIM_INTERVAL_MS ago (`ms` is what is left of it); "host", no host is in the
+ * room. A claim that reached the host is told by the round, which holds it once the host has heard it.
+ */
+export type UnheardWhy = "board" | "wait" | "host";
+/** To the player whose claim went no further. */
+export interface UnheardMessage {
+  t: "unheard";
+  why: UnheardWhy;
+  ms?: number;
+}
+export type ServerMessage =
+  ClaimsMessage | CountMessage | GivenMessage | HeldMessage | EndedMessage | UnheardMessage;
 
 export function isBoardNumber(n: unknown): n is number {
   return Number.isInteger(n) && (n as number) >= 1 && (n as number) <= MAX_BOARDS;
@@ -158,7 +171,7 @@ export function parseGuestMessage(text: string): GuestMessage | undefined {
     if (!isBoardNumber(value.n)) return undefined;
     if (value.name === undefined) return { t: "claim", n: value.n };
     if (typeof value.name !== "string") return undefined;
-    const name = cleanName(value.name);
+    const name = cleanPlayerName(value.name);
     return name ? { t: "claim", n: value.n, name } : { t: "claim", n: value.n };
   }
   if (value?.t === "take") {
@@ -192,6 +205,12 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
       return isBoardNumber(value.n) ? { t: value.t, n: value.n } : undefined;
     case "ended":
       return { t: "ended" };
+    case "unheard": {
+      const { why, ms } = value;
+      if (why !== "board" && why !== "wait" && why !== "host") return undefined;
+      if (ms === undefined) return { t: "unheard", why };
+      return isCount(ms) && ms <= CLAIM_INTERVAL_MS ? { t: "unheard", why, ms } : undefined;
+    }
     default:
       return undefined;
   }
@@ -218,12 +237,12 @@ function parseClaim(value: unknown): ForwardedClaim | undefined {
   if (!isBoardNumber(n) || typeof id !== "string" || id === "") return undefined;
   if (name === undefined) return { n, id };
   if (typeof name !== "string") return undefined;
-  const clean = cleanName(name);
+  const clean = cleanPlayerName(name);
   return clean ? { n, name: clean, id } : { n, id };
 }
 
 /** Trimmed and cut to NAME_MAX_LENGTH characters (whole code points); empty means no name. */
-function cleanName(raw: string): string | undefined {
+export function cleanPlayerName(raw: string): string | undefined {
   const name = Array.from(raw.trim()).slice(0, NAME_MAX_LENGTH).join("").trim();
   return name === "" ? undefined : name;
 }

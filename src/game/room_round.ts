@@ -1,10 +1,12 @@
 // What a room holds of the host's round: what every screen and player may see, never the cards still to
 // call. The host writes it at every change; guests read it back through `readRound`, trusting nothing.
-import { normalizeCode } from "./boards";
+import { MAX_BOARDS, normalizeCode } from "./boards";
 import { MAX_CARDS, type Deck } from "./deck";
 import { INTERVAL_MAX, INTERVAL_MIN } from "./game_settings";
 import { isForma, type Forma } from "./verdict";
 import type { Round } from "./ports";
+import { readClaims, type RoomClaim } from "./room_claims";
+import { isBoardNumber } from "./room_protocol";
 
 /** Where a host's phone keeps the room it hosts, so that a reload or a killed app finds it again. */
 export const HOSTED_ROOM_KEY = "sala";
@@ -27,17 +29,29 @@ export interface RoomRound {
   /** The set the players' boards come from; `printed` when the host printed it this round. */
   readonly code: string;
   readonly printed: boolean;
+  /** How many of the set's boards were printed (a player holding one gives its number), else all of them. */
+  readonly boards: number;
   readonly left: number;
   readonly forma: Forma;
   /** The verse of the card on show, as the host's phone shows it; empty while verses are off. */
   readonly verse: string;
+  /** The claims the host is answering, in the order they came; none while the game goes on. */
+  readonly claims: readonly RoomClaim[];
+}
+
+/** What of the room's own goes into its round besides the game's. */
+export interface RoomPart {
+  round: number;
+  code: string;
+  printed: boolean;
+  /** MAX_BOARDS unless told. */
+  boards?: number;
+  verse: string;
+  claims?: readonly RoomClaim[];
 }
 
 /** What of the game's round goes into the room: only what has been called of it, never the cards to call. */
-export function roundOfGame(
-  game: Omit<Round, "cantadas" | "cards">,
-  room: { round: number; code: string; printed: boolean; verse: string },
-): RoomRound {
+export function roundOfGame(game: Omit<Round, "cantadas" | "cards">, room: RoomPart): RoomRound {
   const called = game.current === 0 ? [...game.drawn] : [...game.drawn, game.current];
   return {
     round: room.round,
@@ -48,9 +62,11 @@ export function roundOfGame(
     pace: game.time,
     code: room.code,
     printed: room.printed,
+    boards: room.boards ?? MAX_BOARDS,
     left: game.deck.length,
     forma: game.forma,
     verse: game.current === 0 ? "" : room.verse,
+    claims: (room.claims ?? []).map((claim) => ({ ...claim })),
   };
 }
 
@@ -72,9 +88,11 @@ export const ROUND_FIELDS: readonly (keyof RoomRound)[] = [
   "pace",
   "code",
   "printed",
+  "boards",
   "left",
   "forma",
   "verse",
+  "claims",
 ];
 
 const anyCard = (n: unknown): n is number =>
@@ -84,14 +102,14 @@ const anyCard = (n: unknown): n is number =>
  * The round as a room holds it; undefined unless it is one whole round, every field of its kind and in
  * its range. Given the deck, its cards must be the deck's and the cards left what the deck has left; the
  * server, which holds no deck, reads it as a round of some deck of at most MAX_CARDS cards. Guests read
- * the room this way, and the server lets a host write nothing else.
+ * the room this way, and the server lets a host write nothing else. A round from a host of before the
+ * claims were written (no `boards`, no `claims`) reads as one of the whole set and no claims.
  */
 export function readRound(value: unknown, deck?: Deck): RoomRound | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const { round, called, shown, paused, auto, pace, code, printed, left, forma, verse } = value as Record<
-    string,
-    unknown
-  >;
+  const fields = value as Record<string, unknown>;
+  const { round, called, shown, paused, auto, pace, code, printed, left, forma, verse } = fields;
+  const { boards = MAX_BOARDS, claims: claimed = [] } = fields;
   if (!Number.isSafeInteger(round) || (round as number) < 0) return undefined;
   const isCard = deck ? (n: unknown): n is number => deck.card(n as number) !== undefined : anyCard;
   if (!Array.isArray(called) || !called.every(isCard) || new Set(called).size !== called.length)
@@ -106,6 +124,8 @@ export function readRound(value: unknown, deck?: Deck): RoomRound | undefined {
     return undefined;
   if (typeof code !== "string" || normalizeCode(code) !== code) return undefined;
   if (!isForma(forma) || typeof verse !== "string" || verse.length > VERSE_LIMIT) return undefined;
+  const claims = readClaims(claimed);
+  if (!isBoardNumber(boards) || !claims) return undefined;
   return {
     round: round as number,
     called: [...(called as number[])],
@@ -115,8 +135,10 @@ export function readRound(value: unknown, deck?: Deck): RoomRound | undefined {
     pace: pace as number,
     code,
     printed,
+    boards,
     left: left as number,
     forma,
     verse,
+    claims,
   };
 }

@@ -19,17 +19,18 @@ export function installBackBridge(onBack: () => Promise<boolean>, closeTop: () =
       .catch((error: unknown) => dropped("back button", error));
     return;
   }
-  // One extra history entry stands for "inside the app"; each back uses it up and we lay it again.
+  // One extra history entry stands for "inside the app"; each back uses it up and we lay it again. The
+  // entry the app was opened on carries a state of ours too, so a back to it is told from a new link.
   const marker = { cantaleo: true };
-  if (!history.state?.cantaleo) history.pushState(marker, "");
+  if (!history.state?.cantaleo) {
+    history.replaceState({ cantaleo: "opened" }, "");
+    history.pushState(marker, "");
+  }
   let running = false;
-  let knownHash = location.hash;
   window.addEventListener("popstate", (event) => {
-    // A room's link opened in this tab moves on through the address: it is no back, and the new entry
-    // stands for "inside the app" from now on.
-    const hash = location.hash;
-    const link = hash !== knownHash && hash.startsWith("#/sala/") && !event.state?.cantaleo;
-    knownHash = hash;
+    // A room's link opened in this tab is a new entry, the only one with no state of ours: it is no back
+    // (even to the link the tab was opened on), and it stands for "inside the app" from now on.
+    const link = location.hash.startsWith("#/sala/") && !event.state?.cantaleo;
     if (link) {
       history.replaceState(marker, "");
       return;

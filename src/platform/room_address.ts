@@ -1,4 +1,5 @@
 // Where a room is found and how its link is made, and the small browser services its sheet uses.
+import { inNativeShell } from "./native_shell";
 
 /**
  * Where the rooms are: the app's own origin, or in the phone app (which has no web origin of its own)
@@ -6,6 +7,11 @@
  */
 function roomOrigin(roomServer: string): URL {
   return new URL(roomServer || location.origin);
+}
+
+/** Whether there are rooms to reach: the phone app, with no web origin of its own, needs the build to name them. */
+export function roomsReachable(roomServer: string): boolean {
+  return roomServer !== "" || !inNativeShell();
 }
 
 /** The rooms' WebSocket address. */
@@ -18,6 +24,22 @@ export function roomSocketUrl(roomServer: string, path: string): string {
 /** The link a guest opens, or scans as a QR code, to join room `id`. */
 export function roomLink(roomServer: string, id: string): string {
   return `${roomOrigin(roomServer).origin}/#/sala/${id}`;
+}
+
+/** Whether the room at `path` (`/sala/ID`) is open; undefined when the server could not say (offline). */
+export async function roomIsOpen(roomServer: string, path: string): Promise<boolean | undefined> {
+  try {
+    const answer = await fetch(new URL(path, roomOrigin(roomServer)), { method: "HEAD", cache: "no-store" });
+    if (answer.status === 404) return false;
+    return answer.ok ? true : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Selects the text of `element`, for a copy by hand where the clipboard is refused. */
+export function selectText(element: Element): void {
+  getSelection()?.selectAllChildren(element);
 }
 
 /** Copies a text to the clipboard; false when the browser refused. */

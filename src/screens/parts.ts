@@ -31,6 +31,10 @@ export type PresenterLayout = (parts: GameParts) => TemplateResult;
 export interface RoomHostSheets {
   /** The set the room's boards come from now. */
   readonly code: string;
+  /** The room cannot have the game as this phone has it now (the connection is down, or catching up). */
+  readonly behind: boolean;
+  /** Tells `changed` whenever `behind` may have changed. */
+  watch(changed: () => void): void;
   /** "Compartir partida": the room's link, and who is in. */
   showSheet(): Promise<void>;
   /** The host leaves the game: the room ends for everyone in it. */

@@ -61,7 +61,7 @@ const overlays = ["ion-alert", "ion-modal", "ion-action-sheet", "ion-popover"]
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(", ");
 
-/** True while a dialog or another modal view is up: keys and taps then belong to it. */
+/** True while a dialog or another modal view (the app's own too) is up: keys and taps then belong to it. */
 export function isDialogOpen(): boolean {
-  return document.querySelector(overlays) !== null;
+  return openModals.length > 0 || document.querySelector(overlays) !== null;
 }

@@ -83,20 +83,22 @@ export async function readyToShow(screen: HTMLElement, limitMs = 1000): Promise<
 
 /**
  * Shows the app in the first frame's place, within one frame. Focus moves to the app's counterpart of the
- * focused button, and a tap held meanwhile is served by its counterpart.
+ * focused button, and a tap held meanwhile is served by its counterpart; unless the app opens on another
+ * screen than home's (a room's link), where the first frame's buttons stand for nothing.
  */
-export function takeOver(): void {
+export function takeOver(home = true): void {
   const root = frame();
   if (!root) return;
   const counterpart = (selector: string | undefined) =>
     selector ? document.querySelector<HTMLElement>(selector) : null;
-  const focused = root.contains(document.activeElement)
-    ? (document.activeElement as HTMLElement).dataset.tap
-    : undefined;
+  const focused =
+    home && root.contains(document.activeElement)
+      ? (document.activeElement as HTMLElement).dataset.tap
+      : undefined;
   root.remove();
   document.body.classList.remove("starting");
   counterpart(focused)?.focus();
-  const tap = tapped;
+  const tap = home ? tapped : undefined;
   tapped = undefined;
   counterpart(tap)?.click();
 }

@@ -35,9 +35,9 @@ export class Navigator {
     });
   }
 
-  push(screen: HTMLElement): Promise<void> {
+  push(screen: HTMLElement, animated = true): Promise<void> {
     return this._queue(async () => {
-      await this._nav.push(screen);
+      await this._nav.push(screen, undefined, { animated });
     });
   }
 

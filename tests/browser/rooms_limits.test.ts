@@ -4,7 +4,7 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
 import WebSocket from "ws";
 import * as Y from "yjs";
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { test, expect, seedSettings, topScreen } from "./fixtures";
 import { encodeToken, randomBase32, type RoomToken } from "../../src/game/room_protocol";
 import { roundOfGame } from "../../src/game/room_round";
@@ -45,7 +45,7 @@ async function nodeDevice(server: ServerProcess, room: string, token: RoomToken)
 }
 
 /** A host in this process with a round of a printed set: its players may ask for a board by number. */
-async function printedRoom(server: ServerProcess) {
+async function printedRoom(server: ServerProcess, forma: "llena" | "esquinas" = "llena") {
   const room = newId();
   const host = await nodeDevice(server, room, { role: "host", key: newId() });
   const game = {
@@ -56,7 +56,7 @@ async function printedRoom(server: ServerProcess) {
     paused: false,
     auto: false,
     time: 4,
-    forma: "llena" as const,
+    forma,
   };
   writeRound(host.doc, roundOfGame(game, { round: 1, code: "K7Q2", printed: true, verse: "" }));
   return { room, host };
@@ -70,6 +70,12 @@ async function startGame(page: Page) {
   return page.getByRole("dialog", { name: "Compartir partida" });
 }
 
+/** A browser of its own on the test's server. */
+async function browserOn(browser: Browser, server: ServerProcess) {
+  const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
+  return { context, page: await context.newPage() };
+}
+
 test.describe("a room when the server says no", () => {
   test.describe.configure({ timeout: 60_000 });
   let server: ServerProcess;
@@ -80,14 +86,13 @@ test.describe("a room when the server says no", () => {
   }) => {
     server = await startServerProcess({ env: { MAX_ROOMS: "1" } });
     const { host } = await printedRoom(server);
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const sheet = await startGame(await context.newPage());
+    const { context, page } = await browserOn(browser, server);
+    const sheet = await startGame(page);
     await expect(sheet.getByRole("status")).toHaveText("El servidor está lleno; prueba en unos minutos");
     await expect(sheet.getByRole("img", { name: /Código QR/ })).toHaveCount(0);
     // The room in use loses its host, and makes way when the sheet asks again.
     host.leave();
     await sheet.getByRole("button", { name: "Cerrar" }).click();
-    const page = context.pages()[0]!;
     await page.locator("playing-screen").getByRole("button", { name: "Compartir partida" }).click();
     await expect(sheet.getByRole("status")).toHaveText("En la sala: 0 pantallas, 0 jugadores");
     await expect(sheet.getByRole("img", { name: /Código QR/ })).toBeVisible();
@@ -103,8 +108,7 @@ test.describe("a room when the server says no", () => {
     other.say({ t: "take", n: 7 });
     await expect.poll(() => other.heard).toContainEqual({ t: "given", n: 7 });
 
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const page = await context.newPage();
+    const { context, page } = await browserOn(browser, server);
     await page.goto(`/#/sala/${room}`);
     const join = topScreen(page);
     await join.getByRole("button", { name: "Jugar con una tabla" }).click();
@@ -117,12 +121,50 @@ test.describe("a room when the server says no", () => {
     await context.close();
   });
 
+  test("a claim that finds no host says so, and the player may claim again at once", async ({ browser }) => {
+    server = await startServerProcess({});
+    const { room, host } = await printedRoom(server, "esquinas");
+    // The host has gone before the player comes: the room and its round stay.
+    host.leave();
+    const { context, page } = await browserOn(browser, server);
+    await page.goto(`/#/sala/${room}`);
+    const join = topScreen(page);
+    await join.getByRole("button", { name: "Jugar con una tabla" }).click();
+    await join.getByLabel("Número de tabla").fill("7");
+    await join.getByRole("button", { name: "Jugar con esta tabla" }).click();
+    await join.getByRole("switch", { name: "Marcar a mano" }).click();
+    for (const cell of [0, 3, 12, 15]) await join.locator(".player-cell").nth(cell).click();
+    const claim = join.getByRole("button", { name: "¡Lotería!" });
+    await claim.click();
+    await expect(join.locator(".claim-state")).toHaveText(
+      "No se pudo avisar: quien canta no está en la sala",
+    );
+    await expect(claim).toBeEnabled();
+    await expect(page.getByText("Se avisó a quien canta")).toHaveCount(0);
+    await context.close();
+  });
+
+  test("a link the browser will not copy is selected for a copy by hand, and the host is told so", async ({
+    browser,
+  }) => {
+    server = await startServerProcess({});
+    const { context, page } = await browserOn(browser, server);
+    // As a page on plain http:// on a home network has it: no clipboard to write to.
+    await page.addInitScript(() => Object.defineProperty(navigator, "clipboard", { value: undefined }));
+    const sheet = await startGame(page);
+    await expect(sheet.getByRole("status")).toHaveText(/^En la sala/);
+    await sheet.getByRole("button", { name: "Copiar enlace" }).click();
+    await expect(page.getByText("No se pudo copiar: mantén presionado el enlace")).toBeVisible();
+    const link = await sheet.locator(".room-link").textContent();
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe(link);
+    await context.close();
+  });
+
   test("players claiming at once reach the host in one dialog, which one answer closes", async ({
     browser,
   }) => {
     server = await startServerProcess({});
-    const context = await browser.newContext({ baseURL: server.url.replace(/\/$/, "") });
-    const page = await context.newPage();
+    const { context, page } = await browserOn(browser, server);
     const sheet = await startGame(page);
     const link = new URL((await sheet.locator(".room-link").textContent())!);
     await sheet.getByRole("button", { name: "Cerrar" }).click();

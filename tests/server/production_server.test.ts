@@ -120,6 +120,48 @@ describe("HTTP", () => {
     },
   );
 
+  it("tells whether a room is open, with no body, makes none, and answers a client 60 times a minute", async () => {
+    const key = newId();
+    const open = newId();
+    const host = await synced(enter(server, open, { role: "host", key }));
+    draw(host.doc, 3);
+    const ended = newId();
+    const other = await synced(enter(server, ended, { role: "host", key }));
+    other.say({ t: "end" });
+    await until(async () => expect((await server.rooms.store.get(ended))?.ended).toBe(true));
+    const never = newId();
+    const ask = (id: string, method = "HEAD", origin?: string) =>
+      fetch(new URL(`/sala/${id}`, server.url), { method, headers: origin ? { origin } : {} });
+    const answers = [];
+    for (const [id, method] of [
+      [open, "HEAD"],
+      [open, "GET"],
+      [ended, "HEAD"],
+      [never, "HEAD"],
+      ["no-id", "GET"],
+    ]) {
+      const answer = await ask(id!, method);
+      answers.push([answer.status, await answer.text(), answer.headers.get("cache-control")]);
+    }
+    expect(answers).toEqual([
+      [200, "", "no-store"],
+      [200, "", "no-store"],
+      [404, "", "no-store"],
+      [404, "", "no-store"],
+      [404, "", "no-store"],
+    ]);
+    expect(await server.rooms.store.get(never)).toBeUndefined();
+    // The native app's page may read the answer; another site's may not.
+    const native = await ask(open, "HEAD", "capacitor://localhost");
+    expect(native.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(
+      (await ask(open, "HEAD", "https://else.example")).headers.get("access-control-allow-origin"),
+    ).toBeNull();
+    // 7 asked so far, 60 more: the last 7 are past the minute's 60.
+    const rest = await Promise.all(Array.from({ length: 60 }, () => ask(never)));
+    expect(rest.filter((answer) => answer.status === 429)).toHaveLength(7);
+  });
+
   it("tells browsers to keep to HTTPS only when the server is said to be behind it", async () => {
     const own = makeFolders();
     const behind = await startTestServer(own, { settings: { behindHttps: true } });

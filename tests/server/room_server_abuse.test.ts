@@ -7,6 +7,7 @@ import * as Y from "yjs";
 import { encodeToken } from "../../src/game/room_protocol";
 import { authAnswer, closed, frames, openRoomSocket } from "../../tools/room_frames.mjs";
 import type { RunningServer } from "../../server/http_server";
+import { readSettings } from "../../server/settings";
 import { SqliteRoomStore } from "../../server/sqlite_room_store";
 import { draw, roundOf } from "./support/round";
 import { enter, leaveAll, makeFolders, newId, startTestServer, synced, until } from "./support/rooms";
@@ -126,6 +127,12 @@ describe("a host's change that is no round", () => {
       (doc: Y.Doc) => set(doc, { called: Array.from({ length: 55 }, (_, i) => i + 1), shown: 55 }),
     ],
     ["a card called twice", (doc: Y.Doc) => set(doc, { called: [1, 5, 1], shown: 1, left: 51 })],
+    [
+      "a claim with a field it does not have",
+      (doc: Y.Doc) => set(doc, { claims: [{ n: 3, won: true, id: "x" }] }),
+    ],
+    ["two claims on one board", (doc: Y.Doc) => set(doc, { claims: [3, 3].map((n) => ({ n, won: false })) })],
+    ["a claim on board 101", (doc: Y.Doc) => set(doc, { claims: [{ n: 101, won: true }] })],
     // Past the message size, the socket is closed before anything of it is read.
     ["a verse of 300 KB", (doc: Y.Doc) => set(doc, { verse: "x".repeat(300_000) }), false],
   ])("is refused with %s: its socket is closed and nothing of it is kept", async (_, change, read = true) => {
@@ -143,6 +150,21 @@ describe("a host's change that is no round", () => {
     Y.applyUpdate(stored, (await server.rooms.store.loadDocument(room))!);
     expect(roundOf(stored).called).toEqual([1]);
     expect(server.faults.count > faults).toBe(read);
+  });
+
+  it("is let in when it is the largest round there is, which the room's size holds with little to spare", async () => {
+    const { room, host } = await writtenRoom();
+    const called = Array.from({ length: 54 }, (_, i) => i + 1);
+    // A claim on every board, each under a name of 40 four-byte characters.
+    const claims = Array.from({ length: 100 }, (_, i) => ({ n: i + 1, name: "😀".repeat(40), won: false }));
+    set(host.doc, { called, shown: 54, left: 0, verse: "€".repeat(280), claims });
+    const screen = await synced(enter(server, room, { role: "screen" }));
+    await until(() => expect(roundOf(screen.doc).claims).toHaveLength(100));
+    expect(host.closes).toBe(0);
+    const size = Y.encodeStateAsUpdate(screen.doc).byteLength;
+    const { maxRoomBytes } = readSettings({}, folders.dataDir);
+    expect(size).toBeLessThan(maxRoomBytes);
+    expect(maxRoomBytes).toBeLessThan(1.5 * size);
   });
 
   it("is refused when it would take the room past its size", async () => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "../../server/http_server";
+import { connectionsOf, hostsOf } from "../../server/peer";
 import { SqliteRoomStore } from "../../server/sqlite_room_store";
 import {
   enter,
@@ -62,6 +63,9 @@ describe("claims", () => {
     await until(() => expect(heardOf(host, "claims")).toHaveLength(1));
     player.say({ t: "claim", n: 12 });
     await take(player, 12);
+    const [unheard] = heardOf(player, "unheard");
+    expect(unheard).toEqual({ t: "unheard", why: "wait", ms: expect.any(Number) });
+    expect(unheard!.ms).toBeGreaterThan(4000);
     skipped += 5000;
     player.say({ t: "claim", n: 12, name: "x".repeat(60) });
     await until(() => expect(heardOf(host, "claims")).toHaveLength(2));
@@ -81,7 +85,20 @@ describe("claims", () => {
     expect(claims!.map((c) => c.n)).toEqual([20, 21, 22]);
   });
 
-  it("ignores a claim for a board the player does not hold, a guest speaking as the host, a screen's claim, and JSON that is not a message", async () => {
+  it("tells a player whose claim finds no host, and keeps no wait against it", async () => {
+    const { id, key, host, guest } = await room();
+    const player = await guest("player");
+    expect(await take(player, 4)).toBe(4);
+    host.leave();
+    await until(() => expect(hostsOf(connectionsOf(server.rooms.hocuspocus, id))).toEqual([]));
+    player.say({ t: "claim", n: 4 });
+    await until(() => expect(heardOf(player, "unheard")).toEqual([{ t: "unheard", why: "host" }]));
+    const back = await synced(enter(server, id, { role: "host", key }));
+    player.say({ t: "claim", n: 4 });
+    await until(() => expect(heardOf(back, "claims")).toHaveLength(1));
+  });
+
+  it("tells a player of a claim for a board it does not hold; ignores a guest speaking as the host, a screen's claim, and JSON that is not a message", async () => {
     const { host, guest } = await room();
     const screen = await guest("screen");
     const player = await guest("player");
@@ -99,6 +116,10 @@ describe("claims", () => {
     player.say({ t: "claim", n: 6 });
     expect(await take(player, 5)).toBe(5);
     expect(heardOf(host, "claims")).toEqual([]);
+    expect(heardOf(player, "unheard")).toEqual([
+      { t: "unheard", why: "board" },
+      { t: "unheard", why: "board" },
+    ]);
     expect(heardOf(screen, "ended")).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ describe("readSettings", () => {
       roomsPerAddressPerHour: 30,
       maxConnectionsPerAddress: 200,
       maxGuestsPerAddressPerRoom: 50,
-      maxRoomBytes: 16_384,
+      maxRoomBytes: 24_576,
       trustedProxies: [],
       behindHttps: false,
       maxMessageBytes: 65_536,

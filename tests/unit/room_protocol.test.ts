@@ -135,6 +135,10 @@ describe("messages from the host and the server", () => {
     ['{"t":"held","n":7}', { t: "held", n: 7 }],
     ['{"t":"held","n":0}', undefined],
     ['{"t":"ended"}', { t: "ended" }],
+    ['{"t":"unheard","why":"wait","ms":3200}', { t: "unheard", why: "wait", ms: 3200 }],
+    ['{"t":"unheard","why":"host"}', { t: "unheard", why: "host" }],
+    ['{"t":"unheard","why":"wait","ms":86400000}', undefined],
+    ['{"t":"unheard","why":"later"}', undefined],
     ['{"t":"take"}', undefined],
   ])("server: %s", (text, message) => {
     expect(parseServerMessage(text)).toEqual(message);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { readRound, roundOfGame, type RoomRound } from "../../src/game/room_round";
-import { RoomPlayer, readGuestMemory } from "../../src/game/room_player";
+import { RoomPlayer, readBoardNumber, readGuestMemory } from "../../src/game/room_player";
 import { boardOf } from "../../src/game/boards";
 import { roundInDoc, writeRound } from "../../src/services/room/room_doc";
 import { classicDeck } from "../../src/content/classic_deck";
@@ -26,8 +26,9 @@ describe("what the room holds of a round", () => {
     const round = roundOfGame(game, room);
     expect(round.called).toEqual([5, 9, 30, 12]);
     expect(round).toMatchObject({ shown: 12, left: 50, pace: 3, forma: "chorro" });
-    // The called list is the only list it holds, and the deck's order shows in nothing.
-    expect(Object.values(round).filter(Array.isArray)).toEqual([round.called]);
+    // The called list is the only list of cards it holds (the claims name boards), and the deck's order
+    // shows in nothing.
+    expect(Object.values(round).filter(Array.isArray)).toEqual([round.called, round.claims]);
     expect(roundOfGame({ ...game, deck: [...game.deck].reverse() }, room)).toEqual(round);
   });
 
@@ -43,8 +44,17 @@ describe("what the room holds of a round", () => {
     ["no round count", { round: undefined }],
     ["an unknown pattern", { forma: "zigzag" }],
     ["a verse past 280 characters", { verse: "x".repeat(281) }],
+    ["no board printed", { boards: 0 }],
+    ["a claim with no verdict", { claims: [{ n: 3 }] }],
+    ["a claim's name not as a claim leaves it", { claims: [{ n: 3, name: " Ana ", won: false }] }],
+    ["claims that are no list", { claims: { n: 3, won: true } }],
   ])("reads nothing of a round with %s", (_, change) => {
     expect(readRound({ ...good, ...change })).toBeUndefined();
+  });
+
+  it("reads a round written before its claims and boards were, as one of the whole set and no claims", () => {
+    const { boards: _boards, claims: _claims, ...before } = good;
+    expect(readRound(before)).toEqual({ ...good, boards: 100, claims: [] });
   });
 
   it.each([undefined, null, [], "round", 7])("reads nothing from %j", (value) => {
@@ -145,6 +155,44 @@ describe("a player's board in a room", () => {
     expect(board.filter((n) => reloaded.marked(n, undefined))).toEqual([row[0], row[1]]);
     reloaded.follow(round([], 2));
     expect(board.filter((n) => reloaded.marked(n, undefined))).toEqual([]);
+  });
+
+  it("a claim is on its way until the round holds it, lost past 4 s, and told why when the server says so", () => {
+    const player = new RoomPlayer(deck, "K7Q2", 3, "Lupita");
+    const claimed = (won: boolean) => ({ ...round(row), claims: [{ n: 3, name: "Lupita", won }] });
+    expect(player.claim(0)).toBe(true);
+    expect(player.claimState(round(row), 1000)).toBe("sending");
+    expect(player.heard(round(row))).toBe(false);
+    // The round holds it: the host heard it, once.
+    expect([player.heard(claimed(false)), player.heard(claimed(false))]).toEqual([true, false]);
+    expect(player.claimState(claimed(false), 9000)).toBeUndefined();
+    expect(player.claimWait(2000)).toBe(3000);
+
+    expect(player.claim(5000)).toBe(true);
+    expect(player.claimState(round(row), 8999)).toBe("sending");
+    expect(player.claimState(round(row), 9000)).toBe("lost");
+    // No host in: the player may claim again at once; too soon: the server's wait is the player's.
+    player.unheard("host", undefined, 9100);
+    expect([player.claimState(round(row), 9100), player.claimWait(9100)]).toEqual(["host", 0]);
+    expect(player.claim(9100)).toBe(true);
+    player.unheard("wait", 2500, 9200);
+    expect([player.claimState(round(row), 9200), player.claimWait(9200)]).toEqual([undefined, 2500]);
+  });
+
+  it.each([
+    ["3", 10, 3],
+    [" 10 ", 10, 10],
+    ["007", 10, 7],
+    ["11", 10, undefined],
+    ["0", 10, undefined],
+    ["", 10, undefined],
+    ["abc", 10, undefined],
+    ["3.5", 10, undefined],
+    ["-2", 10, undefined],
+    ["100", 100, 100],
+    ["1e1", 100, undefined],
+  ])("reads the number %j of a set of %i boards as %s", (text, boards, n) => {
+    expect(readBoardNumber(text, boards)).toBe(n);
   });
 
   it.each(["", "null", "[]", '{"role":"host"}', "{"])("reads no memory from %j", (text) => {

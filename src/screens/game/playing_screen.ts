@@ -59,6 +59,8 @@ export class PlayingScreen extends Screen {
   private _laidOut = { strip: false, end: false };
   /** The room this game is shared to, opened the first time it is shared (or found kept at a resume). */
   private _room: Promise<RoomHostSheets | undefined> | undefined;
+  /** The room, once open. */
+  private _hosting: RoomHostSheets | undefined;
   readonly state: PlayingScreenState;
 
   /** Opens on a new round of these cards, or goes on with a saved one and the cards it was played with. */
@@ -86,6 +88,7 @@ export class PlayingScreen extends Screen {
       savedRound: savedRoundStore(),
       resume: round,
       cardReady: (n) => this._cards.ready(n),
+      shared: () => this._hosting !== undefined,
     });
     this._cards = new CalledCards({
       deck: cards,
@@ -127,6 +130,11 @@ export class PlayingScreen extends Screen {
       .parts.shareGame(this.state)
       .then((room) => {
         if (!room) this._room = undefined;
+        else if (!this._hosting) {
+          this._hosting = room;
+          room.watch(() => this.redraw());
+          this.redraw();
+        }
         return room;
       });
     return this._room;
@@ -219,7 +227,14 @@ export class PlayingScreen extends Screen {
       () => this.state.nuevoJuego(),
       "new-game",
     );
-    const share = barButton("Compartir partida", icon(cast), () => this._share(), "share-room");
+    // A room that cannot have the game as it is here shows so: its screens are waiting.
+    const behind = this._hosting?.behind === true;
+    const share = barButton(
+      behind ? "Compartir partida: sin conexión con la sala" : "Compartir partida",
+      icon(cast),
+      () => this._share(),
+      `share-room ${behind ? "room-behind" : ""}`,
+    );
     const check = barButton("Verificar tabla", icon(factCheck), () => this.state.checkBoard(), "check-board");
     return html`${fullscreenButton}${share}${check}${newGame}`;
   }

@@ -1,68 +1,99 @@
 import { html, nothing } from "lit";
 import tv from "@material-design-icons/svg/filled/tv.svg?raw";
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
-import { Screen } from "../screen";
+import swapHoriz from "@material-design-icons/svg/filled/swap_horiz.svg?raw";
+import { Screen, barButton } from "../screen";
 import { app } from "../navigation";
 import type { PreferencesStore } from "../../game/ports";
-import { isRoomId, type GuestRole } from "../../game/room_protocol";
+import { ROOM_PATH, isRoomId, type GuestRole, type ServerMessage } from "../../game/room_protocol";
 import { RoomPlayer, guestKey, readGuestMemory, type GuestMemory } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
+import { judgeClaim } from "../../game/room_verdicts";
 import { RoomConnection, type ConnectionStatus } from "../../services/room/room_connection";
 import { classicDeck } from "../../content/classic_deck";
+import { buildSettings } from "../../content/build_settings";
 import { getPreferences } from "../../platform/preferences";
+import { realClock, wallClock } from "../../platform/clock";
 import { dropped } from "../../platform/dev_log";
+import { roomIsOpen } from "../../platform/room_address";
 import { forgetRoomAddress } from "../../platform/room_link_address";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { showNotice } from "../../ui/notice";
-import { connectionLine } from "./room_parts";
 import { RoomMirror } from "./room_mirror";
-import { boardChoice, playerBoard } from "./room_board";
+import { playerBoard, type ClaimView } from "./room_board";
+import { boardChoice, type ChoiceForm } from "./board_choice";
+import { ownVerdict, playerBand, playerEnd, screenLayer } from "./room_moments";
+import { goneMessage, roleChoices } from "./room_parts";
 import "./room.css";
 
 /** A room's round is called from the classic deck. */
 const deck = classicDeck;
 
 /**
- * "Unirse a la partida": what a room's link opens. The guest chooses to be a screen of the room or a
- * player with a board; the choice, the board and its beans are kept on the device with the room's id.
+ * "Unirse a la partida": what a room's link opens. Once the server has said the room is open, the guest
+ * chooses to be a screen of the room or a player with a board, and may change either later; the choice,
+ * the board and its beans are kept on the device with the room's id.
  */
 export class JoinScreen extends Screen {
   private _store: PreferencesStore | undefined;
   private _memory: GuestMemory | undefined;
+  /** There is no such room: the link names none, or the server said so before anything was offered. */
+  private _noRoom: boolean;
+  /** The server has answered whether the room is open (or could not be asked). */
+  private _asked: boolean;
   private _connection: RoomConnection | undefined;
   private _mirror: RoomMirror | undefined;
   private _player: RoomPlayer | undefined;
   private _taking = false;
-  private readonly _form = { number: "", name: "" };
+  private _tick: unknown;
+  private readonly _form: ChoiceForm = { number: "", name: "" };
 
   constructor(private readonly _id: string) {
     super();
+    this._noRoom = this._asked = !isRoomId(_id);
   }
 
   protected override opened(): void {
-    if (!isRoomId(this._id)) return;
-    getPreferences()
-      .then((store) => {
+    if (this._noRoom) return;
+    Promise.all([getPreferences(), roomIsOpen(buildSettings.roomServer, `${ROOM_PATH}/${this._id}`)])
+      .then(([store, open]) => {
         this._store = store;
-        this._memory = readGuestMemory(store.getText(guestKey(this._id)), deck);
-        if (this._memory) this._enter(this._memory.role);
-        else this.redraw();
+        this._asked = true;
+        // Not open, asked before anything is offered: gone, and what this device kept of it with it.
+        if (open === false) {
+          this._noRoom = true;
+          store.remove(guestKey(this._id));
+        } else {
+          this._memory = readGuestMemory(store.getText(guestKey(this._id)), deck);
+          if (this._memory) return this._enter(this._memory.role);
+        }
+        this.redraw();
       })
       .catch((error: unknown) => dropped("reading the room's memory", error));
   }
 
-  protected override destroyed(): void {
-    this._connection?.close();
-    this._mirror?.dispose();
+  /**
+   * Leaving drops the room from the address at once, so that a reload opens the app at its home screen and
+   * the link opened again (even while this screen is still on its way out) is a new link to follow.
+   */
+  canClose = async (): Promise<boolean> => {
     forgetRoomAddress();
+    return true;
+  };
+
+  protected override destroyed(): void {
+    this._leave();
+    realClock.clearTimeout(this._tick);
   }
 
   protected override updated(): void {
     this._mirror?.sync();
   }
 
+  /** Joins as a screen or a player; a device already in as the other leaves first. */
   private _enter(role: GuestRole): void {
+    this._leave();
     const memory: GuestMemory = this._memory?.role === role ? this._memory : { role };
     this._remember(memory);
     if (role === "screen") this._showRound();
@@ -76,12 +107,18 @@ export class JoinScreen extends Screen {
         this.redraw();
       },
       round: (round) => this._follow(round),
-      message: (message) => {
-        if (message.t === "given") this._given(message.n);
-        if (message.t === "held") this._held();
-      },
+      message: (message) => this._heard(message),
     });
     this.redraw();
+  }
+
+  private _leave(): void {
+    this._connection?.close();
+    this._connection = undefined;
+    this._mirror?.dispose();
+    this._mirror = undefined;
+    this._player = undefined;
+    this._taking = false;
   }
 
   /** A screen of the room shows its round in the presenter's layout, which loads the first time. */
@@ -89,7 +126,7 @@ export class JoinScreen extends Screen {
     app()
       .parts.presenter()
       .then((layout) => {
-        if (!layout || this.isGone) return;
+        if (!layout || this.isGone || this._memory?.role !== "screen" || this._mirror) return;
         this._mirror = new RoomMirror(deck, layout, () => this.redraw());
         this._mirror.follow(this._connection?.round);
         this.redraw();
@@ -97,9 +134,10 @@ export class JoinScreen extends Screen {
       .catch((error: unknown) => dropped("loading the room's screen", error));
   }
 
-  /** The connection's state; a link to no possible room is gone before it is tried. */
+  /** The connection's state; a link to no possible room, or to a room the server has not, is gone. */
   private get _status(): ConnectionStatus {
-    return this._connection?.status ?? (isRoomId(this._id) ? "connecting" : "gone");
+    if (this._noRoom) return "gone";
+    return this._connection?.status ?? "connecting";
   }
 
   private _remember(memory: GuestMemory): void {
@@ -109,9 +147,22 @@ export class JoinScreen extends Screen {
 
   private _follow(round: RoomRound | undefined): void {
     this._mirror?.follow(round);
+    const player = this._player;
     // The player's memory changes only with a new round (its beans by hand are lifted).
-    if (round && this._player?.follow(round)) this._remember(this._player.memory());
+    if (round && player?.follow(round)) this._remember(player.memory());
+    if (player?.heard(round)) void showNotice("Se avisó a quien canta");
     this.redraw();
+  }
+
+  private _heard(message: ServerMessage): void {
+    if (message.t === "given") this._given(message.n);
+    if (message.t === "held") this._held();
+    if (message.t === "unheard" && this._player) {
+      this._player.unheard(message.why, message.ms, wallClock());
+      // The server has lost the board this phone holds (it restarted meanwhile): it is asked for again.
+      if (message.why === "board") this._connection?.send({ t: "take", n: this._player.n });
+      this._ticking();
+    }
   }
 
   private _given(n: number): void {
@@ -138,40 +189,74 @@ export class JoinScreen extends Screen {
     this.redraw();
   }
 
+  /** "Cambiar de tabla": back to the choice; the board held goes back to the room once another is taken. */
+  private _changeBoard(): void {
+    this._player = undefined;
+    this._remember({ role: "player" });
+    this.redraw();
+  }
+
   private _claim(): void {
     const player = this._player;
-    if (!player || !this._connection || this._status !== "in" || !player.claim(Date.now())) return;
+    if (!player || !this._connection || this._status !== "in" || !player.claim(wallClock())) return;
     this._connection.send({ t: "claim", n: player.n, ...(player.name ? { name: player.name } : {}) });
-    void showNotice("Se avisó a quien canta");
+    this._ticking();
+  }
+
+  /** Redraws every second while the player waits: for the claim's answer, or to claim again. */
+  private _ticking(): void {
+    realClock.clearTimeout(this._tick);
+    this.redraw();
+    const player = this._player;
+    const now = wallClock();
+    if (!player || this.isGone) return;
+    if (player.claimWait(now) > 0 || player.claimState(this._connection?.round, now) === "sending")
+      this._tick = realClock.setTimeout(() => this._ticking(), 1000 - (now % 1000) + 10);
+  }
+
+  private _claimView(player: RoomPlayer, round: RoomRound | undefined): ClaimView {
+    const now = wallClock();
+    const view: ClaimView = {
+      state: player.claimState(round, now),
+      wait: Math.ceil(player.claimWait(now) / 1000),
+    };
+    const own = player.claimIn(round);
+    if (round && own) {
+      view.answer = ownVerdict(deck, round, own);
+      view.judged = judgeClaim(deck, round, player.n);
+    }
+    return view;
+  }
+
+  private _home(): void {
+    void app().navigator.maybePop();
   }
 
   private _body() {
-    if (this._status === "gone" || this._status === "denied") {
-      return html`<div class="room-message">
-        <p>Esta partida ya no existe</p>
-        <button class="solid-button room-button" @click=${() => app().navigator.pop()}>Ir al inicio</button>
-      </div>`;
-    }
-    if (!this._memory) return this._choices();
-    const line = connectionLine(this._status);
-    const status = line ? html`<p class="room-status" role="status">${line}</p>` : nothing;
+    const status = this._status;
+    if (status === "gone" || status === "denied") return goneMessage(() => this._home());
+    if (!this._asked) return ProgressSpinner();
+    if (!this._memory) return roleChoices((role) => this._enter(role));
     const round = this._connection?.round;
     if (this._memory.role === "screen") {
       const mirror = this._mirror;
-      if (!mirror) return html`${status}${ProgressSpinner()}`;
-      return html`${status}${mirror.view((on) => {
+      const view = mirror?.view((on) => {
         mirror.sound = on;
         this.redraw();
-      })}`;
+      });
+      return html`${view ?? ProgressSpinner()}${screenLayer(deck, round, status, () => this._home())}`;
     }
-    if (!round) return html`${status}${this._status === "connecting" ? ProgressSpinner() : nothing}`;
     const player = this._player;
+    if (status === "ended") return playerEnd(deck, round, () => this._home());
+    const band = playerBand(round, status, player?.n ?? 0);
+    if (!round) return html`${band}${status === "connecting" ? ProgressSpinner() : nothing}`;
     if (!player) {
-      return html`${status}${boardChoice(round, this._taking || this._status !== "in", this._form, {
+      return html`${band}${boardChoice(round, this._taking || status !== "in", this._form, {
         take: (n) => this._take(n),
+        refused: () => this.redraw(),
       })}`;
     }
-    return html`${status}${playerBoard(deck, player, round, {
+    return html`${band}${playerBoard(deck, player, round, this._claimView(player, round), {
       toggle: (n) => {
         player.toggle(n);
         this._remember(player.memory());
@@ -186,20 +271,25 @@ export class JoinScreen extends Screen {
     })}`;
   }
 
-  private _choices() {
-    return html`<div class="room-choices-panel">
-      <button class="room-choice choose-screen" @click=${() => this._enter("screen")}>
-        ${icon(tv, 48)}<span>Pantalla</span>
-      </button>
-      <button class="room-choice choose-player" @click=${() => this._enter("player")}>
-        ${icon(gridOn, 48)}<span>Jugar con una tabla</span>
-      </button>
-    </div>`;
+  /** The screen's title and the actions that change what this device is in the room. */
+  private _bar() {
+    const role = this._status === "gone" ? undefined : this._memory?.role;
+    if (role === "screen") {
+      const play = barButton("Jugar con una tabla", icon(gridOn), () => this._enter("player"), "to-player");
+      return this.appBar("Pantalla", { back: true, end: play });
+    }
+    const screen = barButton("Pantalla", icon(tv), () => this._enter("screen"), "to-screen");
+    const change = barButton("Cambiar de tabla", icon(swapHoriz), () => this._changeBoard(), "change-board");
+    if (role === "player" && this._player) {
+      const title = `Juego ${this._player.code}`;
+      return this.appBar(title, { back: true, end: html`${screen}${change}` });
+    }
+    return this.appBar("Unirse a la partida", { back: true, end: role === "player" ? screen : undefined });
   }
 
   protected override render() {
-    const screen = this._memory?.role === "screen";
-    return html`${this.appBar(screen ? "Pantalla" : "Unirse a la partida", { back: true })}
+    const screen = this._memory?.role === "screen" && this._status !== "gone";
+    return html`${this._bar()}
       <ion-content class="room-page ${screen ? "playing" : ""}" scroll-y=${screen ? "false" : "true"}>
         <div class="${screen ? "playing-body" : "room-content"}">
           ${screen ? Background(0) : nothing}${this._body()}

@@ -1,13 +1,16 @@
 // "Jugar con una tabla": the player's board on their phone. Beans follow the calls, or the player's own
-// taps with "Marcar a mano"; the card on show is outlined; "¡Lotería!" comes once a pattern is complete.
-import { html, nothing } from "lit";
-import type { RoomPlayer } from "../../game/room_player";
+// taps with "Marcar a mano"; the card on show is outlined; "¡Lotería!" comes once a pattern is complete,
+// and the host's answer to it shows on the board: the pattern's cells, or the cards it still lacks.
+import { html, nothing, type TemplateResult } from "lit";
+import { classMap } from "lit/directives/class-map.js";
+import type { CheckedBoard } from "../../game/check_view_state";
+import type { ClaimState, RoomPlayer } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
-import { MAX_BOARDS } from "../../game/boards";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel, pictureOf, type Deck } from "../../game/deck";
 import { roomSwitch } from "./room_parts";
 import { cardImg } from "../../ui/cards/card_pictures";
+import "./room_board.css";
 
 const cardOf = (deck: Deck, n: number) => cardImg(pictureOf(deck, n), "boardCell", cardLabel(deck, n));
 
@@ -17,18 +20,64 @@ export interface BoardActions {
   claim(): void;
 }
 
-export function playerBoard(deck: Deck, player: RoomPlayer, round: RoomRound | undefined, act: BoardActions) {
+/** Where the player's "¡Lotería!" stands, for the place under the board. */
+export interface ClaimView {
+  state: ClaimState;
+  /** Seconds until the player may claim again; 0 when now. */
+  wait: number;
+  /** The host's answer to the player's claim, as the round holds it. */
+  answer?: TemplateResult;
+  /** The player's board as the host judged it, while the answer is up. */
+  judged?: CheckedBoard;
+}
+
+const CLAIM_LINES: Record<NonNullable<ClaimState>, string> = {
+  sending: "Avisando a quien canta…",
+  host: "No se pudo avisar: quien canta no está en la sala",
+  lost: "No se pudo avisar a quien canta; vuelve a intentarlo",
+};
+
+function claimPlace(player: RoomPlayer, round: RoomRound | undefined, claim: ClaimView, act: BoardActions) {
+  if (claim.answer) return claim.answer;
+  const line = claim.state
+    ? html`<p class="claim-state" role="status">${CLAIM_LINES[claim.state]}</p>`
+    : nothing;
+  if (!player.canClaim(round)) return line;
+  const waiting = claim.wait > 0 || claim.state === "sending";
+  return html`<button class="solid-button loteria-button" ?disabled=${waiting} @click=${act.claim}>
+      ¡Lotería!${claim.wait > 0 ? html`<span class="claim-wait">Espera ${claim.wait} s</span>` : nothing}
+    </button>
+    ${line}`;
+}
+
+export function playerBoard(
+  deck: Deck,
+  player: RoomPlayer,
+  round: RoomRound | undefined,
+  claim: ClaimView,
+  act: BoardActions,
+) {
   const shown = round?.shown ?? 0;
   const last = round ? round.called.slice(-3).reverse() : [];
-  return html`<section class="player-board" aria-label="Tu tabla">
+  const judged = claim.judged;
+  const missing = new Set(judged?.verdict.closest?.missing);
+  const near = new Set(judged?.verdict.closest?.pattern.cells);
+  return html`<section class="player-board ${judged ? "answered" : ""}" aria-label="Tu tabla">
     <p class="player-identity">
       ${player.name ? html`<strong>${player.name}</strong> · ` : nothing}Tabla ${player.n}
       ${round ? html` · <span class="round-forma">Se juega: ${FORMA_NAMES[round.forma]}</span>` : nothing}
     </p>
     <ul class="player-grid" aria-label="Tu tabla">
-      ${player.board.map((n) => {
+      ${player.board.map((n, cell) => {
         const marked = player.marked(n, round);
-        const look = `player-cell ${marked ? "marked" : ""} ${n === shown ? "on-show" : ""}`;
+        const look = classMap({
+          "player-cell": true,
+          marked,
+          "on-show": n === shown,
+          winning: judged?.highlighted[cell] === true,
+          near: near.has(cell),
+          missing: missing.has(n),
+        });
         const content = html`${cardOf(deck, n)}
         ${marked ? html`<span class="room-bean" aria-hidden="true"></span>` : nothing}`;
         // By hand every card is a toggle; otherwise the beans follow the calls and a card takes no tap.
@@ -45,71 +94,13 @@ export function playerBoard(deck: Deck, player: RoomPlayer, round: RoomRound | u
         </li>`;
       })}
     </ul>
-    ${
-      player.canClaim(round)
-        ? html`<button class="solid-button loteria-button" @click=${act.claim}>¡Lotería!</button>`
-        : nothing
-    }
-    ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on))}
-    <ul class="last-called" aria-label="Últimas cartas cantadas">
-      ${last.map((n) => html`<li class="last-card">${cardOf(deck, n)}</li>`)}
-    </ul>
+    <div class="player-row">
+      <ul class="last-called" aria-label="Últimas cartas cantadas">
+        ${last.map((n) => html`<li class="last-card">${cardOf(deck, n)}</li>`)}
+      </ul>
+      ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on), "manual-switch")}
+    </div>
+    <div class="claim-place">${claimPlace(player, round, claim, act)}</div>
     ${round?.verse ? html`<p class="player-verse">${round.verse}</p>` : nothing}
-  </section>`;
-}
-
-export interface TakeActions {
-  take(n: number | undefined, name: string): void;
-}
-
-/** Before the board: the paper board's number (when the host printed a set) or one at random, and a name. */
-export function boardChoice(
-  round: RoomRound,
-  waiting: boolean,
-  form: { number: string; name: string },
-  act: TakeActions,
-) {
-  const nameField = html`<label class="room-field">
-    <span>Tu nombre</span>
-    <input
-      type="text"
-      maxlength="40"
-      autocomplete="nickname"
-      @input=${(e: Event) => (form.name = (e.target as HTMLInputElement).value)}
-    />
-  </label>`;
-  return html`<section class="board-choice">
-    ${nameField}
-    ${
-      round.printed
-        ? html`<label class="room-field">
-              <span>Número de tabla</span>
-              <input
-                type="number"
-                inputmode="numeric"
-                min="1"
-                max=${MAX_BOARDS}
-                @input=${(e: Event) => (form.number = (e.target as HTMLInputElement).value)}
-              />
-            </label>
-            <button
-              class="solid-button room-button take-number"
-              ?disabled=${waiting}
-              @click=${() => {
-                const n = Number(form.number);
-                if (Number.isInteger(n) && n >= 1 && n <= MAX_BOARDS) act.take(n, form.name);
-              }}
-            >
-              Jugar con esta tabla
-            </button>`
-        : nothing
-    }
-    <button
-      class="solid-button room-button take-random"
-      ?disabled=${waiting}
-      @click=${() => act.take(undefined, form.name)}
-    >
-      Tabla al azar
-    </button>
   </section>`;
 }

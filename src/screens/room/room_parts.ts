@@ -1,7 +1,11 @@
-// Lines every room view shows: where the link goes, and who is in.
+// Lines every room view shows: where the link goes, and who is in; what a room's link opens first.
 import { html } from "lit";
+import tv from "@material-design-icons/svg/filled/tv.svg?raw";
+import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
+import type { GuestRole } from "../../game/room_protocol";
 import type { ConnectionStatus } from "../../services/room/room_connection";
+import { icon } from "../../ui/icons";
 
 defineToggle();
 
@@ -23,10 +27,20 @@ export function linkLine(link: string) {
   return html`<p class="room-link">${link}</p>`;
 }
 
-/** The guests in the room, or why the phone cannot tell. */
-export function guestCount(status: ConnectionStatus, screens: number, players: number): string {
+/**
+ * The guests in the room, or why the host's phone cannot tell: while it cannot reach the room, or is back
+ * and the room is still taking what was played meanwhile (`behind`), the room's screens wait for it.
+ */
+export function guestCount(
+  status: ConnectionStatus,
+  behind: boolean,
+  screens: number,
+  players: number,
+): string {
   if (status === "connecting") return "Conectando…";
   if (status === "full") return "El servidor está lleno; prueba en unos minutos";
+  if (status === "offline" || status === "failed" || (status === "in" && behind))
+    return "Sin conexión con la sala: las pantallas esperan";
   if (status !== "in") return "Sin conexión con la sala";
   return `En la sala: ${plural(screens, "pantalla", "pantallas")}, ${plural(players, "jugador", "jugadores")}`;
 }
@@ -46,4 +60,24 @@ export function connectionLine(status: ConnectionStatus): string | undefined {
     default:
       return undefined;
   }
+}
+
+/** A room's link once the server has said the room is open: what this device is to be in it. */
+export function roleChoices(enter: (role: GuestRole) => void) {
+  return html`<div class="room-choices-panel">
+    <button class="room-choice choose-screen" @click=${() => enter("screen")}>
+      ${icon(tv, 48)}<span>Pantalla</span>
+    </button>
+    <button class="room-choice choose-player" @click=${() => enter("player")}>
+      ${icon(gridOn, 48)}<span>Jugar con una tabla</span>
+    </button>
+  </div>`;
+}
+
+/** A link that leads to no room: never made, ended or expired. */
+export function goneMessage(home: () => void) {
+  return html`<div class="room-message">
+    <p>Esta partida ya no existe</p>
+    <button class="solid-button room-button" @click=${home}>Ir al inicio</button>
+  </div>`;
 }

@@ -1,6 +1,6 @@
 // One device's connection to a room: its copy of the room's document, kept in line by Hocuspocus's
 // provider, which reconnects by itself whenever the network comes back.
-import { HocuspocusProvider } from "@hocuspocus/provider";
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
 import * as Y from "yjs";
 import {
   ROOM_PATH,
@@ -23,8 +23,18 @@ import { roundInDoc } from "./room_doc";
  */
 export type ConnectionStatus = "connecting" | "in" | "offline" | "ended" | RoomRefusal | "failed";
 
+/**
+ * How a dropped connection tries again: at once (after a pause of its own, so that a room's devices do not
+ * all come at the same moment), then after a pause drawn at random up to a bound that grows to 2 s. A
+ * server back from a restart has every device again within about 2 s, and a crowd spread over that time.
+ */
+const RECONNECT = { minDelay: 100, factor: 1.5, maxDelay: 2000, jitter: true } as const;
+const firstRetryMs = () => 400 + Math.round(Math.random() * 400);
+
 export interface ConnectionEvents {
   status(status: ConnectionStatus): void;
+  /** What this device wrote has all reached the room, or has stopped doing so. */
+  caughtUp?(): void;
   /** The room's round changed (undefined while it holds none). */
   round?(round: RoomRound | undefined): void;
   message?(message: ServerMessage): void;
@@ -32,6 +42,7 @@ export interface ConnectionEvents {
 
 export class RoomConnection {
   readonly doc = new Y.Doc();
+  private readonly _socket: HocuspocusProviderWebsocket;
   private readonly _provider: HocuspocusProvider;
   private _status: ConnectionStatus = "connecting";
   private _wasIn = false;
@@ -45,8 +56,13 @@ export class RoomConnection {
     private readonly _events: ConnectionEvents,
   ) {
     this.doc.getMap("round").observeDeep(() => this._events.round?.(this.round));
-    this._provider = new HocuspocusProvider({
+    this._socket = new HocuspocusProviderWebsocket({
       url: roomSocketUrl(buildSettings.roomServer, ROOM_PATH),
+      ...RECONNECT,
+      delay: firstRetryMs(),
+    });
+    this._provider = new HocuspocusProvider({
+      websocketProvider: this._socket,
       name: id,
       document: this.doc,
       token: encodeToken(token),
@@ -60,6 +76,7 @@ export class RoomConnection {
       onStatus: ({ status }) => {
         if (status === "disconnected" && this._wasIn) this._set("offline");
       },
+      onUnsyncedChanges: () => this._events.caughtUp?.(),
       onAuthenticationFailed: ({ reason }) => {
         // Once in, a room that is no more was ended (or outlived its time) while this device was away.
         const refusal = isRoomRefusal(reason) ? reason : "failed";
@@ -74,10 +91,16 @@ export class RoomConnection {
         } else if (message) this._events.message?.(message);
       },
     });
+    this._provider.attach();
   }
 
   get status(): ConnectionStatus {
     return this._status;
+  }
+
+  /** In the room, and every change this device wrote has reached it. */
+  get caughtUp(): boolean {
+    return this._status === "in" && !this._provider.hasUnsyncedChanges;
   }
 
   get round(): RoomRound | undefined {
@@ -93,6 +116,7 @@ export class RoomConnection {
     if (this._closed) return;
     this._closed = true;
     this._provider.destroy();
+    this._socket.destroy();
   }
 
   private _set(status: ConnectionStatus): void {

@@ -11,7 +11,7 @@ export function writeRound(doc: Y.Doc, next: RoomRound): void {
   const map = doc.getMap<unknown>(ROUND_MAP);
   const now = readRound(map.get(ROUND_ENTRY));
   if (now && sameRound(now, next)) return;
-  map.set(ROUND_ENTRY, { ...next, called: [...next.called] });
+  map.set(ROUND_ENTRY, { ...next, called: [...next.called], claims: next.claims.map((c) => ({ ...c })) });
 }
 
 /** The round of the deck's cards as the document holds it now; undefined while it holds none that reads whole. */
@@ -21,6 +21,6 @@ export function roundInDoc(doc: Y.Doc, deck: Deck): RoomRound | undefined {
 
 function sameRound(a: RoomRound, b: RoomRound): boolean {
   return ROUND_FIELDS.every((key) =>
-    key === "called" ? a.called.join() === b.called.join() : a[key] === b[key],
+    typeof a[key] === "object" ? JSON.stringify(a[key]) === JSON.stringify(b[key]) : a[key] === b[key],
   );
 }

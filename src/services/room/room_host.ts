@@ -3,12 +3,15 @@
 // in the document and reach the room as it comes back.
 import type { GameChange } from "../../game/game_changes";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
-import type { PreferencesStore } from "../../game/ports";
+import type { Clock, PreferencesStore } from "../../game/ports";
 import { drawBoardCode } from "../../game/boards";
 import type { Deck } from "../../game/deck";
 import { createRandom, type Seed } from "../../game/random";
 import { isHostKey, isRoomId, randomBase32, type ForwardedClaim } from "../../game/room_protocol";
+import type { RoomClaim } from "../../game/room_claims";
+import { answerClaim } from "../../game/room_verdicts";
 import { HOSTED_ROOM_KEY, roundOfGame, type RoomRound } from "../../game/room_round";
+import { calledSoFar } from "../../game/verdict";
 import { writeRound } from "./room_doc";
 import { RoomConnection, type ConnectionStatus } from "./room_connection";
 
@@ -21,16 +24,20 @@ export interface RoomHostDeps {
   /** The cards of the room's rounds. */
   deck: Deck;
   store: PreferencesStore;
+  clock: Clock;
   /** 17 random bytes or more for each id and key. */
   randomBytes(): Uint8Array;
   seed(): Seed;
-  /** The code of the set the host printed for this round, if any. */
-  printedCode(): string | undefined;
-  /** Anything the sheet shows changed: who is in, the connection. */
+  /** The set the host printed for this round, if any, and how many of its boards. */
+  printedSet(): { code: string; count: number } | undefined;
+  /** Anything the sheet or the game's bar shows changed: who is in, the connection. */
   changed(): void;
   /** The claims that came together, in order. */
   claimed(claims: ForwardedClaim[]): void;
 }
+
+/** How long a host that left while away from the room keeps trying to end it. */
+const END_WAIT_MS = 60_000;
 
 interface Hosted {
   id: string;
@@ -63,6 +70,12 @@ export class RoomHost {
   private _newRounds = 0;
   /** The verse of the card on show, as the game last told it. */
   private _verse: string;
+  /** The claims being answered, in the order they came; written with the round for every screen. */
+  private _claims: RoomClaim[] = [];
+  /** The room's connection dropped, and what this phone wrote meanwhile has not all reached it yet. */
+  private _behind = false;
+  /** The host has left the game; the room's end is on its way. */
+  private _ending = false;
 
   /** Opens the room this phone already hosts, or a new one. */
   constructor(private readonly _deps: RoomHostDeps) {
@@ -96,15 +109,65 @@ export class RoomHost {
 
   /** The set the room's boards come from now. */
   get code(): string {
-    return this._deps.printedCode() ?? this._hosted.code;
+    return this._deps.printedSet()?.code ?? this._hosted.code;
   }
 
-  /** The host leaves the game: the room ends for everyone in it, and this phone forgets it. */
+  /**
+   * The room does not have the game as this phone has it: the connection is down, or the room turned
+   * this phone away, or it is back and still taking what was played meanwhile. Not while it first connects.
+   */
+  get behind(): boolean {
+    const status = this._connection.status;
+    return status !== "connecting" && (status !== "in" || this._behind);
+  }
+
+  /** The claims being answered. */
+  get claims(): readonly RoomClaim[] {
+    return this._claims;
+  }
+
+  /**
+   * Claims heard, each judged against the cards called and written with the round for every screen to
+   * show; a board claimed again while its claim is up is not asked twice. Returns the claims new here.
+   */
+  heard(claims: readonly ForwardedClaim[]): RoomClaim[] {
+    const game = this._deps.game;
+    const round = { code: this.code, called: calledSoFar(game.drawn, game.current), forma: game.forma };
+    const added: RoomClaim[] = [];
+    for (const claim of claims) {
+      if (this._claims.some((c) => c.n === claim.n) || added.some((c) => c.n === claim.n)) continue;
+      added.push(answerClaim(this._deps.deck, round, claim));
+    }
+    this._claims.push(...added);
+    this._write();
+    return added;
+  }
+
+  /** The host has answered the claims: they leave every screen. */
+  answered(): void {
+    this._claims = [];
+    this._write();
+  }
+
+  /**
+   * The host leaves the game: the room ends for everyone in it, and this phone forgets it. Away from the
+   * room, the end waits for the connection to come back (END_WAIT_MS at most), so that its screens hear
+   * of it rather than show the last card for hours.
+   */
   end(): void {
     this._stop();
+    this._deps.store.remove(HOSTED_ROOM_KEY);
+    this._ending = true;
+    const status = this._connection.status;
+    if (status === "in") this._sendEnd();
+    else if (status === "offline" || status === "connecting")
+      this._deps.clock.setTimeout(() => this._connection.close(), END_WAIT_MS);
+    else this._connection.close();
+  }
+
+  private _sendEnd(): void {
     this._connection.send({ t: "end" });
     this._connection.close();
-    this._deps.store.remove(HOSTED_ROOM_KEY);
   }
 
   private _connect(): void {
@@ -114,7 +177,9 @@ export class RoomHost {
       this._deps.deck,
       {
         status: (status) => this._statusChanged(status),
+        caughtUp: () => this._caughtUp(),
         message: (message) => {
+          if (this._ending) return;
           if (message.t === "count") {
             [this.screens, this.players] = [message.screens, message.players];
             this._deps.changed();
@@ -125,11 +190,24 @@ export class RoomHost {
   }
 
   private _statusChanged(status: ConnectionStatus): void {
+    // The game is gone: the connection came back only to end the room.
+    if (this._ending) return status === "in" ? this._sendEnd() : undefined;
+    if (status === "offline") this._behind = true;
     // The document starts empty on every page: once it holds the room's, the game is written over it.
-    if (status === "in") this._write();
+    if (status === "in") {
+      this._write();
+      this._caughtUp();
+    }
     // A room that has gone (ended elsewhere, or outlived its time) is not this phone's any more.
     if (status === "gone" || status === "ended" || status === "denied")
       this._deps.store.remove(HOSTED_ROOM_KEY);
+    this._deps.changed();
+  }
+
+  /** Back in the room: once it has everything this phone wrote, it is current again. */
+  private _caughtUp(): void {
+    if (this._ending || !this._behind || !this._connection.caughtUp) return;
+    this._behind = false;
     this._deps.changed();
   }
 
@@ -137,6 +215,8 @@ export class RoomHost {
   private _follow(change: GameChange): void {
     if (change.kind === "round" || change.kind === "drawn") this._verse = change.verse;
     if (change.kind === "round" && !change.resumed) this._newRounds++;
+    // The claims were on the round just left behind.
+    if (change.kind === "round") this._claims = [];
     this._write();
   }
 
@@ -144,9 +224,16 @@ export class RoomHost {
     // Until the room's own document has come, a write would race the round the room already holds.
     if (this._connection.status === "connecting") return;
     const game = this._deps.game;
-    const printed = this._deps.printedCode();
-    const code = printed ?? this._hosted.code;
-    const next = roundOfGame(game, { round: 0, code, printed: printed !== undefined, verse: this._verse });
+    const printed = this._deps.printedSet();
+    const code = printed?.code ?? this._hosted.code;
+    const next = roundOfGame(game, {
+      round: 0,
+      code,
+      printed: printed !== undefined,
+      boards: printed?.count,
+      verse: this._verse,
+      claims: this._claims,
+    });
     // A room taken up again goes on counting from the round it holds.
     const before = this._last ?? this._connection.round;
     const round = (before?.round ?? 0) + this._newRounds;

@@ -17,7 +17,9 @@ function boardCell(
 ): TemplateResult {
   const n = board.board[cell];
   const marked = board.verdict.marked[cell];
-  const look = { marked, winning: board.highlighted[cell], missing: missing.has(n) };
+  // "near": a cell of the pattern nearest to winning, while none has won.
+  const near = board.verdict.closest?.pattern.cells.includes(cell) === true;
+  const look = { marked, winning: board.highlighted[cell], near, missing: missing.has(n) };
   const card = deck.card(n);
   return html`<div class="board-cell ${classMap(look)}" role="listitem">
     ${card ? cardImg(card.picture, "boardCell", cardLabel(deck, n)) : nothing}
