@@ -73,6 +73,11 @@ export interface Round {
 export interface Voice {
   /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
   playSound(n: number): Promise<void>;
+  /**
+   * Calls card n in Spanish and then in English (in Spanish alone where it has no English name). Resolves
+   * once the call has ended, was cut off or could not be made; never rejects.
+   */
+  callInTwoLanguages(n: number): Promise<void>;
 }
 
 export type ProgressListener = (elapsedMs: number) => void;

@@ -3,14 +3,12 @@ import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
 import { ClipCache } from "./clip_cache";
 import { documents } from "../platform/document_store";
 import { dropped } from "../platform/dev_log";
-import type { Clip, Deck } from "../game/deck";
+import type { ClipLanguage, Deck } from "../game/deck";
+import { clipIfAny, clipOf } from "./card_clips";
+import { lazyPhoneSpeaker, type PhoneSpeaker } from "./phone_speaker";
 import type { DroppedFailure, Voice, Voices } from "../game/ports";
 
-// Clip 0 is the opening call, the app's own, before the first card of any deck; clip n is card n's of the
-// deck in use. Each has a shipped clip and may have one recorded by the user.
-const OPENING_CALL: Clip = { src: "assets/raw/b0.mp3", recording: "blps0.mp4" };
-
-export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer">;
+export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer" | "startBuffers">;
 export type { SoundRecorder };
 export interface SoundDocuments {
   directory(): Promise<string>;
@@ -31,11 +29,15 @@ export interface SoundServiceDeps {
   loadAsset: AssetLoader;
   /** Hears of each failure the service drops; nothing is logged otherwise. */
   dropped?: DroppedFailure;
+  /** Says an English name that has no clip; by default the phone's own voice. */
+  phone?: PhoneSpeaker;
 }
 
 const BIT_RATE = 8000;
 // Far more than a clip takes (about 1 kB a second); less than this left means the storage is full.
 const ROOM_FOR_A_CLIP = 256 * 1024;
+/** Between a card's Spanish name and its English one: a breath, as a caller takes it ("El gallo… The rooster"). */
+export const BETWEEN_NAMES_S = 0.15;
 
 /** The voice of the game: plays each card's clip, the user's own recording when there is one. */
 export class SoundService implements Voice, Voices {
@@ -53,6 +55,7 @@ export class SoundService implements Voice, Voices {
   private readonly _documents: SoundDocuments;
   private readonly _loadAsset: AssetLoader;
   private readonly _dropped: DroppedFailure;
+  private readonly _phone: PhoneSpeaker;
   private readonly _cache: ClipCache;
   private _startToken: number;
   private _recordingPath: string | undefined;
@@ -60,6 +63,7 @@ export class SoundService implements Voice, Voices {
   private _persistenceAsked: boolean;
   private _turns: Promise<void>;
   private _deck: Deck | undefined;
+  private _phoneSpeaking = false;
 
   private constructor(deps: SoundServiceDeps) {
     this.player = deps.player;
@@ -73,6 +77,7 @@ export class SoundService implements Voice, Voices {
     this._documents = deps.documents;
     this._loadAsset = deps.loadAsset;
     this._dropped = deps.dropped ?? (() => undefined);
+    this._phone = deps.phone ?? lazyPhoneSpeaker();
     this._cache = new ClipCache((bytes) => this.player.decode(bytes));
     this._startToken = 0;
     this._recordingPath = undefined;
@@ -102,16 +107,19 @@ export class SoundService implements Voice, Voices {
    * bytes while the deck is in use: fetched as each card comes up, the clips would tell whoever watches
    * the network which card is next. A card's recording is on this device and needs no fetch.
    */
-  fetchEveryClip(): void {
-    for (const card of this._deck?.cards ?? []) {
-      const key = card.clip.src;
-      if (this._cache.has(key) || this._recordedPath(card.n) !== undefined) continue;
-      const bytes = this._loadAsset(key);
-      // A clip not fetched now is fetched when it is played.
-      bytes.catch((error: unknown) =>
-        this._dropped(`Card ${card.n} could not be fetched with the rest`, error),
-      );
-      this._cache.hold(key, bytes);
+  fetchEveryClip(inEnglishToo = false): void {
+    const languages: ClipLanguage[] = inEnglishToo ? ["es", "en"] : ["es"];
+    for (const language of languages) {
+      for (const card of this._deck?.cards ?? []) {
+        const key = clipIfAny(this._deck, card.n, language)?.src;
+        if (!key || this._cache.has(key) || this._recordedPath(card.n, language) !== undefined) continue;
+        const bytes = this._loadAsset(key);
+        // A clip not fetched now is fetched when it is played.
+        bytes.catch((error: unknown) =>
+          this._dropped(`Card ${card.n} could not be fetched with the rest`, error),
+        );
+        this._cache.hold(key, bytes);
+      }
     }
   }
 
@@ -144,24 +152,52 @@ export class SoundService implements Voice, Voices {
    * Starts card n's clip, stopping the one playing; resolves once it has started. Never rejects: a recorded clip
    * that cannot be played gives way to the shipped one, and when neither can be played the card stays silent.
    */
-  async playSound(n: number): Promise<void> {
-    const token = ++this._startToken;
+  async playSound(n: number, language: ClipLanguage = "es"): Promise<void> {
+    const token = this._newStart();
     try {
-      const clip = await this._clipFor(n);
+      const clip = await this._clipFor(n, language);
       // Another start came while this clip was loading; that one is the one to hear.
       if (token !== this._startToken) return;
-      this.player.startBuffer(clip);
+      if (clip) this.player.startBuffer(clip);
+      else await this._sayOnPhone(n);
     } catch (error) {
       this._dropped(`Card ${n} could not be played`, error);
     }
   }
 
-  /** Loads and decodes card n's clip ahead of its turn; resolves once it is ready or known to fail. */
-  prefetch(n: number): Promise<void> {
-    return this._clipFor(n).then(
-      () => undefined,
-      (error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error),
-    );
+  /**
+   * Calls card n in Spanish and then in English, the two clips laid end to end with a breath between;
+   * in Spanish alone where it has no English name. Resolves once the call has ended, was cut off by
+   * another start, or could not be made. Never rejects: a clip that cannot be played is left out.
+   */
+  async callInTwoLanguages(n: number): Promise<void> {
+    const token = this._newStart();
+    const english = n === 0 ? undefined : this._deck?.card(n)?.english;
+    const spoken = (language: ClipLanguage) =>
+      this._clipFor(n, language).catch((error: unknown) => {
+        this._dropped(`Card ${n} could not be called in ${language}`, error);
+        return null;
+      });
+    const [spanish, inEnglish] = await Promise.all([spoken("es"), english ? spoken("en") : null]);
+    if (token !== this._startToken) return;
+    const clips = [spanish, inEnglish].filter((clip) => clip !== null && clip !== undefined);
+    if (clips.length > 0) await this.player.startBuffers(clips, BETWEEN_NAMES_S);
+    // An English name with no clip (or none that plays) is said by the phone's voice after the Spanish one.
+    if (english && !inEnglish && token === this._startToken) await this._sayOnPhone(n);
+  }
+
+  /**
+   * Loads and decodes card n's clip ahead of its turn, and its English one too for a call in two
+   * languages; resolves once they are ready or known to fail.
+   */
+  prefetch(n: number, inEnglishToo = false): Promise<void> {
+    const ready = (language: ClipLanguage) =>
+      this._clipFor(n, language).then(
+        () => undefined,
+        (error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error),
+      );
+    const english = inEnglishToo && this._deck?.card(n)?.english !== undefined;
+    return Promise.all([ready("es"), english ? ready("en") : undefined]).then(() => undefined);
   }
 
   /**
@@ -171,7 +207,7 @@ export class SoundService implements Voice, Voices {
    */
   fetchAhead(n: number): void {
     const recorded = this._recordedPath(n);
-    const key = recorded ?? this._clip(n).src;
+    const key = recorded ?? clipOf(this._deck, n, "es")!.src;
     if (this._cache.has(key)) return;
     const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
     bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
@@ -179,8 +215,8 @@ export class SoundService implements Voice, Voices {
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
-  async recordSound(n: number): Promise<void> {
-    const path = this._clipPath(n);
+  async recordSound(n: number, language: ClipLanguage = "es"): Promise<void> {
+    const path = this._clipPath(n, language);
     if (!(await this._documents.hasRoomFor(ROOM_FOR_A_CLIP))) throw new Error("The storage is full");
     if (!this._persistenceAsked) {
       this._persistenceAsked = true;
@@ -214,20 +250,20 @@ export class SoundService implements Voice, Voices {
   }
 
   /** Removes card n's recorded clip at once; throws when there is none or it cannot be removed. */
-  deleteFile(n: number): void {
-    const path = this._clipPath(n);
+  deleteFile(n: number, language: ClipLanguage = "es"): void {
+    const path = this._clipPath(n, language);
     this._documents.delete(path);
     this._cache.forget(path);
   }
 
-  isRecorded(n: number): boolean {
-    return this._recordedPath(n) !== undefined;
+  isRecorded(n: number, language: ClipLanguage = "es"): boolean {
+    return this._recordedPath(n, language) !== undefined;
   }
 
   close(): Promise<void> {
     this.initialized = false;
     // A clip still loading must not start once the sounds are closed.
-    this._startToken++;
+    this._newStart();
     return this._inTurn(async () => {
       try {
         await this.player.close();
@@ -246,30 +282,44 @@ export class SoundService implements Voice, Voices {
     return run;
   }
 
-  /** Clip n: the opening call, or card n's of the deck in use; a RangeError for a card there is none of. */
-  private _clip(n: number): Clip {
-    const clip = n === 0 ? OPENING_CALL : this._deck?.card(n)?.clip;
-    if (!clip) throw new RangeError(`There is no card ${n}`);
-    return clip;
+  /** A new start cuts off what was started before it, the phone's voice too; returns its token. */
+  private _newStart(): number {
+    if (this._phoneSpeaking) {
+      this._phoneSpeaking = false;
+      this._phone.stop();
+    }
+    return ++this._startToken;
   }
 
-  private _clipPath(n: number): string {
-    const { recording } = this._clip(n);
+  private async _sayOnPhone(n: number): Promise<void> {
+    const name = this._deck?.card(n)?.english?.name;
+    if (name === undefined) return;
+    this._phoneSpeaking = true;
+    try {
+      await this._phone.sayInEnglish(name.toLocaleLowerCase("en"));
+    } finally {
+      this._phoneSpeaking = false;
+    }
+  }
+
+  private _clipPath(n: number, language: ClipLanguage = "es"): string {
+    const recording = clipOf(this._deck, n, language)?.recording;
     if (recording === undefined) throw new RangeError(`Card ${n} takes no recording`);
     if (this.storagePrefix === undefined) throw new Error("The sounds are not set up");
     return `${this.storagePrefix}${recording}`;
   }
 
-  private _recordedPath(n: number): string | undefined {
-    const recording = n === 0 ? OPENING_CALL.recording : this._deck?.card(n)?.clip.recording;
+  private _recordedPath(n: number, language: ClipLanguage = "es"): string | undefined {
+    const recording = clipIfAny(this._deck, n, language)?.recording;
     if (this.storagePrefix === undefined || recording === undefined) return undefined;
     const path = `${this.storagePrefix}${recording}`;
     return this._documents.exists(path) ? path : undefined;
   }
 
-  private async _clipFor(n: number): Promise<AudioBuffer> {
-    const clip = this._clip(n);
-    const recorded = this._recordedPath(n);
+  /** Card n's clip in a language, decoded; undefined where the phone's voice says it instead. */
+  private async _clipFor(n: number, language: ClipLanguage = "es"): Promise<AudioBuffer | undefined> {
+    const clip = clipOf(this._deck, n, language);
+    const recorded = this._recordedPath(n, language);
     if (recorded !== undefined) {
       try {
         return await this._cache.decoded(recorded, () => this._documents.read(recorded));
@@ -277,6 +327,7 @@ export class SoundService implements Voice, Voices {
         this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
+    if (!clip) return undefined;
     return this._cache.decoded(clip.src, () => this._loadAsset(clip.src));
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RecorderOptions } from "../../src/platform/audio_recorder";
 import { deferred, settle as flush } from "./support/fakes";
 import {
+  BETWEEN_NAMES_S,
   SoundService,
   type SoundDocuments,
   type SoundPlayer,
@@ -9,6 +10,7 @@ import {
 } from "../../src/services/sound_service";
 import { classicDeck } from "../../src/content/classic_deck";
 import { fixtureDeck } from "./support/deck";
+import { makeDeck } from "../../src/game/deck";
 
 const DIR = "/docs";
 
@@ -24,6 +26,8 @@ type Step = "player.open" | "recorder.open" | "documents.directory";
 class World {
   readonly calls: string[] = [];
   readonly started: string[] = [];
+  /** The runs of clips started, each of which ends when the test says. */
+  readonly runs: { resolve: () => void }[] = [];
   readonly files = new Map<string, string>();
   readonly warnings: string[] = [];
   readonly failing = new Set<Step>();
@@ -52,6 +56,15 @@ class World {
     },
     startBuffer: (buffer) => {
       this.started.push(clipText(buffer));
+      this.cutOff();
+    },
+    // A run of clips ends when the test says, or when another start cuts it off, as a player's does.
+    startBuffers: (buffers, gap) => {
+      this.cutOff();
+      this.started.push(buffers.map(clipText).join(` +${gap}s+ `));
+      const run = deferred();
+      this.runs.push(run);
+      return run.promise;
     },
   };
 
@@ -124,6 +137,11 @@ class World {
     return bytesOf(`shipped:${path}`);
   };
 
+  /** What the phone's voice was asked to say, and whether it was cut off. */
+  readonly phone: string[] = [];
+  /** What the phone's voice is saying: it ends when the test says, or when it is cut off. */
+  speaking: { resolve: () => void } | undefined;
+
   service(): SoundService {
     const service = SoundService._internal({
       player: this.player,
@@ -131,6 +149,18 @@ class World {
       documents: this.documents,
       loadAsset: this.loadAsset,
       dropped: (origin) => this.warnings.push(origin),
+      phone: {
+        sayInEnglish: (text) => {
+          this.phone.push(text);
+          const speaking = deferred();
+          this.speaking = speaking;
+          return speaking.promise;
+        },
+        stop: () => {
+          this.phone.push("(stopped)");
+          this.speaking?.resolve();
+        },
+      },
     });
     service.useDeck(classicDeck);
     return service;
@@ -138,6 +168,10 @@ class World {
 
   recorded(n: number, text = `recorded:${n}`): void {
     this.files.set(`${DIR}/blps${n}.mp4`, text);
+  }
+
+  cutOff(): void {
+    for (const run of this.runs.splice(0)) run.resolve();
   }
 
   hold(name: string) {
@@ -586,5 +620,124 @@ describe("deleteFile", () => {
     expect([...world.files.keys()]).toEqual([`${DIR}/blps5.mp4`]);
     await service.init();
     expect(service.isRecorded(5)).toBe(true);
+  });
+});
+
+describe("a call in two languages", () => {
+  const spanish = (n: number) => `shipped:assets/raw/b${n}.mp3`;
+  const english = (n: number) => `shipped:assets/raw/en/b${n}.mp3`;
+  const both = (n: number) => `${spanish(n)} +${BETWEEN_NAMES_S}s+ ${english(n)}`;
+  /** A deck of the tests' own whose odd cards have an English name with no clip. */
+  const withEnglishNames = () => {
+    const own = fixtureDeck();
+    return makeDeck({
+      ...own,
+      cards: own.cards.map((c) => (c.n % 4 === 1 ? { ...c, english: { name: `THE CARD ${c.n}` } } : c)),
+    });
+  };
+
+  it("lays the English clip after the Spanish one, a breath apart, and ends with the run", async () => {
+    world.files.set(`${DIR}/blps7-en.mp4`, "recorded in English:7");
+    const service = world.service();
+    await service.init();
+    let ended = false;
+    void service.callInTwoLanguages(12).then(() => (ended = true));
+    await flush();
+    expect(world.started).toEqual([both(12)]);
+    await flush();
+    expect(ended).toBe(false);
+    world.runs[0].resolve();
+    await flush();
+    expect(ended).toBe(true);
+    // The user's own recording of an English name takes the shipped clip's place.
+    void service.callInTwoLanguages(7);
+    await flush();
+    expect(world.started[1]).toBe(`${spanish(7)} +${BETWEEN_NAMES_S}s+ recorded in English:7`);
+  });
+
+  it("ends at once when another start cuts it off, and only the later start is heard", async () => {
+    const service = world.service();
+    await service.init();
+    const first = service.callInTwoLanguages(3);
+    await flush();
+    await service.playSound(4);
+    await expect(first).resolves.toBeUndefined();
+    // A call still loading when the next one starts is never heard.
+    const gate = world.hold(english(9).replace("shipped:", ""));
+    const slow = service.callInTwoLanguages(9);
+    void service.callInTwoLanguages(10);
+    gate.resolve();
+    await slow;
+    await flush();
+    expect(world.started).toEqual([both(3), spanish(4), both(10)]);
+  });
+
+  it("calls a card with no English name in Spanish alone, and says an English name with no clip on the phone", async () => {
+    const service = world.service();
+    service.useDeck(withEnglishNames());
+    await service.init();
+    const alone = service.callInTwoLanguages(3);
+    await flush();
+    world.cutOff();
+    await alone;
+    expect(world.started).toEqual(["shipped:blob:own/3.m4a"]);
+    expect(world.phone).toEqual([]);
+    const call = service.callInTwoLanguages(5);
+    await flush();
+    // The phone says the English name once the Spanish clip has ended.
+    expect(world.phone).toEqual([]);
+    world.cutOff();
+    await flush();
+    expect(world.phone).toEqual(["the card 5"]);
+    expect(world.started.at(-1)).toBe("shipped:blob:own/5.m4a");
+    // The next start cuts the phone's voice off, and the call is over.
+    await service.playSound(1);
+    await call;
+    expect(world.phone).toEqual(["the card 5", "(stopped)"]);
+  });
+
+  it("leaves out a clip that cannot be played, and never rejects", async () => {
+    const service = world.service();
+    await service.init();
+    world.files.set(`${DIR}/blps2-en.mp4`, "broken");
+    const call = service.callInTwoLanguages(2);
+    await flush();
+    world.cutOff();
+    await expect(call).resolves.toBeUndefined();
+    // The broken recording gives way to the shipped English clip.
+    expect(world.started).toEqual([both(2)]);
+    // Neither of card 54's clips can be fetched: the phone says what it can.
+    const nothing = service.callInTwoLanguages(54);
+    await flush();
+    expect(world.started).toHaveLength(1);
+    expect(world.phone).toEqual(["the frog"]);
+    world.speaking?.resolve();
+    await expect(nothing).resolves.toBeUndefined();
+  });
+
+  it("makes both clips ready ahead, and fetches the English clips after the Spanish ones", async () => {
+    const service = world.service();
+    await service.init();
+    await service.prefetch(6, true);
+    expect(world.decodes).toBe(2);
+    service.fetchEveryClip(true);
+    const spanishClips = classicDeck.cards.filter((c) => c.n !== 6).map((c) => c.clip.src);
+    const englishClips = classicDeck.cards.filter((c) => c.n !== 6).map((c) => c.english!.clip!.src);
+    expect(world.loaded.slice(2)).toEqual([...spanishClips, ...englishClips]);
+  });
+
+  it("records, finds and deletes a card's English clip apart from its Spanish one", async () => {
+    const service = world.service();
+    await service.init();
+    await service.recordSound(8, "en");
+    expect(world.recording?.toFile).toBe(`${DIR}/blps8-en.mp4`);
+    await service.stopRecorder();
+    expect([service.isRecorded(8, "en"), service.isRecorded(8)]).toEqual([true, false]);
+    await service.playSound(8, "en");
+    expect(world.started).toEqual([`recorded again:${DIR}/blps8-en.mp4`]);
+    service.deleteFile(8, "en");
+    expect(service.isRecorded(8, "en")).toBe(false);
+    service.useDeck(fixtureDeck());
+    await expect(service.recordSound(3, "en")).rejects.toThrow(RangeError);
   });
 });
