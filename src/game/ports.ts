@@ -1,4 +1,4 @@
-import type { Deck } from "./deck";
+import type { ClipLanguage, Deck } from "./deck";
 import type { Forma } from "./verdict";
 
 // What the rules need from the world around them. The platform and the services implement these; the
@@ -87,17 +87,17 @@ export interface ProgressSubscription {
   cancel(): void;
 }
 
-/** The voice as the voices screen uses it. */
+/** The voice as the voices screen uses it: each card's clip of its name, or of its English name ("en"). */
 export interface Voices {
   /** Resolves once card n is being recorded; rejects when the recorder refuses. */
-  recordSound(n: number): Promise<void>;
+  recordSound(n: number, language?: ClipLanguage): Promise<void>;
   /** Resolves once the recording is stored; never rejects. */
   stopRecorder(): Promise<void>;
   /** Removes card n's recording at once; throws when it cannot, including when there is none. */
-  deleteFile(n: number): void;
-  isRecorded(n: number): boolean;
+  deleteFile(n: number, language?: ClipLanguage): void;
+  isRecorded(n: number, language?: ClipLanguage): boolean;
   /** Never rejects; nobody waits for it. */
-  playSound(n: number): Promise<void>;
+  playSound(n: number, language?: ClipLanguage): Promise<void>;
   readonly recorder: {
     onProgress(listener: ProgressListener): ProgressSubscription;
     /** When the recording ends by itself (the microphone went away); its reports stop then. */

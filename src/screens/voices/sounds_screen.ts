@@ -68,7 +68,8 @@ function control(control: Control): TemplateResult {
  */
 export class SoundRow extends LitElement {
   private _locked = false;
-  private _ring: number | undefined = undefined;
+  private _ring: string | undefined = undefined;
+  private _english = false;
 
   readonly n: number;
 
@@ -87,10 +88,16 @@ export class SoundRow extends LitElement {
   /** Takes the screen's state; the row is drawn again only when its own part of it changed. */
   sync(): void {
     const s = this._state;
-    const ring = s.isRecording && s.recordingIndex === this.n ? tenths(s.progress) : undefined;
-    if (ring === this._ring && s.isRecording === this._locked) return;
+    const ring =
+      s.isRecording && s.recordingIndex === this.n
+        ? `${s.recordingLanguage} ${tenths(s.progress)}`
+        : undefined;
+    const english = s.idioma === "es-en" && this._card.english !== undefined;
+    if (ring === this._ring && s.isRecording === this._locked && english === this._english) return;
     this._ring = ring;
     this._locked = s.isRecording;
+    this._english = english;
+    this.classList.toggle("two-languages", english);
     this.requestUpdate();
   }
 
@@ -109,6 +116,8 @@ export class SoundRow extends LitElement {
 
   protected override render() {
     const s = this._state;
+    // In two languages the clip of the card's English name is recorded below its Spanish one's.
+    const english = s.getEnglishButtons(this.n);
     return html`<div class="sound-card">
       <img
         class="sound-picture"
@@ -123,6 +132,12 @@ export class SoundRow extends LitElement {
       <div class="sound-body">
         <div class="sound-name">${this._card.name}</div>
         <div class="sound-controls" @click=${this._tapped}>${s.getButtons(this.n).map(control)}</div>
+        ${
+          english
+            ? html`<div class="sound-name sound-english" lang="en">${this._card.english?.name}</div>
+                <div class="sound-controls" @click=${this._tapped}>${english.map(control)}</div>`
+            : ""
+        }
       </div>
     </div>`;
   }
