@@ -40,6 +40,8 @@ export class DeckFileError extends Error {
 export interface DeckFileCard {
   readonly name: string;
   readonly verse: string;
+  /** Its English name, where it has one (a file from before cards took one has none). */
+  readonly english?: string;
   readonly picture: string;
   readonly clip?: string;
 }
@@ -86,9 +88,11 @@ export function readDescription(value: unknown, entries: ReadonlySet<string>): D
     const picture = text(fields.picture);
     if (!PICTURE_ENTRY.test(picture) || !entries.has(picture)) throw new DeckFileError("damaged");
     const clip = text(fields.clip);
+    const english = cleanCardName(text(fields.english));
     return {
       name: cleanCardName(text(fields.name)) || `Carta ${i + 1}`,
       verse: cleanCardVerse(text(fields.verse)),
+      ...(english ? { english } : {}),
       picture,
       // A recording is a card's extra: one missing or of another kind leaves the card without it.
       ...(CLIP_ENTRY.test(clip) && entries.has(clip) ? { clip } : {}),
@@ -118,6 +122,7 @@ export function describeDeck(
       cards: deck.cards.map((card, i) => ({
         name: card.name,
         ...(card.verse ? { verse: card.verse } : {}),
+        ...(card.english ? { english: card.english } : {}),
         picture: picture(i + 1),
         ...(hasClip(i + 1) ? { clip: clip(i + 1) } : {}),
       })),
