@@ -74,15 +74,13 @@ export function audioProbe() {
   Object.defineProperty(AudioScheduledSourceNode.prototype, "onended", {
     ...ended,
     set(this: AudioBufferSourceNode, handler: ((event: Event) => unknown) | null) {
-      const node = this;
-      ended.set!.call(
-        node,
+      const logged =
         handler &&
-          function (event: Event) {
-            heard.push(`end ${(node.buffer && kinds.get(node.buffer)?.bytes) ?? 0}`);
-            return handler.call(node, event);
-          },
-      );
+        ((event: Event) => {
+          heard.push(`end ${(this.buffer && kinds.get(this.buffer)?.bytes) ?? 0}`);
+          return handler.call(this, event);
+        });
+      ended.set!.call(this, logged);
     },
   });
 }
