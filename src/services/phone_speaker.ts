@@ -16,3 +16,26 @@ export function lazyPhoneSpeaker(): PhoneSpeaker {
     stop: () => loaded?.stopSpeaking(),
   };
 }
+
+/** The phone's voice taking its turn among the clips: what it is saying is cut off by the next start. */
+export class PhoneTurn {
+  private _saying: object | undefined;
+
+  constructor(private readonly _speaker: PhoneSpeaker) {}
+
+  /** Says an English name; settles once it is said, cut off, or cannot be. */
+  async say(text: string): Promise<void> {
+    const turn = (this._saying = {});
+    try {
+      await this._speaker.sayInEnglish(text.toLocaleLowerCase("en"));
+    } finally {
+      if (this._saying === turn) this._saying = undefined;
+    }
+  }
+
+  cutOff(): void {
+    if (!this._saying) return;
+    this._saying = undefined;
+    this._speaker.stop();
+  }
+}

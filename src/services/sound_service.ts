@@ -5,7 +5,7 @@ import { documents } from "../platform/document_store";
 import { dropped } from "../platform/dev_log";
 import type { ClipLanguage, Deck } from "../game/deck";
 import { clipIfAny, clipOf } from "./card_clips";
-import { lazyPhoneSpeaker, type PhoneSpeaker } from "./phone_speaker";
+import { PhoneTurn, lazyPhoneSpeaker, type PhoneSpeaker } from "./phone_speaker";
 import type { DroppedFailure, Voice, Voices } from "../game/ports";
 
 export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer" | "startBuffers">;
@@ -55,7 +55,7 @@ export class SoundService implements Voice, Voices {
   private readonly _documents: SoundDocuments;
   private readonly _loadAsset: AssetLoader;
   private readonly _dropped: DroppedFailure;
-  private readonly _phone: PhoneSpeaker;
+  private readonly _phone: PhoneTurn;
   private readonly _cache: ClipCache;
   private _startToken: number;
   private _recordingPath: string | undefined;
@@ -63,7 +63,6 @@ export class SoundService implements Voice, Voices {
   private _persistenceAsked: boolean;
   private _turns: Promise<void>;
   private _deck: Deck | undefined;
-  private _phoneSpeaking = false;
 
   private constructor(deps: SoundServiceDeps) {
     this.player = deps.player;
@@ -77,7 +76,7 @@ export class SoundService implements Voice, Voices {
     this._documents = deps.documents;
     this._loadAsset = deps.loadAsset;
     this._dropped = deps.dropped ?? (() => undefined);
-    this._phone = deps.phone ?? lazyPhoneSpeaker();
+    this._phone = new PhoneTurn(deps.phone ?? lazyPhoneSpeaker());
     this._cache = new ClipCache((bytes) => this.player.decode(bytes));
     this._startToken = 0;
     this._recordingPath = undefined;
@@ -284,22 +283,13 @@ export class SoundService implements Voice, Voices {
 
   /** A new start cuts off what was started before it, the phone's voice too; returns its token. */
   private _newStart(): number {
-    if (this._phoneSpeaking) {
-      this._phoneSpeaking = false;
-      this._phone.stop();
-    }
+    this._phone.cutOff();
     return ++this._startToken;
   }
 
   private async _sayOnPhone(n: number): Promise<void> {
     const name = this._deck?.card(n)?.english?.name;
-    if (name === undefined) return;
-    this._phoneSpeaking = true;
-    try {
-      await this._phone.sayInEnglish(name.toLocaleLowerCase("en"));
-    } finally {
-      this._phoneSpeaking = false;
-    }
+    if (name !== undefined) await this._phone.say(name);
   }
 
   private _clipPath(n: number, language: ClipLanguage = "es"): string {
