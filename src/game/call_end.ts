@@ -42,10 +42,6 @@ export class CallEnd {
     this._stopWaiting = steps.after(CALL_WAIT_MS, end);
   }
 
-  get ended(): boolean {
-    return this._ended;
-  }
-
   /** Runs `step` once the call has ended: at once when it already has. */
   whenEnded(step: () => void): void {
     if (this._ended) step();

@@ -158,7 +158,8 @@ export class SoundService implements Voice, Voices {
       // Another start came while this clip was loading; that one is the one to hear.
       if (token !== this._startToken) return;
       if (clip) this.player.startBuffer(clip);
-      else await this._sayOnPhone(n);
+      // An English name with no clip: the phone's voice says it, and nobody waits for it to be said.
+      else void this._sayOnPhone(n);
     } catch (error) {
       this._dropped(`Card ${n} could not be played`, error);
     }
@@ -289,7 +290,10 @@ export class SoundService implements Voice, Voices {
 
   private async _sayOnPhone(n: number): Promise<void> {
     const name = this._deck?.card(n)?.english?.name;
-    if (name !== undefined) await this._phone.say(name);
+    if (name === undefined) return;
+    await this._phone
+      .say(name)
+      .catch((error: unknown) => this._dropped(`The phone could not say ${n}`, error));
   }
 
   private _clipPath(n: number, language: ClipLanguage = "es"): string {
