@@ -1,5 +1,9 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { englishNames } from "../../src/content/classic_deck";
+import { makePhoto } from "../../tools/test_photos.mjs";
 import {
   test,
   expect,
@@ -198,6 +202,32 @@ test.describe("a call in two languages", () => {
       return names;
     });
     expect(stored).toEqual(["blps1-en.mp4"]);
+    expect(errors).toEqual([]);
+  });
+
+  test("an own card's English name, written on its card form, is kept with the card", async ({
+    page,
+    errors,
+  }) => {
+    const photo = join(mkdtempSync(join(tmpdir(), "cantaleo-english-")), "foto.jpg");
+    writeFileSync(photo, await makePhoto({ width: 1200, height: 900, seed: 7 }));
+    await openApp(page);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Mis barajas" }).click();
+    await page.locator("decks-screen .decks-new").click();
+    await page.locator("deck-screen #deck-name").fill("Clase de inglés");
+    await page.locator("deck-screen .deck-add").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.locator("card-screen .card-choose").click();
+    await (await chooser).setFiles(photo);
+    await expect(page.locator("card-screen cropper-canvas")).toBeVisible();
+    await page.locator("card-screen #card-name").fill("La manzana");
+    await page.getByLabel("Nombre en inglés (opcional)").fill("  The   apple ");
+    await page.locator("card-screen .card-save").click();
+    await expect(page.locator("deck-screen .deck-card")).toHaveCount(1, { timeout: 15_000 });
+    await page.locator("deck-screen .deck-card").first().click();
+    await expect(page.getByLabel("Nombre en inglés (opcional)")).toHaveValue("The apple");
+    await expect(page.locator("card-screen #card-name")).toHaveValue("La manzana");
     expect(errors).toEqual([]);
   });
 });
