@@ -122,6 +122,10 @@ test.describe("a game night: the host's phone, a TV and two players", () => {
     }
     await beto.top.getByRole("button", { name: "¡Lotería!" }).click();
     await claimButton.click();
+    // A claim again inside 5 s says how long to wait: looked at at once, as the wait runs in real time.
+    await expect(claimButton).toBeDisabled();
+    await expect(claimButton).toContainText(/Espera [1-5] s/);
+    await expect(lupita.page.getByText("Se avisó a quien canta")).toBeVisible();
     const claims = host.page.getByRole("dialog", { name: "¡Lotería!" });
     await expect(claims.locator(".claim-who")).toHaveText([
       /Beto canta lotería con la tabla \d+\./,
@@ -138,14 +142,14 @@ test.describe("a game night: the host's phone, a TV and two players", () => {
       await expect(player.top.locator(".own-missing")).toHaveText(/Le faltan: \d+\. [A-ZÁÉÍÓÚÑ ]+/);
     }
     await expect(lupita.top.locator(".claim-line")).toHaveText(/¡Lotería! de Beto · Tabla \d+ · Todavía no/);
+    // The notice goes by itself; axe reads the page once it has gone.
+    await expect(lupita.page.locator("ion-toast")).toHaveCount(0, { timeout: 10_000 });
     for (const page of [tv.page, lupita.page]) expect(await seriousViolations(page)).toEqual([]);
 
-    // "Seguir jugando" clears every screen; a claim again inside 5 s says how long to wait.
+    // "Seguir jugando" clears every screen.
     await claims.getByRole("button", { name: "Seguir jugando" }).click();
     await expect(banners).toHaveCount(0);
     await expect(lupita.top.locator(".own-verdict, .claim-line")).toHaveCount(0);
-    await expect(claimButton).toBeDisabled();
-    await expect(claimButton).toContainText(/Espera [1-5] s/);
 
     // Cards until Lupita's corners are called: her claim is right, and everyone sees it.
     const corners = (await boardNumbers(lupita)).filter((_, cell) => CORNERS.includes(cell));
