@@ -8,14 +8,17 @@ function toasts(): Promise<ToastController> {
   return loading;
 }
 
-/** A short line at the bottom of the screen that goes away by itself; screen readers read it out. */
-export async function showNotice(text: string): Promise<void> {
+/**
+ * A short line at the bottom of the screen (or its top, where the foot holds what it must not cover) that
+ * goes away by itself; screen readers read it out.
+ */
+export async function showNotice(text: string, position: "top" | "bottom" = "bottom"): Promise<void> {
   const toast = await (
     await toasts()
   ).create({
     message: text,
     duration: 2500,
-    position: "bottom",
+    position,
     cssClass: "cantaleo-notice",
   });
   await toast.present();

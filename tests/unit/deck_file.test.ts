@@ -114,7 +114,8 @@ describe("opening a deck's file", () => {
     const entries: Zippable = { "baraja.json": strToU8("{}") };
     for (let i = 1; i <= 17; i++) entries[`cartas/${i}.webp`] = [huge, { level: 1 }];
     expect(["tooLarge", "damaged"]).toContain(problemOf(zipSync(entries)));
-  });
+    // Zipping the bomb takes about 2 s alone, and several times that beside the other test files.
+  }, 60_000);
 
   it("names the file after the deck, without what a file name cannot hold", () => {
     expect(deckFileName('Boda: Ana/Luis "2025"')).toBe("Boda AnaLuis 2025.baraja.zip");

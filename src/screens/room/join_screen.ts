@@ -150,7 +150,8 @@ export class JoinScreen extends Screen {
     const player = this._player;
     // The player's memory changes only with a new round (its beans by hand are lifted).
     if (round && player?.follow(round)) this._remember(player.memory());
-    if (player?.heard(round)) void showNotice("Se avisó a quien canta");
+    // At the top: the verdict comes in at the foot of the board, where a notice would cover it.
+    if (player?.heard(round)) void showNotice("Se avisó a quien canta", "top");
     this.redraw();
   }
 
