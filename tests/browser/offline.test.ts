@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page, Request } from "@playwright/test";
 import { test, expect, openApp, openMenu, seedSettings, startedClips, topScreen } from "./fixtures";
 
 test.use({ serviceWorkers: "allow" });
@@ -302,24 +302,35 @@ test.describe("a new version", () => {
   }
 
   /**
-   * To hand over, Chromium stops the old worker. When a fetch of the running game lands in that moment, it
-   * starts the old worker again and the handover then waits for good (seen on a busy machine, in about one
-   * run in six). From here on, each time the old worker starts again after a stop, this stops it once more
-   * through DevTools' protocol, which lets the handover finish. Returns the watch's end.
+   * Follows the page's requests from now on. The returned wait resolves once the game has fetched every
+   * card's picture and clip, which it asks for at once as its first card turns, and nothing else of the
+   * page is in flight. From there on a running game fetches nothing: it holds them while the deck is in use.
+   *
+   * A handover needs that quiet: Chromium stops the old worker as soon as it is idle and activates the new
+   * one once it has stopped. A request of the page landing as it stops starts it again, no longer asked to
+   * stop; with DevTools attached, as Playwright attaches to every worker, it is then never stopped for being
+   * idle, and the new version waits minutes for Chromium's own limit.
    */
-  async function keepOldWorkerStopped(page: Page): Promise<() => Promise<void>> {
-    const cdp = await page.context().newCDPSession(page);
-    const stopped = new Set<string>();
-    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
-      for (const v of versions) {
-        if (v.status !== "activated" || v.scriptURL.endsWith("?next")) continue;
-        if (v.runningStatus === "stopping" || v.runningStatus === "stopped") stopped.add(v.versionId);
-        else if (stopped.delete(v.versionId))
-          void cdp.send("ServiceWorker.stopWorker", { versionId: v.versionId }).catch(() => undefined);
-      }
+  function everyCardFetched(page: Page): () => Promise<void> {
+    const inFlight = new Set<Request>();
+    const clips = new Set<string>();
+    const pictures = new Set<string>();
+    page.on("request", (request) => inFlight.add(request));
+    page.on("requestfailed", (request) => inFlight.delete(request));
+    page.on("requestfinished", (request) => {
+      inFlight.delete(request);
+      const { pathname } = new URL(request.url());
+      const clip = /^\/assets\/raw\/b(\d+)\.mp3$/.exec(pathname)?.[1];
+      const picture = /^\/assets\/drawable\/b(\d+)-\d+\.avif$/.exec(pathname)?.[1];
+      if (clip) clips.add(clip);
+      if (picture) pictures.add(picture);
     });
-    await cdp.send("ServiceWorker.enable");
-    return () => cdp.detach();
+    return () =>
+      expect
+        .poll(() => ({ clips: clips.size, pictures: pictures.size, inFlight: inFlight.size }), {
+          timeout: 30_000,
+        })
+        .toEqual({ clips: 54, pictures: 54, inFlight: 0 });
   }
 
   /**
@@ -369,6 +380,7 @@ test.describe("a new version", () => {
   test("a worker taking control of a running game does not reload it", async ({ page }) => {
     await seedSettings(page, { corre: false, time: 1 });
     await firstVisit(page);
+    const quiet = everyCardFetched(page);
     await startGame(page);
     await expect(counter(page)).toHaveText("53/54 cartas", { timeout: 10_000 });
     let navigations = 0;
@@ -382,12 +394,11 @@ test.describe("a new version", () => {
           navigator.serviceWorker.addEventListener("controllerchange", () => resolve()),
         ),
     );
-    const unwatch = await keepOldWorkerStopped(page);
+    await quiet();
     await page.evaluate(async () =>
       (await navigator.serviceWorker.getRegistration())!.waiting!.postMessage({ type: "SKIP_WAITING" }),
     );
     await changed;
-    await unwatch();
     expect(await controllerUrl(page)).toBe("?next");
     const clips = (await startedClips(page)).length;
     const left = Number((await counter(page).textContent())!.split("/")[0]);
