@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, seedSettings, startedClips, topScreen } from "./fixtures";
+import { test, expect, seedSettings, startedClips, topScreen, pauseClockSoon } from "./fixtures";
 import { control, isRoutedFailure, openSounds, plantFiles, playedKind, record, storedFiles } from "./support";
 
 test.use({ serviceWorkers: "block" });
@@ -77,7 +77,7 @@ test.describe("clips that cannot be played", () => {
       await page.locator("home-screen .start-button").click();
       await expect(topScreen(page).locator("ion-title")).toHaveText("Jugando");
       await expect(counter(page)).toHaveText("54/54 cartas");
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      await pauseClockSoon(page, 200);
 
       // The opening call and then each card drawn: the shipped clip, or silence when it is broken too.
       const heardSoFar = async (count: number) => {

@@ -3,7 +3,15 @@ import { chromium, type Locator, type Page } from "@playwright/test";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test, expect, openApp, seedSettings, topScreen, type StoredSettings } from "./fixtures";
+import {
+  test,
+  expect,
+  openApp,
+  seedSettings,
+  topScreen,
+  type StoredSettings,
+  pauseClockSoon,
+} from "./fixtures";
 import { boardCameraFile } from "./fake_camera";
 import { APP_URL } from "./ports";
 import { findChromium } from "../../tools/find_chromium.mjs";
@@ -108,7 +116,7 @@ test.describe("checking a board during a game", () => {
     await page.locator("home-screen .start-button").click();
     await expect(counter(page)).toHaveText("53/54 cartas");
     await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    await pauseClockSoon(page, 200);
     const game = page.locator("playing-screen");
     const overlay = game.locator(".pause-overlay");
     const closeWays: [string, () => Promise<unknown>][] = [

@@ -8,6 +8,7 @@ import {
   startedClips,
   storedSettings,
   topScreen,
+  pauseClockSoon,
 } from "./fixtures";
 
 async function openConfig(page: Page) {
@@ -127,7 +128,7 @@ test.describe("settings screen", () => {
     const counter = page.locator("playing-screen .counter");
     await expect(counter).toHaveText("53/54 cartas");
     await expect(page.locator("playing-screen ion-title")).toBeVisible();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+    await pauseClockSoon(page, 200);
     // Find the second draw to within 50 ms, then the third is 8 s after it.
     for (let i = 0; i < 200 && (await counter.textContent())?.trim() !== "52/54 cartas"; i++)
       await page.clock.runFor(50);

@@ -150,6 +150,21 @@ export async function openMenu(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Pauses the page's clock `ahead` ms from the page's now. A busy machine can take longer than that between
+ * reading the page's time and pausing it, which the clock refuses (it cannot go back): then it reads again.
+ */
+export async function pauseClockSoon(page: Page, ahead: number): Promise<void> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      return await page.clock.pauseAt(at);
+    } catch (error) {
+      if (!/past/i.test(String(error))) throw error;
+    }
+  }
+}
+
 /** Waits until nothing is moving, so colours and positions are read at rest; spinners never stop. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { test, expect, openApp, seedSettings, type StoredSettings } from "./fixtures";
+import { test, expect, openApp, seedSettings, type StoredSettings, pauseClockSoon } from "./fixtures";
 
 type Box = [x: number, y: number, width: number, height: number];
 
@@ -12,7 +12,7 @@ async function startGame(page: Page, settings: StoredSettings) {
   await openApp(page);
   await page.locator("home-screen .start-button").click();
   await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  await pauseClockSoon(page, 200);
   return page.locator("playing-screen");
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, seedSettings } from "./fixtures";
+import { test, expect, seedSettings, pauseClockSoon } from "./fixtures";
 import { setVisibility } from "./support";
 
 test.use({ serviceWorkers: "block" });
@@ -163,7 +163,7 @@ async function expectStillPlayable(page: Page): Promise<void> {
   // A new round starts paused, but an opening step left by an earlier round may already have let it run,
   // and its own comes 2.5 s later on the page's clock. The clock is held still from here (a second ahead,
   // which a busy machine cannot overtake on the way), so what is seen below stays so until it is tapped.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pauseClockSoon(page, 1_000);
   await again.click();
   const counter = page.locator("playing-screen .counter");
   await expect(counter).toHaveText("54/54 cartas");
@@ -276,7 +276,7 @@ test("switched to drawing by hand in the middle of a long interval, each tap dra
   await expect(counter).toHaveText("53/54 cartas");
   // The page transition runs on the page clock: frozen part way, it would never end.
   await expect(page.locator("home-screen")).toHaveClass(/ion-page-hidden/);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await pauseClockSoon(page, 1_000);
   await page.locator("playing-screen .mode-button").click();
   const main = page.locator("playing-screen .main-button");
   await expect(main).toHaveAttribute("aria-label", "Siguiente carta");

@@ -7,6 +7,7 @@ import {
   startedClips,
   topScreen,
   type StoredSettings,
+  pauseClockSoon,
 } from "./fixtures";
 
 /** Opens a game with time flowing, then freezes the page clock once the screen has come in. */
@@ -16,7 +17,7 @@ async function startGame(page: Page, settings: StoredSettings = {}, freeze = tru
   await openApp(page);
   // Held still from before the tap, so the game's times pass only as a test runs them, however slow the
   // machine. Dialogs animate on the page clock, so tests that open them leave time flowing.
-  if (freeze) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  if (freeze) await pauseClockSoon(page, 100);
   await page.locator("home-screen .start-button").click();
   const game = page.locator("playing-screen");
   await expect(game.locator(".card-box")).toBeVisible();

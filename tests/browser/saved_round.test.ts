@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { test, expect, openApp, seedSettings, topScreen } from "./fixtures";
+import { test, expect, openApp, seedSettings, topScreen, pauseClockSoon } from "./fixtures";
 import { Profile, setVisibility } from "./support";
 
 interface KeptRound {
@@ -162,7 +162,7 @@ test.describe("a round survives", () => {
     // Held still from before the tap, so the opening call's 2.5 s pass only as the test says, however
     // slow the machine. The page transition waits on the page clock's frames: a frame at a time until it
     // has ended, a few hundred milliseconds of page time at most.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClockSoon(page, 100);
     await page.locator("home-screen .start-button").click();
     await expect
       .poll(async () => {

@@ -14,6 +14,7 @@ import {
   storedSettings,
   topScreen,
   type StoredSettings,
+  pauseClockSoon,
 } from "./fixtures";
 
 const PACE_NOTE = "En español e inglés, lo más rápido es cada 3 segundos.";
@@ -92,7 +93,7 @@ test.describe("a call in two languages", () => {
   }) => {
     await page.clock.install();
     const game = await startGame(page, { time: 1 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pauseClockSoon(page, 100);
     await expect(game.locator(".interval-panel .caption")).toHaveText([
       "Sacar carta cada 3 segundos.",
       PACE_NOTE,
