@@ -4,10 +4,16 @@ import { html, nothing } from "lit";
 import { encodeQR } from "qr";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
 import type { ForwardedClaim } from "../../game/room_protocol";
-import { readMadeCodes } from "../../game/made_codes";
+import { dealtFrom, readMadeCodes } from "../../game/made_codes";
+import { CLASSIC_DECK_ID, type Deck } from "../../game/deck";
+import type { RoomDeck } from "../../game/room_deck";
 import type { PreferencesStore } from "../../game/ports";
 import { calledSoFar } from "../../game/verdict";
 import { RoomHost } from "../../services/room/room_host";
+import { uploadDeck } from "../../services/room/room_deck_upload";
+import { decksInPlay } from "../../services/deck_in_play";
+import { dropped } from "../../platform/dev_log";
+import { sendPicture, sha256Hex } from "../../platform/room_pictures";
 import { buildSettings } from "../../content/build_settings";
 import { getPreferences } from "../../platform/preferences";
 import { cryptoSeed } from "../../platform/entropy";
@@ -21,11 +27,26 @@ import "./room.css";
 
 const PRINTED_WITHIN_MS = 12 * 3600_000;
 
-/** The set printed last on this phone, if within a room's lifetime: its players may hold its boards. */
-function printedSet(store: PreferencesStore): { code: string; count: number } | undefined {
-  // A room's round is of the whole classic deck: a set of other cards is no set of its boards.
-  const last = readMadeCodes(store).find((made) => made.cards === undefined);
+/**
+ * The set of these cards printed last on this phone, if within a room's lifetime: its players may hold
+ * its boards. A set of other cards is no set of the room's boards.
+ */
+function printedSet(store: PreferencesStore, cards: Deck): { code: string; count: number } | undefined {
+  const last = readMadeCodes(store).find((made) => dealtFrom(made, cards));
   return last && Date.now() - last.made < PRINTED_WITHIN_MS ? last : undefined;
+}
+
+/** Hands the cards in play to room `id`: an own deck's pictures from the phone's decks, to the room's server. */
+async function publish(cards: Deck, room: { id: string; key: string }): Promise<RoomDeck> {
+  const own = cards.id === CLASSIC_DECK_ID ? undefined : (await decksInPlay().deck(cards.id))?.own;
+  const store = own && (await import("../../services/own_decks_app")).ownDecks().store;
+  const { deck } = await uploadDeck(cards, {
+    own,
+    read: (file) => store!.read(cards.id, file),
+    hash: sha256Hex,
+    send: (hash, bytes) => sendPicture(buildSettings.roomServer, room.id, room.key, hash, bytes),
+  });
+  return deck;
 }
 
 /**
@@ -59,7 +80,9 @@ export class RoomHostSheets {
       clock: realClock,
       randomBytes: randomIdBytes,
       seed: cryptoSeed,
-      printedSet: () => printedSet(store),
+      printedSet: () => printedSet(store, game.cards),
+      publish: (room) => publish(game.cards, room),
+      dropped,
       changed: () => {
         this._sheet?.requestUpdate();
         this._watcher?.();
@@ -152,7 +175,7 @@ class ShareSheet extends RoomModal {
             <button class="solid-button room-button copy-link" @click=${() => this._copy()}>
               Copiar enlace
             </button>`;
-    const count = guestCount(room.status, room.behind, room.screens, room.players);
+    const count = guestCount(room.status, room.behind, room.screens, room.players, room.deckState);
     return this.sheet(
       "Compartir partida",
       html`${link}

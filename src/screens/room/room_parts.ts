@@ -36,8 +36,13 @@ export function guestCount(
   behind: boolean,
   screens: number,
   players: number,
+  /** The deck on its way to the room, or not taken the last time. */
+  deck?: "sending" | "failed",
 ): string {
   if (status === "connecting") return "Conectando…";
+  if (status === "in" && deck === "sending") return "Enviando las cartas a la sala…";
+  if (status === "in" && deck === "failed")
+    return "No se pudieron enviar las cartas a la sala; se vuelve a intentar";
   if (status === "full") return "El servidor está lleno; prueba en unos minutos";
   if (status === "offline" || status === "failed" || (status === "in" && behind))
     return "Sin conexión con la sala: las pantallas esperan";
