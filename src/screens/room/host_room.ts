@@ -18,7 +18,14 @@ import { buildSettings } from "../../content/build_settings";
 import { getPreferences } from "../../platform/preferences";
 import { cryptoSeed } from "../../platform/entropy";
 import { realClock } from "../../platform/clock";
-import { copyText, randomIdBytes, roomLink, roomsReachable, selectText } from "../../platform/room_address";
+import {
+  copyText,
+  randomIdBytes,
+  roomLink,
+  roomsReachable,
+  selectText,
+  streamLink,
+} from "../../platform/room_address";
 import { showNotice } from "../../ui/notice";
 import { guestCount, linkLine, roomSwitch } from "./room_parts";
 import { ClaimDialog } from "./claim_dialog";
@@ -148,18 +155,20 @@ export class RoomHostSheets {
 /** "Compartir partida": the room's link as a QR code and as text, and who is in. */
 class ShareSheet extends RoomModal {
   private readonly _link: string;
+  private readonly _stream: string;
   private readonly _qr: string;
 
   constructor(private readonly _host: RoomHostSheets) {
     super();
     this._link = roomLink(buildSettings.roomServer, _host.room.id);
+    this._stream = streamLink(buildSettings.roomServer, _host.room.id);
     this._qr = encodeQR(this._link, "data-url", { ecc: "medium", border: 2, scale: 8 });
   }
 
   /** A browser that keeps the clipboard (a page on plain http:// on a home network) leaves a copy by hand. */
-  private async _copy(): Promise<void> {
-    if (await copyText(this._link)) return showNotice("Enlace copiado");
-    selectText(this.querySelector(".room-link")!);
+  private async _copy(link: string, shown: string): Promise<void> {
+    if (await copyText(link)) return showNotice("Enlace copiado");
+    selectText(this.querySelector(shown)!);
     await showNotice("No se pudo copiar: mantén presionado el enlace");
   }
 
@@ -172,8 +181,19 @@ class ShareSheet extends RoomModal {
         ? nothing
         : html`<img class="room-qr" src=${this._qr} alt="Código QR del enlace de la partida" />
             ${linkLine(this._link)}
-            <button class="solid-button room-button copy-link" @click=${() => this._copy()}>
+            <button
+              class="solid-button room-button copy-link"
+              @click=${() => this._copy(this._link, ".room-link")}
+            >
               Copiar enlace
+            </button>
+            <p class="room-stream-title">Para transmitir</p>
+            <p class="room-stream-link">${this._stream}</p>
+            <button
+              class="solid-button room-button copy-stream-link"
+              @click=${() => this._copy(this._stream, ".room-stream-link")}
+            >
+              Copiar enlace para transmitir
             </button>`;
     const count = guestCount(room.status, room.behind, room.screens, room.players, room.deckState);
     return this.sheet(

@@ -19,7 +19,7 @@ import { realClock, wallClock } from "../../platform/clock";
 import { dropped } from "../../platform/dev_log";
 import { roomIsOpen } from "../../platform/room_address";
 import { forgetRoomPictures, roomPictureUrl } from "../../platform/room_pictures";
-import { forgetRoomAddress } from "../../platform/room_link_address";
+import { forgetRoomAddress, openStreamLink } from "../../platform/room_link_address";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { showNotice } from "../../ui/notice";
@@ -243,7 +243,11 @@ export class JoinScreen extends Screen {
     const status = this._status;
     if (status === "gone" || status === "denied") return goneMessage(() => this._home());
     if (!this._asked) return ProgressSpinner();
-    if (!this._memory) return roleChoices((role) => this._enter(role));
+    if (!this._memory)
+      return roleChoices(
+        (role) => this._enter(role),
+        () => openStreamLink(this._id),
+      );
     const round = this._connection?.round;
     // Until the room's document has come there is no round, and what shows names no card.
     const deck = this._deck ?? classicDeck;

@@ -45,7 +45,8 @@ export class RoomMirror {
 
   constructor(
     private readonly _deck: Deck,
-    private readonly _layout: PresenterLayout,
+    /** The presenter's layout a screen places the cards in; none for a view that places them itself. */
+    private readonly _layout: PresenterLayout | undefined,
     relayout: () => void,
   ) {
     this._shown = new RoomShown(_deck);
@@ -67,6 +68,11 @@ export class RoomMirror {
 
   set sound(on: boolean) {
     this._shown.cantadas = on;
+  }
+
+  /** The elements of the round's cards: the card and its turn, the counter. */
+  get cards(): CalledCards {
+    return this._cards;
   }
 
   /** What a screen reader hears of the draws. */
@@ -100,7 +106,7 @@ export class RoomMirror {
     const round = this._shown.round;
     const over = round !== undefined && round.left === 0;
     const cards = this._cards;
-    return this._layout({
+    return this._layout!({
       cards,
       mainButton: roomSwitch("Sonido en esta pantalla", this.sound, onSound, "mirror-sound"),
       modeButton: html``,
