@@ -61,6 +61,68 @@ export const cardNames: readonly string[] = [
   "LA RANA",
 ];
 
+/**
+ * The English name of card n at index n - 1, ours, for a call in two languages: what an English speaker
+ * calls the thing on the card, in capitals like the Spanish names. Where a card's traditional name speaks
+ * of a people or of skin, it is named by what our picture shows.
+ */
+export const englishNames: readonly string[] = [
+  "THE ROOSTER",
+  "THE DEVIL",
+  "THE LADY",
+  "THE DANDY",
+  "THE UMBRELLA",
+  "THE MERMAID",
+  "THE LADDER",
+  "THE BOTTLE",
+  "THE BARREL",
+  "THE TREE",
+  "THE MELON",
+  "THE BRAVE MAN",
+  "THE LITTLE HAT",
+  "DEATH",
+  "THE PEAR",
+  "THE FLAG",
+  "THE MANDOLIN",
+  "THE CELLO",
+  "THE HERON",
+  "THE BIRD",
+  "THE HAND",
+  "THE BOOT",
+  "THE MOON",
+  "THE PARROT",
+  "THE DRUNKARD",
+  "THE GENTLEMAN",
+  "THE HEART",
+  "THE WATERMELON",
+  "THE DRUM",
+  "THE SHRIMP",
+  "THE ARROWS",
+  "THE MUSICIAN",
+  "THE SPIDER",
+  "THE SOLDIER",
+  "THE STAR",
+  "THE SAUCEPAN",
+  "THE WORLD",
+  "THE WARRIOR",
+  "THE CACTUS",
+  "THE SCORPION",
+  "THE ROSE",
+  "THE SKULL",
+  "THE BELL",
+  "THE LITTLE JUG",
+  "THE DEER",
+  "THE SUN",
+  "THE CROWN",
+  "THE CANOE",
+  "THE PINE TREE",
+  "THE FISH",
+  "THE PALM TREE",
+  "THE FLOWERPOT",
+  "THE HARP",
+  "THE FROG",
+];
+
 /** The classic deck's cards are numbered 1 to 54; 0 is its cover. */
 export const CARD_COUNT = 54;
 
@@ -95,6 +157,11 @@ export const classicDeck: Deck = makeDeck({
       // user's recordings have always been kept in.
       clip: { src: `assets/raw/b${n}.mp3`, recording: `blps${n}.mp4` },
       verse: cardVerses[i] ?? "",
+      english: {
+        name: englishNames[i],
+        // The user's own recording of it is kept beside the Spanish one's.
+        clip: { src: `assets/raw/en/b${n}.mp3`, recording: `blps${n}-en.mp4` },
+      },
     };
   }),
 });

@@ -26,6 +26,9 @@ export interface Picture {
   readonly sized?: { readonly type: string; readonly copies: readonly SizedCopy[] };
 }
 
+/** The language of a card's clip: its name's, or its English name's. */
+export type ClipLanguage = "es" | "en";
+
 export interface Clip {
   /**
    * Where the clip of the card's name is: a path of the app's own files, or a URL made at run time; none
@@ -54,6 +57,15 @@ export interface Card {
   readonly clip: Clip;
   /** The verse said and shown with it: one or two lines joined by "\n". */
   readonly verse: string;
+  /** Its name in English, where it has one: a call in two languages says it after the Spanish one. */
+  readonly english?: EnglishName;
+}
+
+export interface EnglishName {
+  /** As the screens show it, in capitals like the Spanish one: "THE BRAVE MAN". */
+  readonly name: string;
+  /** The clip that says it; without one, the phone's own English voice does. */
+  readonly clip?: Clip;
 }
 
 /** What shows before a round's first card (card 0); the opening call that goes with it is the app's own. */

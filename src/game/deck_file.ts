@@ -45,6 +45,8 @@ export interface DeckFileCard {
   readonly id?: string;
   readonly name: string;
   readonly verse: string;
+  /** Its English name, where it has one (a file from before cards took one has none). */
+  readonly english?: string;
   readonly picture: string;
   readonly clip?: string;
 }
@@ -95,10 +97,12 @@ export function readDescription(value: unknown, entries: ReadonlySet<string>): D
     // An id names the card's files here: only one that can be an id of ours, and only once.
     const id = isId(fields.id) && !ids.has(fields.id) ? fields.id : undefined;
     if (id) ids.add(id);
+    const english = cleanCardName(text(fields.english));
     return {
       ...(id ? { id } : {}),
       name: cleanCardName(text(fields.name)) || `Carta ${i + 1}`,
       verse: cleanCardVerse(text(fields.verse)),
+      ...(english ? { english } : {}),
       picture,
       // A recording is a card's extra: one missing or of another kind leaves the card without it.
       ...(CLIP_ENTRY.test(clip) && entries.has(clip) ? { clip } : {}),
@@ -129,6 +133,7 @@ export function describeDeck(
         id: card.id,
         name: card.name,
         ...(card.verse ? { verse: card.verse } : {}),
+        ...(card.english ? { english: card.english } : {}),
         picture: picture(i + 1),
         ...(hasClip(i + 1) ? { clip: clip(i + 1) } : {}),
       })),

@@ -20,6 +20,8 @@ export interface OwnCard {
   readonly name: string;
   /** "" for none. */
   readonly verse: string;
+  /** Its name in English, said after the Spanish one in a call in two languages; none without it. */
+  readonly english?: string;
   /** The file of each drawn width, in the deck's folder. */
   readonly pictures: Readonly<Record<OwnCardWidth, string>>;
   /** The file of the user's recording of its name, when there is one. */
@@ -143,6 +145,7 @@ export function encodeDeck(deck: OwnDeck): string {
       id: c.id,
       name: c.name,
       verse: c.verse || undefined,
+      english: c.english || undefined,
       pictures: c.pictures,
       clip: c.clip,
     })),
@@ -151,9 +154,15 @@ export function encodeDeck(deck: OwnDeck): string {
 
 function readCard(value: unknown): OwnCard | undefined {
   if (typeof value !== "object" || value === null) return undefined;
-  const { id, name, verse, pictures, clip } = value as Record<string, unknown>;
+  const { id, name, verse, english, pictures, clip } = value as Record<string, unknown>;
   if (!isId(id) || typeof name !== "string" || cleanCardName(name) !== name || !name) return undefined;
   if (verse !== undefined && (typeof verse !== "string" || cleanCardVerse(verse) !== verse)) return undefined;
+  // Written since cards took an English name: a description without one is a card without it.
+  if (
+    english !== undefined &&
+    (typeof english !== "string" || cleanCardName(english) !== english || !english)
+  )
+    return undefined;
   if (typeof pictures !== "object" || pictures === null) return undefined;
   const files = pictures as Record<string, unknown>;
   if (!OWN_CARD_WIDTHS.every((w) => isDeckFileName(files[w]))) return undefined;
@@ -162,6 +171,7 @@ function readCard(value: unknown): OwnCard | undefined {
     id,
     name,
     verse: verse ?? "",
+    ...(english === undefined ? {} : { english }),
     pictures: { 320: files[320] as string, 800: files[800] as string },
     ...(clip === undefined ? {} : { clip }),
   };

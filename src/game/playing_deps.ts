@@ -41,3 +41,8 @@ export interface PlayingDeps {
 export const FLIP_MS = 500;
 /** Time the opening call gets to finish before the first card. */
 export const OPENING_DELAY_MS = 2500;
+/**
+ * The longest a call in two languages holds the next timed draw back, from its card's draw: a call whose
+ * end is never told (a voice that never began) must not stall the game.
+ */
+export const CALL_WAIT_MS = 8000;

@@ -1,5 +1,13 @@
 import { numbersOf, type Deck } from "./deck";
-import { clampInterval, defaultSettings, readGameSettings, type GameSettingsValues } from "./game_settings";
+import {
+  clampInterval,
+  defaultSettings,
+  intervalMin,
+  readGameSettings,
+  type GameSettingsValues,
+  type Idioma,
+} from "./game_settings";
+import { say, type CallEnd } from "./call_end";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
 import { DialogGuard, LEAVE_DIALOG, LEAVE_ROOM_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
 import { Verses } from "./my_verses";
@@ -29,6 +37,8 @@ export class PlayingScreenState {
   forma: Forma = "cualquiera";
   /** The cards' verses are shown (and said with each card). */
   versos = true;
+  /** The languages each card is called in; in two, the next timed draw waits for the call's end. */
+  idioma: Idioma = "es";
   loaded = false;
   /** Cards already called, oldest first; the card on show is not among them. */
   drawn: number[] = [];
@@ -85,8 +95,10 @@ export class PlayingScreenState {
       this._dropped("reading the settings", error);
     }
     if (this._disposed) return;
-    const { cantadas, corre, auto, time, background, forma, versos } = settings;
-    Object.assign(this, { cantadas, corre, auto, time, background, forma, versos });
+    const { cantadas, corre, auto, background, forma, versos, idioma } = settings;
+    // A call in two languages goes no faster than both names can be said.
+    const time = Math.max(settings.time, intervalMin(idioma));
+    Object.assign(this, { cantadas, corre, auto, time, background, forma, versos, idioma });
     this.loaded = true;
     this._changed({ kind: "loaded" });
     if (this._deps.resume) this._goOn(this._deps.resume);
@@ -97,7 +109,8 @@ export class PlayingScreenState {
   private _goOn(round: Round): void {
     this.deck.splice(0, this.deck.length, ...round.deck);
     this.drawn.splice(0, this.drawn.length, ...round.drawn);
-    const { current, auto, cantadas, time, forma } = round;
+    const { current, auto, cantadas, forma } = round;
+    const time = Math.max(round.time, intervalMin(this.idioma));
     Object.assign(this, { current, auto, cantadas, time, forma, paused: true });
     this._changed({ kind: "round", resumed: true, verse: this.verse });
   }
@@ -166,13 +179,18 @@ export class PlayingScreenState {
     this.busy = true;
     if (this.current !== 0) this.drawn.push(this.current);
     this.current = this.deck.pop()!;
-    if (this.cantadas) this._say(this.current);
+    const call = this.cantadas ? this._say(this.current) : undefined;
     if (!this.auto || this.paused) {
       this.busy = waiting;
     } else {
       this._steps.after((this.time + 1) * 1000, () => {
-        this.busy = false;
-        this.callBackCard();
+        const next = () => {
+          this.busy = false;
+          this.callBackCard();
+        };
+        // The step stays pending (busy) until a call in two languages has ended.
+        if (call) call.whenEnded(next);
+        else next();
       });
     }
     this._save();
@@ -217,7 +235,7 @@ export class PlayingScreenState {
 
   /** The slider's value in seconds; a step already waiting keeps the delay it was given. */
   changeInterval(x: number): void {
-    if (!Number.isNaN(x)) this.time = clampInterval(x);
+    if (!Number.isNaN(x)) this.time = clampInterval(x, this.idioma);
     this._changed({ kind: "controls" });
     this._save();
   }
@@ -302,14 +320,10 @@ export class PlayingScreenState {
     if (!this._disposed) this._changes.publish(change);
   }
 
-  private _say(n: number): void {
-    const dropped = (error: unknown) => this._dropped(`playing clip ${n}`, error);
-    try {
-      this._deps.voice.playSound(n).catch(dropped);
-    } catch (error) {
-      // A voice that fails outright must not stop the draws either.
-      dropped(error);
-    }
+  private _say(n: number): CallEnd | undefined {
+    return say(this._deps.voice, n, this.idioma, this._steps, (error) =>
+      this._dropped(`playing clip ${n}`, error),
+    );
   }
 
   private _dropped(origin: string, error: unknown): void {

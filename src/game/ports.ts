@@ -1,4 +1,4 @@
-import type { Deck } from "./deck";
+import type { ClipLanguage, Deck } from "./deck";
 import type { Forma } from "./verdict";
 
 // What the rules need from the world around them. The platform and the services implement these; the
@@ -73,6 +73,11 @@ export interface Round {
 export interface Voice {
   /** Plays clip n (0 is the opening call). Never awaited; a failure only means silence. */
   playSound(n: number): Promise<void>;
+  /**
+   * Calls card n in Spanish and then in English (in Spanish alone where it has no English name). Resolves
+   * once the call has ended, was cut off or could not be made; never rejects.
+   */
+  callInTwoLanguages(n: number): Promise<void>;
 }
 
 export type ProgressListener = (elapsedMs: number) => void;
@@ -82,22 +87,24 @@ export interface ProgressSubscription {
   cancel(): void;
 }
 
-/** The voice as the voices screen uses it. */
+/** The voice as the voices screen uses it: each card's clip of its name, or of its English name ("en"). */
 export interface Voices {
   /** Resolves once card n is being recorded; rejects when the recorder refuses. */
-  recordSound(n: number): Promise<void>;
+  recordSound(n: number, language?: ClipLanguage): Promise<void>;
   /** Resolves once the recording is stored; never rejects. */
   stopRecorder(): Promise<void>;
   /**
    * Removes card n's recording at once; throws when it cannot, including when there is none. A recording
    * kept elsewhere (an own card's, in its deck) is removed in the background: the promise settles then.
    */
-  deleteFile(n: number): void | Promise<void>;
-  isRecorded(n: number): boolean;
-  /** Whether card n has anything to play; without this, every card has. */
-  canPlay?(n: number): boolean;
+  deleteFile(n: number, language?: ClipLanguage): void | Promise<void>;
+  isRecorded(n: number, language?: ClipLanguage): boolean;
+  /** Whether card n has anything to play (in that language); without this, every card has. */
+  canPlay?(n: number, language?: ClipLanguage): boolean;
+  /** Whether clips in that language are recorded here; without this, both are. */
+  records?(language: ClipLanguage): boolean;
   /** Never rejects; nobody waits for it. */
-  playSound(n: number): Promise<void>;
+  playSound(n: number, language?: ClipLanguage): Promise<void>;
   readonly recorder: {
     onProgress(listener: ProgressListener): ProgressSubscription;
     /** When the recording ends by itself (the microphone went away); its reports stop then. */

@@ -1,5 +1,5 @@
-import type { Deck } from "./deck";
-import { readBackground } from "./game_settings";
+import type { ClipLanguage, Deck } from "./deck";
+import { readBackground, readIdioma, type Idioma } from "./game_settings";
 import type {
   Dialogs,
   DroppedFailure,
@@ -59,6 +59,10 @@ export class SoundsScreenState {
   loading = true;
   /** Card being recorded, 0 when none. */
   recordingIndex = 0;
+  /** Which of its names is being recorded. */
+  recordingLanguage: ClipLanguage = "es";
+  /** In two languages each card's English name has its own clip to record. */
+  idioma: Idioma = "es";
   /** Share of the recording's length gone by; above 1 once it is being stopped. */
   progress = 0.0;
   background = 0;
@@ -75,8 +79,11 @@ export class SoundsScreenState {
     this.revisarPermisos();
   }
 
+  /** Reads the background, and the languages of the call (in two, the English clips are recorded here too). */
   async getfondoID(): Promise<void> {
-    this.background = readBackground(await this.deps.preferences());
+    const store = await this.deps.preferences();
+    this.background = readBackground(store);
+    this.idioma = readIdioma(store);
     this.redraw();
   }
 
@@ -111,28 +118,42 @@ export class SoundsScreenState {
 
   /** The three controls of card n's row; asks the service afresh whether n has a recording. */
   getButtons(n: number): [Control, Control, Control] {
-    const name = this.deck.card(n)?.name ?? String(n);
-    const recorded = this.deps.voices.isRecorded(n);
-    const playable = this.deps.voices.canPlay?.(n) ?? true;
-    const first: Control =
-      this.isRecording && this.recordingIndex === n
-        ? { kind: "ring", label: `Grabando ${name}`, color: colors.ring, value: this.progress }
-        : {
-            kind: "button",
-            icon: "mic",
-            label: `Grabar ${name}`,
-            color: this.isRecording ? colors.micLocked : colors.mic,
-            enabled: !this.isRecording,
-            onTap: () => this.startRecorder(n),
-          };
+    return this._controls(n, "es", this.deck.card(n)?.name ?? String(n));
+  }
+
+  /** In two languages, the three controls of the clip of card n's English name; none where it has none. */
+  getEnglishButtons(n: number): [Control, Control, Control] | undefined {
+    const recorded = this.deps.voices.records?.("en") ?? true;
+    const english = this.idioma === "es-en" && recorded ? this.deck.card(n)?.english?.name : undefined;
+    return english === undefined ? undefined : this._controls(n, "en", english);
+  }
+
+  /** Whether the ring of card n's clip in that language shows now. */
+  isRecordingClip(n: number, language: ClipLanguage): boolean {
+    return this.isRecording && this.recordingIndex === n && this.recordingLanguage === language;
+  }
+
+  private _controls(n: number, language: ClipLanguage, name: string): [Control, Control, Control] {
+    const recorded = this.deps.voices.isRecorded(n, language);
+    const playable = this.deps.voices.canPlay?.(n, language) ?? true;
+    const first: Control = this.isRecordingClip(n, language)
+      ? { kind: "ring", label: `Grabando ${name}`, color: colors.ring, value: this.progress }
+      : {
+          kind: "button",
+          icon: "mic",
+          label: `Grabar ${name}`,
+          color: this.isRecording ? colors.micLocked : colors.mic,
+          enabled: !this.isRecording,
+          onTap: () => this.startRecorder(n, language),
+        };
     const play: Control = {
       kind: "button",
       icon: "play_arrow",
       label: `Escuchar ${name}`,
-      // Grey, as a locked microphone, where there is nothing to play (an own card, no Spanish voice).
+      // Grey, as a locked microphone, where there is nothing to play (an own card, no voice for it).
       color: !playable ? colors.micLocked : recorded ? colors.playRecorded : colors.playShipped,
       enabled: playable,
-      onTap: () => void this.deps.voices.playSound(n),
+      onTap: () => void this.deps.voices.playSound(n, language),
     };
     const last: Control = recorded
       ? {
@@ -141,16 +162,16 @@ export class SoundsScreenState {
           label: `Borrar ${name}`,
           color: colors.delete,
           enabled: true,
-          onTap: () => this.deleteFile(n),
+          onTap: () => this.deleteFile(n, language),
         }
       : { kind: "space" };
     return [first, play, last];
   }
 
-  async startRecorder(n: number): Promise<void> {
+  async startRecorder(n: number, language: ClipLanguage = "es"): Promise<void> {
     const { voices } = this.deps;
     try {
-      await voices.recordSound(n);
+      await voices.recordSound(n, language);
     } catch (error) {
       // Refused (no microphone, a recording already under way, full storage): the row stays as it was.
       this.dropped(`recording card ${n}`, error);
@@ -169,6 +190,7 @@ export class SoundsScreenState {
     // Without this the ring would show the last recording's end until the first report comes in.
     this.progress = 0;
     this.recordingIndex = n;
+    this.recordingLanguage = language;
     this.isRecording = true;
     this.redraw();
   }
@@ -193,10 +215,10 @@ export class SoundsScreenState {
     this.redraw();
   }
 
-  deleteFile(n: number): void {
+  deleteFile(n: number, language: ClipLanguage = "es"): void {
     try {
       // A recording kept in its deck goes in the background; the row shows it gone once it is.
-      this.deps.voices.deleteFile(n)?.then(
+      this.deps.voices.deleteFile(n, language)?.then(
         () => this.redraw(),
         (error: unknown) => this.dropped(`deleting card ${n}`, error),
       );

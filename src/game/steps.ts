@@ -6,12 +6,16 @@ export class Steps {
 
   constructor(private readonly _clock: Clock) {}
 
-  after(ms: number, step: () => void): void {
+  /** Runs `step` once `ms` from now; returns what calls it off. */
+  after(ms: number, step: () => void): () => void {
     const handle = this._clock.setTimeout(() => {
       this._pending.delete(handle);
       step();
     }, ms);
     this._pending.add(handle);
+    return () => {
+      if (this._pending.delete(handle)) this._clock.clearTimeout(handle);
+    };
   }
 
   cancelAll(): void {

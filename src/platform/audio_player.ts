@@ -36,9 +36,12 @@ export function unlockAudioOnFirstGesture(target: EventTarget = window): void {
   for (const type of events) target.addEventListener(type, unlock, true);
 }
 
-/** Plays one clip at a time through the shared context. */
+/** Plays one clip, or one run of clips, at a time through the shared context. */
 export class AudioPlayer {
-  private source: AudioBufferSourceNode | undefined;
+  /** The clips of the run now playing, those not yet ended, in order. */
+  private _nodes: AudioBufferSourceNode[] = [];
+  /** Tells whoever waits for the run that it is over. */
+  private _over: (() => void) | undefined;
 
   // Opening finishes at once (the context never has to wait for a gesture here), so a start issued right after
   // it is never held back. A context made before the first gesture could not start anyway, so it is made at
@@ -60,18 +63,38 @@ export class AudioPlayer {
 
   /** Stops the clip playing, if any, and starts this one at once. */
   startBuffer(buffer: AudioBuffer): void {
+    void this.startBuffers([buffer]);
+  }
+
+  /**
+   * Stops what is playing and plays these clips one after the other, `gap` seconds between one's end and
+   * the next one's start. They are laid on the audio's own timeline, so no gap comes from the page being
+   * busy. Resolves once the last has ended, or the run was stopped; a context that never runs (no gesture
+   * yet) never ends it, so a caller that must go on waits for no longer than it can afford.
+   */
+  startBuffers(buffers: readonly AudioBuffer[], gap = 0): Promise<void> {
     this.stop();
     const context = audioContext();
     resumeQuietly(context);
-    const node = context.createBufferSource();
-    node.buffer = buffer;
-    node.connect(context.destination);
-    node.onended = () => {
-      node.disconnect();
-      if (this.source === node) this.source = undefined;
-    };
-    node.start();
-    this.source = node;
+    const over = new Promise<void>((resolve) => (this._over = resolve));
+    const begin = context.currentTime;
+    let offset = 0;
+    for (const buffer of buffers) {
+      const node = context.createBufferSource();
+      node.buffer = buffer;
+      node.connect(context.destination);
+      node.onended = () => {
+        node.disconnect();
+        this._nodes = this._nodes.filter((playing) => playing !== node);
+        if (this._nodes.length === 0) this._end();
+      };
+      if (offset === 0) node.start();
+      else node.start(begin + offset);
+      offset += buffer.duration + gap;
+      this._nodes.push(node);
+    }
+    if (this._nodes.length === 0) this._end();
+    return over;
   }
 
   /** False until the browser lets sound out, which may take the first user gesture. */
@@ -79,22 +102,30 @@ export class AudioPlayer {
     return sharedContext?.state === "running";
   }
 
-  /** The clip now playing, if any. */
+  /** The clip now playing (of a run, the one sounding or next to), if any. */
   get playing(): AudioBuffer | undefined {
-    return this.source?.buffer ?? undefined;
+    return this._nodes[0]?.buffer ?? undefined;
   }
 
   stop(): void {
-    const node = this.source;
-    this.source = undefined;
-    if (!node) return;
-    node.onended = null;
-    try {
-      node.stop();
-    } catch {
-      // Never started or already ended.
+    const nodes = this._nodes;
+    this._nodes = [];
+    for (const node of nodes) {
+      node.onended = null;
+      try {
+        node.stop();
+      } catch {
+        // Never started or already ended.
+      }
+      node.disconnect();
     }
-    node.disconnect();
+    this._end();
+  }
+
+  private _end(): void {
+    const over = this._over;
+    this._over = undefined;
+    over?.();
   }
 }
 

@@ -5,11 +5,11 @@ import { dropped } from "./dev_log";
 /**
  * Asks the worker to take the rest of the offline copy now (the boards, the check, the presenter, the
  * recorder's writer and encoder, the other sizes of the pictures), which it otherwise takes at each one's
- * first use; or only the `tiers` named, such as the pictures the boards print. Resolves true once all of it
+ * first use; or only the `tiers` named, such as the pictures the boards print or the English clips. Resolves true once all of it
  * is there; false when no worker is active yet or a file could not be fetched (offline), so that a later
  * call tries again.
  */
-export async function warmOfflineCopy(tiers?: ("card-jpeg" | "print")[]): Promise<boolean> {
+export async function warmOfflineCopy(tiers?: ("card-jpeg" | "print" | "english")[]): Promise<boolean> {
   // Until the first install is done there is nothing to add to, and the native shell has no worker.
   const registration = await navigator.serviceWorker?.getRegistration(import.meta.env.BASE_URL);
   const worker = registration?.active;

@@ -1,5 +1,8 @@
 // The phone's own voice (the Web Speech API), for a card that has no recording: it says the card's name
-// in a Spanish voice installed on the device, Mexico's first.
+// in a Spanish voice installed on the device, Mexico's first, or its English name in an English one.
+
+/** The language a name is said in. */
+export type SpokenLanguage = "es" | "en";
 
 /** How a name said ended. A caller never waits for more than `speak`'s time limit, whatever happens. */
 export type SpokenOutcome = "ended" | "interrupted" | "failed";
@@ -45,6 +48,16 @@ export function spanishVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSyn
   return [...spanish].sort((a, b) => rank(a) - rank(b) || Number(b.default) - Number(a.default))[0];
 }
 
+/** The voice to say English names with: on the device, the United States', then Britain's, then any. */
+export function englishVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | undefined {
+  const english = voices.filter((v) => v.localService && /^en(?:[-_]|$)/i.test(v.lang));
+  const rank = (v: SpeechSynthesisVoice) => {
+    const preferred = ["US", "GB"].indexOf(v.lang.slice(3).toUpperCase());
+    return preferred < 0 ? 2 : preferred;
+  };
+  return [...english].sort((a, b) => rank(a) - rank(b) || Number(b.default) - Number(a.default))[0];
+}
+
 /** The longest a name of `text` may take to say once begun: about a second and a half for a card's. */
 export const speakingLimit = (text: string): number => Math.min(8000, 1500 + 90 * [...text].length);
 
@@ -77,10 +90,12 @@ function voices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   return found;
 }
 
-/** The Spanish voice this phone has, if any. */
-export async function phoneVoice(): Promise<SpeechSynthesisVoice | undefined> {
+/** The Spanish voice this phone has, if any; or its English one. */
+export async function phoneVoice(language: SpokenLanguage = "es"): Promise<SpeechSynthesisVoice | undefined> {
   const synth = synthesis();
-  return synth ? spanishVoice(await voices(synth)) : undefined;
+  if (!synth) return undefined;
+  const listed = await voices(synth);
+  return language === "en" ? englishVoice(listed) : spanishVoice(listed);
 }
 
 export async function hasSpanishVoice(): Promise<boolean> {
@@ -92,12 +107,13 @@ export async function hasSpanishVoice(): Promise<boolean> {
 let current: { utterance: SpeechSynthesisUtterance; finish: (outcome: SpokenOutcome) => void } | undefined;
 
 /**
- * Says `text` in the phone's Spanish voice, cutting off what it was saying. Resolves when it has been said,
- * or was cut off, or could not be: at the latest START_WAIT_MS plus `speakingLimit` later.
+ * Says `text` in the phone's Spanish voice (or its English one), cutting off what it was saying. Resolves
+ * when it has been said, or was cut off, or could not be: at the latest START_WAIT_MS plus `speakingLimit`
+ * later.
  */
-export async function speak(text: string): Promise<SpokenOutcome> {
+export async function speak(text: string, language: SpokenLanguage = "es"): Promise<SpokenOutcome> {
   const synth = synthesis();
-  const voice = await phoneVoice();
+  const voice = await phoneVoice(language);
   if (!synth || !voice) return "failed";
   current?.finish("interrupted");
   synth.cancel();

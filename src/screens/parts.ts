@@ -22,6 +22,8 @@ export interface GameParts {
   forma: TemplateResult;
   /** The band of the card's verse; nothing while verses are off. */
   verse: TemplateResult | typeof nothing;
+  /** The line of the card's English name under it, in a call in two languages only. */
+  english?: TemplateResult;
 }
 
 /** The presenter's layout of a round's pieces: the card as tall as the screen, the board beside it. */

@@ -35,6 +35,8 @@ export async function ownDeckValue(deck: OwnDeck, url: (file: string) => Promise
         // A recording that cannot be played gives way to the phone's voice, as none at all does.
         clip: clip === undefined ? { spoken: card.name } : { src: clip, spoken: card.name },
         verse: card.verse,
+        // Its English name has no clip of its own: the phone's English voice says it.
+        ...(card.english ? { english: { name: card.english } } : {}),
       };
     }),
   );

@@ -1,7 +1,7 @@
 // The voices screen for an own deck: a card's recording is made as any other, then kept in its deck
 // (OwnDecks.setClip) rather than among the classic deck's recordings; a card without one is said by the
 // phone's own voice.
-import type { Deck } from "../game/deck";
+import type { ClipLanguage, Deck } from "../game/deck";
 import type { OwnDeck } from "../game/own_decks";
 import type { Voices } from "../game/ports";
 import type { SoundService } from "./sound_service";
@@ -75,6 +75,11 @@ export class OwnDeckVoices implements Voices {
 
   canPlay(n: number): boolean {
     return this.isRecorded(n) || this._deps.speaks();
+  }
+
+  // A deck keeps one recording a card: an own card's English name is the phone's to say.
+  records(language: ClipLanguage): boolean {
+    return language === "es";
   }
 
   playSound(n: number): Promise<void> {

@@ -87,22 +87,30 @@ export class OwnDecks<Photo> {
     return this.store.save({ ...after, cards }, files);
   }
 
-  async addCard(deck: OwnDeck, photo: Photo, name: string): Promise<OwnDeck> {
+  /** A new card at the deck's end, with its name and, if one is written, its English name. */
+  async addCard(deck: OwnDeck, photo: Photo, name: string, english = ""): Promise<OwnDeck> {
     const blank = { id: newId(this._random), name: "", verse: "", pictures: { 320: "", 800: "" } };
     const { card, files } = await this._drawn(blank, deck.cards.length + 1, cleanCardName(name), photo);
-    return this.store.save(withCard(deck, card), files);
+    return this.store.save(withCard(deck, withEnglish(card, english)), files);
   }
 
-  /** Card n with a new name, or a new photo, or both. */
-  async changeCard(deck: OwnDeck, n: number, change: { name?: string; photo?: Photo }): Promise<OwnDeck> {
+  /** Card n with a new name, or a new photo, or a new English name (an empty one takes it away). */
+  async changeCard(
+    deck: OwnDeck,
+    n: number,
+    change: { name?: string; photo?: Photo; english?: string },
+  ): Promise<OwnDeck> {
     const card = deck.cards[n - 1];
     if (!card) throw new RangeError(`No card ${n}`);
     const name = change.name === undefined ? card.name : cleanCardName(change.name);
-    if (change.photo === undefined && name === card.name) return deck;
+    const renamed = change.english === undefined ? card : withEnglish(card, change.english);
+    // The English name is not drawn on the picture: it alone changes no file.
+    if (change.photo === undefined && name === card.name)
+      return renamed.english === card.english ? deck : this.store.save(withCardReplaced(deck, renamed));
     const drawn =
       change.photo === undefined
-        ? await this._redrawn(deck, card, n, name)
-        : await this._drawn(card, n, name, change.photo);
+        ? await this._redrawn(deck, renamed, n, name)
+        : await this._drawn(renamed, n, name, change.photo);
     return this.store.save(withCardReplaced(deck, drawn.card), drawn.files);
   }
 
@@ -176,8 +184,8 @@ export class OwnDecks<Photo> {
       if (clip && looksLikeMp4(clip)) {
         const file = `${blank.id}-${newId(this._random).slice(0, 6)}.mp4`;
         files.set(file, new Blob([clip as Uint8Array<ArrayBuffer>], { type: "audio/mp4" }));
-        made.push({ ...drawn.card, clip: file });
-      } else made.push(drawn.card);
+        made.push(withEnglish({ ...drawn.card, clip: file }, card.english ?? ""));
+      } else made.push(withEnglish(drawn.card, card.english ?? ""));
       onProgress?.(i + 1, cards.length);
     }
     return this.store.save({ id, name: cleanDeckName(name), cards: made }, files);
@@ -191,4 +199,11 @@ export class OwnDecks<Photo> {
   removeDeck(id: string): Promise<void> {
     return this.store.remove(id);
   }
+}
+
+/** The card with this English name, cut to a name's limits; none when it is empty. */
+function withEnglish(card: OwnCard, english: string): OwnCard {
+  const { english: _old, ...rest } = card;
+  const name = cleanCardName(english);
+  return name ? { ...rest, english: name } : rest;
 }

@@ -2,14 +2,14 @@
 // phone's own voice, as the platform gives them (tests give their own).
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
 import { documents } from "../platform/document_store";
-import { phoneVoice, speak, stopSpeaking } from "../platform/phone_voice";
+import { phoneVoice, speak, stopSpeaking, type SpokenLanguage } from "../platform/phone_voice";
 import { dropped } from "../platform/dev_log";
 import type { DroppedFailure } from "../game/ports";
 import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
 import { parseOwnClipPath } from "./own_clip_path";
 
 export type { SoundRecorder };
-export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer"> &
+export type SoundPlayer = Pick<AudioPlayer, "open" | "close" | "decode" | "startBuffer" | "startBuffers"> &
   Partial<Pick<AudioPlayer, "stop">>;
 export interface SoundDocuments {
   directory(): Promise<string>;
@@ -25,8 +25,11 @@ export type AssetLoader = (path: string) => Promise<ArrayBuffer>;
 
 /** The phone's own voice, which says the name of a card that has no clip (platform/phone_voice.ts). */
 export interface Speaker {
-  /** Says the text, cutting off what it was saying; settles once said, or given up on. Never rejects. */
-  speak(text: string): Promise<unknown>;
+  /**
+   * Says the text in Spanish (or English), cutting off what it was saying; settles once said, or given up
+   * on. Never rejects.
+   */
+  speak(text: string, language?: SpokenLanguage): Promise<unknown>;
   stop(): void;
   /** Gets the voice ready ahead of the first name: a phone lists its voices a moment after it is asked. */
   warm?(): void;
@@ -37,7 +40,7 @@ export interface SoundServiceDeps {
   recorder: SoundRecorder;
   documents: SoundDocuments;
   loadAsset: AssetLoader;
-  /** Without one, a card with no clip is silent. */
+  /** Without one, a name with no clip is silent. */
   speaker?: Speaker;
   /** Hears of each failure the service drops; nothing is logged otherwise. */
   dropped?: DroppedFailure;

@@ -1,18 +1,18 @@
 import { ClipCache } from "./clip_cache";
 import { platformParts, type SoundPlayer, type SoundRecorder, type SoundServiceDeps } from "./sound_parts";
 import type { AssetLoader, SoundDocuments, Speaker } from "./sound_parts";
-import type { Clip, Deck } from "../game/deck";
+import type { ClipLanguage, Deck } from "../game/deck";
 import type { DroppedFailure, Voice, Voices } from "../game/ports";
+import { clipIfAny, clipOf } from "./card_clips";
+import { PhoneTurn } from "./phone_speaker";
 
 export type { AssetLoader, SoundDocuments, SoundPlayer, SoundRecorder, SoundServiceDeps, Speaker };
-
-// Clip 0 is the opening call, the app's own, before the first card of any deck; clip n is card n's of the
-// deck in use. Each has a shipped clip and may have one recorded by the user.
-const OPENING_CALL: Clip = { src: "assets/raw/b0.mp3", recording: "blps0.mp4" };
 
 const BIT_RATE = 8000;
 // Far more than a clip takes (about 1 kB a second); less than this left means the storage is full.
 const ROOM_FOR_A_CLIP = 256 * 1024;
+/** Between a card's Spanish name and its English one: a breath, as a caller takes it ("El gallo… The rooster"). */
+export const BETWEEN_NAMES_S = 0.15;
 
 /** The voice of the game: plays each card's clip, the user's own recording when there is one. */
 export class SoundService implements Voice, Voices {
@@ -30,6 +30,7 @@ export class SoundService implements Voice, Voices {
   private readonly _documents: SoundDocuments;
   private readonly _loadAsset: AssetLoader;
   private readonly _speaker: Speaker | undefined;
+  private readonly _phone: PhoneTurn;
   private readonly _dropped: DroppedFailure;
   private readonly _cache: ClipCache;
   private _startToken: number;
@@ -51,6 +52,7 @@ export class SoundService implements Voice, Voices {
     this._documents = deps.documents;
     this._loadAsset = deps.loadAsset;
     this._speaker = deps.speaker;
+    this._phone = new PhoneTurn(deps.speaker);
     this._dropped = deps.dropped ?? (() => undefined);
     this._cache = new ClipCache((bytes) => this.player.decode(bytes));
     this._startToken = 0;
@@ -74,7 +76,10 @@ export class SoundService implements Voice, Voices {
   useDeck(deck: Deck): void {
     if (deck !== this._deck) this._cache.releaseHeld();
     this._deck = deck;
-    if (deck.cards.some((card) => card.clip.spoken !== undefined)) this._speaker?.warm?.();
+    const spoken = deck.cards.some(
+      (card) => card.clip.spoken !== undefined || (card.english && !card.english.clip),
+    );
+    if (spoken) this._speaker?.warm?.();
   }
 
   /**
@@ -82,16 +87,19 @@ export class SoundService implements Voice, Voices {
    * bytes while the deck is in use: fetched as each card comes up, the clips would tell whoever watches
    * the network which card is next. A card's recording is on this device and needs no fetch.
    */
-  fetchEveryClip(): void {
-    for (const card of this._deck?.cards ?? []) {
-      const key = card.clip.src;
-      if (key === undefined || this._cache.has(key) || this._recordedPath(card.n) !== undefined) continue;
-      const bytes = this._loadAsset(key);
-      // A clip not fetched now is fetched when it is played.
-      bytes.catch((error: unknown) =>
-        this._dropped(`Card ${card.n} could not be fetched with the rest`, error),
-      );
-      this._cache.hold(key, bytes);
+  fetchEveryClip(inEnglishToo = false): void {
+    const languages: ClipLanguage[] = inEnglishToo ? ["es", "en"] : ["es"];
+    for (const language of languages) {
+      for (const card of this._deck?.cards ?? []) {
+        const key = clipIfAny(this._deck, card.n, language)?.src;
+        if (!key || this._cache.has(key) || this._recordedPath(card.n, language) !== undefined) continue;
+        const bytes = this._loadAsset(key);
+        // A clip not fetched now is fetched when it is played.
+        bytes.catch((error: unknown) =>
+          this._dropped(`Card ${card.n} could not be fetched with the rest`, error),
+        );
+        this._cache.hold(key, bytes);
+      }
     }
   }
 
@@ -123,33 +131,77 @@ export class SoundService implements Voice, Voices {
   /**
    * Starts card n's clip, stopping the one playing; resolves once it has started. Never rejects: a recorded clip
    * that cannot be played gives way to the shipped one, and when neither can be played the card stays silent.
-   * A card with no clip that plays has its name said by the phone's voice, which nobody waits for.
+   * A name with no clip that plays is said by the phone's voice, which nobody waits for.
    */
-  async playSound(n: number): Promise<void> {
-    const token = ++this._startToken;
+  async playSound(n: number, language: ClipLanguage = "es"): Promise<void> {
+    const token = this._newStart();
     try {
-      const clip = await this._clipFor(n);
+      const clip = await this._clipFor(n, language);
       // Another start came while this clip was loading; that one is the one to hear.
       if (token !== this._startToken) return;
       if (clip) {
-        this._speaker?.stop();
         this.player.startBuffer(clip);
         return;
       }
       this.player.stop?.();
-      const spoken = this._clip(n).spoken!;
-      this._speaker?.speak(spoken).catch((error: unknown) => this._dropped(`Card ${n} not said`, error));
+      void this._say(n, language);
     } catch (error) {
       this._dropped(`Card ${n} could not be played`, error);
     }
   }
 
-  /** Loads and decodes card n's clip ahead of its turn; resolves once it is ready or known to fail. */
-  prefetch(n: number): Promise<void> {
-    return this._clipFor(n).then(
-      () => undefined,
-      (error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error),
+  /**
+   * Calls card n in Spanish and then in English, the two clips laid end to end with a breath between;
+   * in Spanish alone where it has no English name. Resolves once the call has ended, was cut off by
+   * another start, or could not be made. Never rejects: a clip that cannot be played is left out, and a
+   * name with no clip that plays is said by the phone's voice in its turn.
+   */
+  async callInTwoLanguages(n: number): Promise<void> {
+    const token = this._newStart();
+    const languages: ClipLanguage[] = n !== 0 && this._deck?.card(n)?.english ? ["es", "en"] : ["es"];
+    const parts = await Promise.all(
+      languages.map((language) =>
+        this._clipFor(n, language).then(
+          (clip) => clip ?? language,
+          (error: unknown) => {
+            this._dropped(`Card ${n} could not be called in ${language}`, error);
+            return null;
+          },
+        ),
+      ),
     );
+    // Clips that follow each other go out as one run, on the audio's own timeline; a run stops what
+    // played before the call, and so does the phone's voice where it comes first.
+    let run: AudioBuffer[] = [];
+    let playing = false;
+    for (const part of [...parts, null]) {
+      if (token !== this._startToken) return;
+      if (part !== null && typeof part !== "string") {
+        run.push(part);
+        continue;
+      }
+      if (run.length > 0) await this.player.startBuffers(run, BETWEEN_NAMES_S);
+      playing ||= run.length > 0;
+      run = [];
+      if (typeof part !== "string" || token !== this._startToken) continue;
+      if (!playing) this.player.stop?.();
+      playing = true;
+      await this._say(n, part);
+    }
+  }
+
+  /**
+   * Loads and decodes card n's clip ahead of its turn, and its English one too for a call in two
+   * languages; resolves once they are ready or known to fail.
+   */
+  prefetch(n: number, inEnglishToo = false): Promise<void> {
+    const ready = (language: ClipLanguage) =>
+      this._clipFor(n, language).then(
+        () => undefined,
+        (error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error),
+      );
+    const english = inEnglishToo && n !== 0 && this._deck?.card(n)?.english !== undefined;
+    return Promise.all([ready("es"), english ? ready("en") : undefined]).then(() => undefined);
   }
 
   /**
@@ -159,7 +211,7 @@ export class SoundService implements Voice, Voices {
    */
   fetchAhead(n: number): void {
     const recorded = this._recordedPath(n);
-    const key = recorded ?? this._clip(n).src;
+    const key = recorded ?? clipOf(this._deck, n, "es")?.src;
     if (key === undefined || this._cache.has(key)) return;
     const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
     bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
@@ -167,9 +219,9 @@ export class SoundService implements Voice, Voices {
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
-  recordSound(n: number): Promise<void> {
+  recordSound(n: number, language: ClipLanguage = "es"): Promise<void> {
     try {
-      return this._record(this._clipPath(n));
+      return this._record(this._clipPath(n, language));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -229,21 +281,20 @@ export class SoundService implements Voice, Voices {
   }
 
   /** Removes card n's recorded clip at once; throws when there is none or it cannot be removed. */
-  deleteFile(n: number): void {
-    const path = this._clipPath(n);
+  deleteFile(n: number, language: ClipLanguage = "es"): void {
+    const path = this._clipPath(n, language);
     this._documents.delete(path);
     this._cache.forget(path);
   }
 
-  isRecorded(n: number): boolean {
-    return this._recordedPath(n) !== undefined;
+  isRecorded(n: number, language: ClipLanguage = "es"): boolean {
+    return this._recordedPath(n, language) !== undefined;
   }
 
   close(): Promise<void> {
     this.initialized = false;
     // A clip still loading must not start once the sounds are closed.
-    this._startToken++;
-    this._speaker?.stop();
+    this._newStart();
     return this._inTurn(async () => {
       try {
         await this.player.close();
@@ -262,31 +313,44 @@ export class SoundService implements Voice, Voices {
     return run;
   }
 
-  /** Clip n: the opening call, or card n's of the deck in use; a RangeError for a card there is none of. */
-  private _clip(n: number): Clip {
-    const clip = n === 0 ? OPENING_CALL : this._deck?.card(n)?.clip;
-    if (!clip) throw new RangeError(`There is no card ${n}`);
-    return clip;
+  /** A new start cuts off what was started before it, the phone's voice too; returns its token. */
+  private _newStart(): number {
+    this._phone.cutOff();
+    return ++this._startToken;
   }
 
-  private _clipPath(n: number): string {
-    const { recording } = this._clip(n);
+  /** What the phone's voice says for clip n in a language: the card's name, where it is to say one. */
+  private _spoken(n: number, language: ClipLanguage): string | undefined {
+    const card = n === 0 ? undefined : this._deck?.card(n);
+    return language === "es" ? card?.clip.spoken : card?.english?.name;
+  }
+
+  private async _say(n: number, language: ClipLanguage): Promise<void> {
+    const text = this._spoken(n, language);
+    if (text === undefined) return;
+    await this._phone
+      .say(text, language)
+      .catch((error: unknown) => this._dropped(`Card ${n} not said`, error));
+  }
+
+  private _clipPath(n: number, language: ClipLanguage = "es"): string {
+    const recording = clipOf(this._deck, n, language)?.recording;
     if (recording === undefined) throw new RangeError(`Card ${n} takes no recording`);
     if (this.storagePrefix === undefined) throw new Error("The sounds are not set up");
     return `${this.storagePrefix}${recording}`;
   }
 
-  private _recordedPath(n: number): string | undefined {
-    const recording = n === 0 ? OPENING_CALL.recording : this._deck?.card(n)?.clip.recording;
+  private _recordedPath(n: number, language: ClipLanguage = "es"): string | undefined {
+    const recording = clipIfAny(this._deck, n, language)?.recording;
     if (this.storagePrefix === undefined || recording === undefined) return undefined;
     const path = `${this.storagePrefix}${recording}`;
     return this._documents.exists(path) ? path : undefined;
   }
 
-  /** Card n's clip decoded; none where the phone's voice is to say its name instead. */
-  private async _clipFor(n: number): Promise<AudioBuffer | undefined> {
-    const clip = this._clip(n);
-    const recorded = this._recordedPath(n);
+  /** Card n's clip in a language, decoded; none where the phone's voice is to say its name instead. */
+  private async _clipFor(n: number, language: ClipLanguage = "es"): Promise<AudioBuffer | undefined> {
+    const clip = clipOf(this._deck, n, language);
+    const recorded = this._recordedPath(n, language);
     if (recorded !== undefined) {
       try {
         return await this._cache.decoded(recorded, () => this._documents.read(recorded));
@@ -294,13 +358,14 @@ export class SoundService implements Voice, Voices {
         this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
       }
     }
-    const src = clip.src;
+    const src = clip?.src;
+    const spoken = this._spoken(n, language);
     if (src === undefined) {
-      if (clip.spoken === undefined) throw new RangeError(`Card ${n} has no clip`);
+      if (spoken === undefined) throw new RangeError(`Card ${n} has no clip`);
       return undefined;
     }
     const decoded = this._cache.decoded(src, () => this._loadAsset(src));
-    if (clip.spoken === undefined) return decoded;
+    if (spoken === undefined) return decoded;
     try {
       return await decoded;
     } catch (error) {

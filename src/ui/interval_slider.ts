@@ -16,26 +16,30 @@ const keySteps: Record<string, (interval: number) => number> = {
 };
 
 /**
- * The continuous 1–20 slider of the interval. A drag reports every position; the keys move by whole
- * seconds, since a continuous slider's own key step would never reach the next whole number.
+ * The continuous 1–20 slider of the interval (from `min` where a call takes longer). A drag reports every
+ * position; the keys move by whole seconds, since a continuous slider's own key step would never reach the
+ * next whole number.
  */
 export function IntervalSlider(options: {
   /** The interval set, in whole seconds (the game's and the stored settings' `time`). */
   interval: number;
+  /** The shortest interval offered: INTERVAL_MIN unless a call in two languages needs longer. */
+  min?: number;
   disabled?: boolean;
   onChange: (x: number) => void;
 }): TemplateResult {
   const { interval, onChange } = options;
+  const min = options.min ?? INTERVAL_MIN;
   const onKey = (event: KeyboardEvent) => {
     const step = keySteps[event.key];
     if (!step || options.disabled) return;
     event.preventDefault();
     event.stopPropagation();
-    onChange(clampInterval(step(interval)));
+    onChange(Math.max(min, clampInterval(step(interval))));
   };
   return html`<ion-range
     class="interval-slider"
-    min=${INTERVAL_MIN}
+    min=${min}
     max=${INTERVAL_MAX}
     step="0.01"
     .value=${interval}

@@ -99,6 +99,7 @@ test.describe("settings screen", () => {
       background: "0",
       forma: "cualquiera",
       versos: "true",
+      idioma: "es",
     });
   });
 

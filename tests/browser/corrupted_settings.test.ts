@@ -94,6 +94,7 @@ test.describe("corrupted stored settings", () => {
         background: "0",
         forma: "cualquiera",
         versos: "true",
+        idioma: "es",
       });
       await expectScreenSettled(page);
       expect(missing).toEqual([]);

@@ -13,6 +13,7 @@ export type StoredSettings = Partial<
     | "background"
     | "forma"
     | "versos"
+    | "idioma"
     | "round"
     | "misversos"
     | "baraja"
@@ -25,16 +26,23 @@ export interface StartedClip {
   kind: "mp3" | "mp4" | "other";
   bytes: number;
   at: number;
+  /** When on the audio's timeline it was set to start (0: at once), and what that timeline read then. */
+  when: number;
+  now: number;
+  duration: number;
 }
 
 /**
  * Records every clip the app starts: the kind of file it was decoded from (a shipped MP3 or a
- * recorded MP4) and when. Installed before any app code runs.
+ * recorded MP4) and when; and in `__heard`, in order, each clip's start and end ("start 5952", "end 5952",
+ * by the bytes it was decoded from), beside which a test may log what the page shows. Installed before
+ * any app code runs.
  */
 export function audioProbe() {
   const kinds = new WeakMap<AudioBuffer, { kind: string; bytes: number }>();
-  const started: { kind: string; bytes: number; at: number }[] = [];
-  (window as unknown as { __started: typeof started }).__started = started;
+  const started: Record<string, unknown>[] = [];
+  const heard: string[] = [];
+  Object.assign(window, { __started: started, __heard: heard });
   const decode = BaseAudioContext.prototype.decodeAudioData;
   BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer, ...rest) {
     const head = new Uint8Array(data.slice(0, 12));
@@ -51,9 +59,32 @@ export function audioProbe() {
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     const info = this.buffer ? kinds.get(this.buffer) : undefined;
-    started.push({ kind: info?.kind ?? "other", bytes: info?.bytes ?? 0, at: performance.now() });
+    const bytes = info?.bytes ?? 0;
+    started.push({
+      kind: info?.kind ?? "other",
+      bytes,
+      at: performance.now(),
+      when: typeof args[0] === "number" ? args[0] : 0,
+      now: this.context.currentTime,
+      duration: this.buffer?.duration ?? 0,
+    });
+    heard.push(`start ${bytes}`);
     return start.apply(this, args as []);
   } as typeof start;
+  // An end is logged before the app's own handler of it runs, and all that the handler sets going.
+  const ended = Object.getOwnPropertyDescriptor(AudioScheduledSourceNode.prototype, "onended")!;
+  Object.defineProperty(AudioScheduledSourceNode.prototype, "onended", {
+    ...ended,
+    set(this: AudioBufferSourceNode, handler: ((event: Event) => unknown) | null) {
+      const logged =
+        handler &&
+        ((event: Event) => {
+          heard.push(`end ${(this.buffer && kinds.get(this.buffer)?.bytes) ?? 0}`);
+          return handler.call(this, event);
+        });
+      ended.set!.call(this, logged);
+    },
+  });
 }
 
 export async function startedClips(page: Page): Promise<StartedClip[]> {

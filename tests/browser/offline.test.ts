@@ -168,6 +168,50 @@ test.describe("offline after the first visit", () => {
     expect(errors).toEqual([]);
   });
 
+  test("the English clips come in once a call in two languages is chosen, and are heard offline", async ({
+    page,
+    context,
+    errors,
+  }) => {
+    await seedSettings(page, { corre: false, auto: false });
+    await firstVisit(page);
+    const englishCached = () =>
+      page.evaluate(async () => {
+        const held = new Set<string>();
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) {
+            const clip = /\/assets\/raw\/en\/(b\d+)\.mp3/.exec(request.url);
+            if (clip) held.add(clip[1]);
+          }
+        }
+        return held.size;
+      });
+    // Only a call in two languages says them: the install leaves them out.
+    expect(await englishCached()).toBe(0);
+    await openMenu(page);
+    await page.getByRole("button", { name: "Configuración" }).click();
+    await page.locator("config-screen").getByRole("button", { name: "Español e inglés" }).click();
+    await page.locator("config-screen .save-button").click();
+    await expect.poll(englishCached, { timeout: 30_000 }).toBe(54);
+
+    const missed = await restartOffline(page, context);
+    await startGame(page);
+    for (let left = 53; left >= 51; left--) {
+      await page.locator("playing-screen .main-button").click();
+      await expect(counter(page)).toHaveText(`${left}/54 cartas`);
+      // Each card's Spanish clip and its English one, from the offline copy.
+      await expect.poll(async () => (await startedClips(page)).length).toBe(2 * (54 - left));
+    }
+    expect((await startedClips(page)).map((clip) => [clip.kind, clip.when > 0])).toEqual(
+      [1, 2, 3].flatMap(() => [
+        ["mp3", false],
+        ["mp3", true],
+      ]),
+    );
+    expect(missed).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   /** Opens the check of a board from a game, as a player calling "¡Lotería!" would. */
   async function openCheck(page: Page) {
     await startGame(page);

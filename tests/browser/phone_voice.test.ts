@@ -33,6 +33,27 @@ test.describe("the phone's voice", () => {
     expect(picked).toEqual(["Estados Unidos", "México", "España", undefined]);
   });
 
+  test("says an English name in the English voice on the device, the United States' first, then Britain's", async ({
+    page,
+  }) => {
+    await harnessWith(page, { voices, mode: "speaks", late: false });
+    const result = await page.evaluate(async (list) => {
+      const { englishVoice, speak } = window.harness.phoneVoice;
+      const as = (v: object[]) => v as SpeechSynthesisVoice[];
+      const british = { name: "Britain", lang: "en-GB", localService: true };
+      const picked = [
+        englishVoice(as([british, ...list]))?.name,
+        englishVoice(as([{ name: "India", lang: "en-IN", localService: true }, british]))?.name,
+        englishVoice(as([{ name: "In the cloud", lang: "en-US", localService: false }]))?.name,
+      ];
+      return { picked, outcome: await speak("the rooster", "en") };
+    }, voices);
+    expect(result).toEqual({ picked: ["English", "Britain", undefined], outcome: "ended" });
+    expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([
+      "English: the rooster",
+    ]);
+  });
+
   test("says a name and tells when it ended; a new name cuts off the one being said", async ({ page }) => {
     await harnessWith(page, { voices, mode: "speaks", late: false });
     const outcomes = await page.evaluate(async () => {

@@ -10,6 +10,7 @@ const saved = {
   background: "7",
   forma: "llena",
   versos: "false",
+  idioma: "es-en",
 };
 
 /** Changes every setting on the settings screen and saves them; records two cards. */
@@ -33,6 +34,7 @@ async function makeEverything(page: Page): Promise<StoredFile[]> {
   await expect(config.locator(".caption")).toHaveText("Sacar carta cada 17 segundos.");
   await config.locator(".switch-auto").click();
   await config.locator(".thumbnail").nth(7).click();
+  await config.getByRole("button", { name: "Español e inglés" }).click();
   await config.locator(".save-button").click();
   await expect(page.locator("home-screen .background")).toHaveAttribute("src", /fondos\/7\.jpg$/);
   expect(await storedSettings(page)).toEqual(saved);

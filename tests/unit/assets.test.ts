@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { CARD_COUNT, cardNames, cardWidths } from "../../src/content/classic_deck";
+import { CARD_COUNT, cardNames, cardWidths, englishNames } from "../../src/content/classic_deck";
 import { backgroundWidths } from "../../src/content/backgrounds";
 
 const root = join(__dirname, "..", "..");
@@ -156,8 +156,13 @@ function mp3Frames(buf: Buffer) {
 }
 
 describe("voice clips", () => {
-  it.each(range(CARD_COUNT + 1))("b%i.mp3 is mono MP3, short and small", (n) => {
-    const buf = readFileSync(pub(`assets/raw/b${n}.mp3`));
+  const clips = [
+    ...range(CARD_COUNT + 1).map((n) => `assets/raw/b${n}.mp3`),
+    // The English names, for a call in two languages.
+    ...range(CARD_COUNT).map((n) => `assets/raw/en/b${n + 1}.mp3`),
+  ];
+  it.each(clips)("%s is mono MP3, short and small", (path) => {
+    const buf = readFileSync(pub(path));
     expect(buf.length).toBeLessThanOrEqual(24 * KB);
     const { frames, end } = mp3Frames(buf);
     expect(end).toBe(buf.length);
@@ -175,9 +180,11 @@ describe("the generator", () => {
     .filter((f) => f.endsWith(".mjs"))
     .map((f) => readFileSync(join(dir, f), "utf8"));
 
-  it("takes the card names from the app's own list, never a copy", () => {
-    expect(readFileSync(join(dir, "generate.mjs"), "utf8")).toContain('"src/content/classic_deck.ts"');
-    const copied = cardNames.filter((name) => sources.some((s) => s.includes(name)));
+  it("takes the card names, Spanish and English, from the app's own lists, never a copy", () => {
+    const generate = readFileSync(join(dir, "generate.mjs"), "utf8");
+    expect(generate).toContain('"src/content/classic_deck.ts"');
+    expect(generate).toContain('"englishNames"');
+    const copied = [...cardNames, ...englishNames].filter((name) => sources.some((s) => s.includes(name)));
     expect(copied).toEqual([]);
   });
 });

@@ -54,13 +54,21 @@ describe("opening a deck's file", () => {
           d.color = "red";
           (d.cards as Record<string, unknown>[])[1].name = "<img src=x onerror=alert(1)>".repeat(3);
           (d.cards as Record<string, unknown>[])[1].verse = "uno\ndos\ntres";
+          (d.cards as Record<string, unknown>[])[0].english = "  The\u202E bride  ";
+          (d.cards as Record<string, unknown>[])[1].english = 7;
         },
         { "script.js": strToU8("alert(1)"), "../../escape.webp": picture("x") },
       ),
     );
     expect(opened.contents.name).toBe("Boda de Ana y Luis y Luis y Lu");
     expect(opened.contents.cards).toEqual([
-      { name: "Carta 1", verse: "La novia", picture: "cartas/1.webp", clip: "voces/1.mp4" },
+      {
+        name: "Carta 1",
+        verse: "La novia",
+        english: "The bride",
+        picture: "cartas/1.webp",
+        clip: "voces/1.mp4",
+      },
       // Shown as text, never as markup: the screens put names in text nodes.
       { name: "<img src=x onerror=alert", verse: "uno\ndos tres", picture: "cartas/2.webp" },
     ]);
@@ -133,6 +141,9 @@ describe("a deck handed on and taken in", () => {
     let deck: OwnDeck = decks.create("Boda Ana y Luis");
     for (const name of ["Ana", "Luis", "Pastel"]) deck = await decks.addCard(deck, `RIFF${name}`, name);
     deck = await decks.setVerse(deck, 2, "El novio");
+    deck = await decks.changeCard(deck, 3, { english: "  Cake " });
+    deck = await decks.changeCard(deck, 1, { english: "Anne" });
+    deck = await decks.changeCard(deck, 1, { english: "" });
     deck = await decks.setClip(deck, 1, new Blob([MP4]));
     const bytes = await makeDeckFile(deck, (f) => decks.store.read(deck.id, f));
 
@@ -145,10 +156,10 @@ describe("a deck handed on and taken in", () => {
     expect(reread).toEqual(taken);
     // Its cards keep their ids, which name them on the boards printed from the deck.
     expect(reread.cards.map((c) => c.id)).toEqual(deck.cards.map((c) => c.id));
-    expect(reread.cards.map((c) => [c.name, c.verse, c.clip !== undefined])).toEqual([
-      ["Ana", "", true],
-      ["Luis", "El novio", false],
-      ["Pastel", "", false],
+    expect(reread.cards.map((c) => [c.name, c.verse, c.clip !== undefined, c.english])).toEqual([
+      ["Ana", "", true, undefined],
+      ["Luis", "El novio", false, undefined],
+      ["Pastel", "", false, "Cake"],
     ]);
     // The received pictures are drawn here from the photos in the file's pictures (the fake artist's photo of
     // a picture is its text without the "RIFF" the sender's had): none is the sender's bytes.

@@ -14,6 +14,7 @@ const ownDeck = (count: number): OwnDeck => ({
     id: `carta${i + 1}xxxx`,
     name: `Foto ${i + 1}`,
     verse: i === 0 ? "Los novios" : "",
+    ...(i === 2 ? { english: "THE CAKE" } : {}),
     pictures: { 320: `carta${i + 1}xxxx-r-320.webp`, 800: `carta${i + 1}xxxx-r-800.webp` },
     ...(i === 1 ? { clip: `carta${i + 1}xxxx-r.mp4` } : {}),
   })),
@@ -22,7 +23,7 @@ const ownDeck = (count: number): OwnDeck => ({
 const url = async (file: string) => `blob:own/${file}`;
 
 describe("an own deck as a deck value", () => {
-  it("numbers its cards in order, keyed by their ids, with both pictures, its recordings and the phone's voice", async () => {
+  it("numbers its cards in order, keyed by their ids, with both pictures, its recordings, English names and the phone's voice", async () => {
     const deck = await ownDeckValue(ownDeck(16), url);
     expect([deck.id, deck.name, numbersOf(deck)]).toEqual([
       "bodaanayluis",
@@ -44,6 +45,8 @@ describe("an own deck as a deck value", () => {
       deck: "bodaanayluis",
       file: "carta2xxxx-r.mp4",
     });
+    // An English name goes with its card, said by the phone's English voice.
+    expect([deck.card(3)!.english, deck.card(1)!.english]).toEqual([{ name: "THE CAKE" }, undefined]);
   });
 });
 

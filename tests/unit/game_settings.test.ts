@@ -48,9 +48,20 @@ describe("stored settings", () => {
       background: 0,
       forma: "cualquiera",
       versos: true,
+      idioma: "es",
     });
-    // The five of the game first, as they always were read, then the round's forma and the verses.
-    expect(store.reads).toEqual(["cantadas", "corre", "auto", "time", "background", "forma", "versos"]);
+    // The five of the game first, as they always were read, then the round's forma, the verses and the
+    // languages of the call.
+    expect(store.reads).toEqual([
+      "cantadas",
+      "corre",
+      "auto",
+      "time",
+      "background",
+      "forma",
+      "versos",
+      "idioma",
+    ]);
   });
 
   it("read back what was stored when it is in range", () => {
@@ -62,6 +73,7 @@ describe("stored settings", () => {
       background: 12,
       forma: "llena",
       versos: false,
+      idioma: "es-en",
     } as const;
     const store = new RawStore();
     writeGameSettings(store, values);
@@ -74,6 +86,15 @@ describe("stored settings", () => {
       "background",
       "forma",
       "versos",
+      "idioma",
+    ]);
+    // The five original keys keep the types they always had.
+    expect(store.writes.slice(0, 5)).toEqual([
+      ["cantadas", false],
+      ["corre", false],
+      ["auto", false],
+      ["time", 20],
+      ["background", 12],
     ]);
   });
 
@@ -100,6 +121,11 @@ describe("stored settings", () => {
     ["forma", "__proto__"],
     ["versos", "false"],
     ["versos", 0],
+    ["idioma", "en"],
+    ["idioma", "ES-EN"],
+    ["idioma", "es-en "],
+    ["idioma", true],
+    ["idioma", 1],
   ])("read %s = %s as its default", (key, raw) => {
     const settings = readGameSettings(new RawStore({ [key]: raw }));
     expect(settings).toEqual(defaultSettings);

@@ -50,7 +50,9 @@ describe("names of own decks and cards", () => {
 
 describe("a deck's stored description", () => {
   it("reads back what was written, with the cards in their number order", () => {
-    const moved = withCardMoved(deck, 3, 1);
+    // A card may have an English name; one written before cards took one has none.
+    const named = { ...deck, cards: [{ ...card("aaaaaaaa"), english: "ANNE" }, ...deck.cards.slice(1)] };
+    const moved = withCardMoved(named, 3, 1);
     expect(decodeDeck(encodeDeck(moved))).toEqual(moved);
     expect(moved.cards.map((c) => c.id)).toEqual(["cccccccc", "aaaaaaaa", "bbbbbbbb"]);
   });
@@ -69,6 +71,10 @@ describe("a deck's stored description", () => {
       stored((d) => ((d.cards as { pictures: object }[])[0].pictures = { 320: "../x.webp", 800: "a.webp" })),
     ],
     ["with a name longer than the limit", stored((d) => (d.name = "x".repeat(31)))],
+    [
+      "with an English name that is no name",
+      stored((d) => ((d.cards as { english?: unknown }[])[0].english = " two  spaces")),
+    ],
     ["with two cards of one id", stored((d) => ((d.cards as { id: string }[])[1].id = "aaaaaaaa"))],
     [
       "with 55 cards",

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { RecorderOptions } from "../../src/platform/audio_recorder";
 import { deferred, settle as flush } from "./support/fakes";
 import {
+  BETWEEN_NAMES_S,
   SoundService,
   type SoundDocuments,
   type SoundPlayer,
@@ -25,6 +26,8 @@ type Step = "player.open" | "recorder.open" | "documents.directory";
 class World {
   readonly calls: string[] = [];
   readonly started: string[] = [];
+  /** The runs of clips started, each of which ends when the test says. */
+  readonly runs: { resolve: () => void }[] = [];
   readonly files = new Map<string, string>();
   readonly warnings: string[] = [];
   readonly failing = new Set<Step>();
@@ -53,6 +56,15 @@ class World {
     },
     startBuffer: (buffer) => {
       this.started.push(clipText(buffer));
+      this.cutOff();
+    },
+    // A run of clips ends when the test says, or when another start cuts it off, as a player's does.
+    startBuffers: (buffers, gap) => {
+      this.cutOff();
+      this.started.push(buffers.map(clipText).join(` +${gap}s+ `));
+      const run = deferred();
+      this.runs.push(run);
+      return run.promise;
     },
     stop: () => void this.started.push("player stopped"),
   };
@@ -128,10 +140,20 @@ class World {
 
   /** What the phone's voice was asked to say, and its stops, in order. */
   readonly spoken: string[] = [];
+  /** What the phone's voice is saying: it ends when the test says, or when it is stopped. */
+  speaking: { resolve: () => void } | undefined;
 
   readonly speaker = {
-    speak: async (text: string) => void this.spoken.push(`said ${text}`),
-    stop: () => void this.spoken.push("stopped"),
+    speak: (text: string) => {
+      this.spoken.push(`said ${text}`);
+      const speaking = deferred();
+      this.speaking = speaking;
+      return speaking.promise;
+    },
+    stop: () => {
+      this.spoken.push("stopped");
+      this.speaking?.resolve();
+    },
   };
 
   service(): SoundService {
@@ -149,6 +171,10 @@ class World {
 
   recorded(n: number, text = `recorded:${n}`): void {
     this.files.set(`${DIR}/blps${n}.mp4`, text);
+  }
+
+  cutOff(): void {
+    for (const run of this.runs.splice(0)) run.resolve();
   }
 
   hold(name: string) {
@@ -622,7 +648,7 @@ describe("an own deck's cards", () => {
     expect(world.loaded).toEqual([]);
     for (const n of [1, 2, 3]) await service.playSound(n);
     expect(world.started).toEqual(["shipped:own/1.mp4", "player stopped", "player stopped"]);
-    expect(world.spoken).toEqual(["stopped", "said Foto 2", "said Foto 3"]);
+    expect(world.spoken).toEqual(["said Foto 2", "stopped", "said Foto 3"]);
   });
 
   it("record into a file of the documents, handed over once and then gone", async () => {
@@ -633,5 +659,124 @@ describe("an own deck's cards", () => {
     const clip = await service.takeRecording("baraja-grabando.mp4");
     expect(await clip?.text()).toBe(`recorded again:${DIR}/baraja-grabando.mp4`);
     expect(await service.takeRecording("baraja-grabando.mp4")).toBeUndefined();
+  });
+});
+
+describe("a call in two languages", () => {
+  const spanish = (n: number) => `shipped:assets/raw/b${n}.mp3`;
+  const english = (n: number) => `shipped:assets/raw/en/b${n}.mp3`;
+  const both = (n: number) => `${spanish(n)} +${BETWEEN_NAMES_S}s+ ${english(n)}`;
+  /** A deck of the tests' own whose odd cards have an English name with no clip. */
+  const withEnglishNames = () => {
+    const own = fixtureDeck();
+    return makeDeck({
+      ...own,
+      cards: own.cards.map((c) => (c.n % 4 === 1 ? { ...c, english: { name: `THE CARD ${c.n}` } } : c)),
+    });
+  };
+
+  it("lays the English clip after the Spanish one, a breath apart, and ends with the run", async () => {
+    world.files.set(`${DIR}/blps7-en.mp4`, "recorded in English:7");
+    const service = world.service();
+    await service.init();
+    let ended = false;
+    void service.callInTwoLanguages(12).then(() => (ended = true));
+    await flush();
+    expect(world.started).toEqual([both(12)]);
+    await flush();
+    expect(ended).toBe(false);
+    world.runs[0].resolve();
+    await flush();
+    expect(ended).toBe(true);
+    // The user's own recording of an English name takes the shipped clip's place.
+    void service.callInTwoLanguages(7);
+    await flush();
+    expect(world.started[1]).toBe(`${spanish(7)} +${BETWEEN_NAMES_S}s+ recorded in English:7`);
+  });
+
+  it("ends at once when another start cuts it off, and only the later start is heard", async () => {
+    const service = world.service();
+    await service.init();
+    const first = service.callInTwoLanguages(3);
+    await flush();
+    await service.playSound(4);
+    await expect(first).resolves.toBeUndefined();
+    // A call still loading when the next one starts is never heard.
+    const gate = world.hold(english(9).replace("shipped:", ""));
+    const slow = service.callInTwoLanguages(9);
+    void service.callInTwoLanguages(10);
+    gate.resolve();
+    await slow;
+    await flush();
+    expect(world.started).toEqual([both(3), spanish(4), both(10)]);
+  });
+
+  it("calls a card with no English name in Spanish alone, and says an English name with no clip on the phone", async () => {
+    const service = world.service();
+    service.useDeck(withEnglishNames());
+    await service.init();
+    const alone = service.callInTwoLanguages(3);
+    await flush();
+    world.cutOff();
+    await alone;
+    expect(world.started).toEqual(["shipped:blob:own/3.m4a"]);
+    expect(world.spoken).toEqual([]);
+    const call = service.callInTwoLanguages(5);
+    await flush();
+    // The phone says the English name once the Spanish clip has ended.
+    expect(world.spoken).toEqual([]);
+    world.cutOff();
+    await flush();
+    expect(world.spoken).toEqual(["said the card 5"]);
+    expect(world.started.at(-1)).toBe("shipped:blob:own/5.m4a");
+    // The next start cuts the phone's voice off, and the call is over.
+    await service.playSound(1);
+    await call;
+    expect(world.spoken).toEqual(["said the card 5", "stopped"]);
+  });
+
+  it("leaves out a clip that cannot be played, and never rejects", async () => {
+    const service = world.service();
+    await service.init();
+    world.files.set(`${DIR}/blps2-en.mp4`, "broken");
+    const call = service.callInTwoLanguages(2);
+    await flush();
+    world.cutOff();
+    await expect(call).resolves.toBeUndefined();
+    // The broken recording gives way to the shipped English clip.
+    expect(world.started).toEqual([both(2)]);
+    // Neither of card 54's clips can be fetched: the phone says what it can.
+    const nothing = service.callInTwoLanguages(54);
+    await flush();
+    expect(world.started).toEqual([both(2), "player stopped"]);
+    expect(world.spoken).toEqual(["said the frog"]);
+    world.speaking?.resolve();
+    await expect(nothing).resolves.toBeUndefined();
+  });
+
+  it("makes both clips ready ahead, and fetches the English clips after the Spanish ones", async () => {
+    const service = world.service();
+    await service.init();
+    await service.prefetch(6, true);
+    expect(world.decodes).toBe(2);
+    service.fetchEveryClip(true);
+    const spanishClips = classicDeck.cards.filter((c) => c.n !== 6).map((c) => c.clip.src);
+    const englishClips = classicDeck.cards.filter((c) => c.n !== 6).map((c) => c.english!.clip!.src);
+    expect(world.loaded.slice(2)).toEqual([...spanishClips, ...englishClips]);
+  });
+
+  it("records, finds and deletes a card's English clip apart from its Spanish one", async () => {
+    const service = world.service();
+    await service.init();
+    await service.recordSound(8, "en");
+    expect(world.recording?.toFile).toBe(`${DIR}/blps8-en.mp4`);
+    await service.stopRecorder();
+    expect([service.isRecorded(8, "en"), service.isRecorded(8)]).toEqual([true, false]);
+    await service.playSound(8, "en");
+    expect(world.started).toEqual([`recorded again:${DIR}/blps8-en.mp4`]);
+    service.deleteFile(8, "en");
+    expect(service.isRecorded(8, "en")).toBe(false);
+    service.useDeck(fixtureDeck());
+    await expect(service.recordSound(3, "en")).rejects.toThrow(RangeError);
   });
 });

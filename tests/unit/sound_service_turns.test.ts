@@ -15,6 +15,7 @@ function service() {
       },
       decode: async () => ({}) as AudioBuffer,
       startBuffer: () => undefined,
+      startBuffers: async () => undefined,
     },
     recorder: {
       open: async () => {

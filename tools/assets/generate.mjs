@@ -29,9 +29,9 @@ async function checkTools(groups) {
   }
   let encoder;
   if (groups.includes("voice")) {
-    const voices = has("espeak-ng") ? execFileSync("espeak-ng", ["--voices=es"]).toString() : "";
-    if (!/\bes-419\b/.test(voices))
-      missing.push(["espeak-ng with its Latin-American Spanish voice", "espeak-ng"]);
+    const voices = has("espeak-ng") ? execFileSync("espeak-ng", ["--voices"]).toString() : "";
+    if (!/\bes-419\b/.test(voices) || !/\ben-us\b/.test(voices))
+      missing.push(["espeak-ng with its Latin-American Spanish and American English voices", "espeak-ng"]);
     if (has("ffmpeg", ["-hide_banner", "-version"])) encoder = "ffmpeg";
     else if (
       has("sox") &&
@@ -51,9 +51,9 @@ async function checkTools(groups) {
   return { chromium, encoder };
 }
 
-// ---- the card names: the app's own list, never a copy ----------------------------------------------
+// ---- the card names: the app's own lists, never a copy ---------------------------------------------
 
-async function loadCardNames() {
+async function loadCardNames(list = "cardNames") {
   // The list is read from the module that builds the classic deck, as TypeScript reads it: the module
   // itself imports the rest of the app, which this script does not run.
   const ts = (await import("typescript")).default;
@@ -63,14 +63,14 @@ async function loadCardNames() {
   for (const statement of source.statements) {
     if (!ts.isVariableStatement(statement)) continue;
     for (const declaration of statement.declarationList.declarations) {
-      if (declaration.name.getText(source) !== "cardNames") continue;
-      const list = declaration.initializer;
-      if (!list || !ts.isArrayLiteralExpression(list) || !list.elements.every(ts.isStringLiteral))
-        throw new Error(`${file}: cardNames is not a list of strings`);
-      names = list.elements.map((element) => element.text);
+      if (declaration.name.getText(source) !== list) continue;
+      const value = declaration.initializer;
+      if (!value || !ts.isArrayLiteralExpression(value) || !value.elements.every(ts.isStringLiteral))
+        throw new Error(`${file}: ${list} is not a list of strings`);
+      names = value.elements.map((element) => element.text);
     }
   }
-  if (names?.length !== 54) throw new Error(`${file}: cardNames does not name the 54 cards`);
+  if (names?.length !== 54) throw new Error(`${file}: ${list} does not name the 54 cards`);
   return names;
 }
 
@@ -86,7 +86,7 @@ const started = Date.now();
 // On glibc sharp keeps libvips to one thread by default; the AVIF encoder is many times faster with all.
 (await import("sharp")).default.concurrency(cpus().length);
 
-for (const dir of ["assets/drawable", "assets/print", "assets/raw", "assets/fondos", "icons"])
+for (const dir of ["assets/drawable", "assets/print", "assets/raw/en", "assets/fondos", "icons"])
   mkdirSync(out(dir), { recursive: true });
 
 const browserJobs = [];
@@ -97,7 +97,9 @@ if (groups.includes("screens")) browserJobs.push(...(await import("./screens.mjs
 
 await Promise.all([
   browserJobs.length ? withPages(chromium, pages, browserJobs) : null,
-  groups.includes("voice") ? (await import("./voice.mjs")).makeClips(names, out, encoder) : null,
+  groups.includes("voice")
+    ? (await import("./voice.mjs")).makeClips(names, await loadCardNames("englishNames"), out, encoder)
+    : null,
   groups.includes("fonts") ? (await import("./fonts.mjs")).makeFonts(root) : null,
 ]);
 

@@ -1,5 +1,6 @@
-// The caller's voice: espeak-ng's Latin-American Spanish voice says each card's name, trimmed so the
-// call starts the moment the card shows, loudness-matched across clips, and encoded as small mono MP3.
+// The caller's voice: espeak-ng's Latin-American Spanish voice says each card's name (and its American
+// English voice each English name, for a call in two languages), trimmed so the call starts the moment the
+// card shows, loudness-matched across clips, and encoded as small mono MP3.
 import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
@@ -41,11 +42,17 @@ export function spokenName(name) {
   return text.charAt(0).toLocaleUpperCase("es") + text.slice(1);
 }
 
-async function speak(text, wav, rate) {
+/** How the caller says a card's English name: in sentence case ("The brave man"). */
+export function spokenEnglishName(name) {
+  const text = name.toLocaleLowerCase("en");
+  return text.charAt(0).toLocaleUpperCase("en") + text.slice(1);
+}
+
+async function speak(text, wav, rate, voice) {
   // A touch slower and lower than the default, with a small gap between words, reads clearly over a noisy room.
   await run("espeak-ng", [
     "-v",
-    "es-419",
+    voice,
     "-s",
     String(rate),
     "-p",
@@ -156,13 +163,13 @@ async function encodeWithSox(wav, mp3, dir) {
   ]);
 }
 
-async function makeClip(text, mp3, encoder) {
+async function makeClip(text, mp3, encoder, voice = "es-419") {
   const dir = mkdtempSync(join(tmpdir(), "cantaleo-voice-"));
   try {
     // Speak faster only if a long name would overrun the clip's length.
     for (const rate of [150, 165, 180, 200]) {
       const wav = join(dir, "v.wav");
-      await speak(text, wav, rate);
+      await speak(text, wav, rate, voice);
       if (encoder === "sox") await encodeWithSox(wav, mp3, dir);
       else await encodeWithFfmpeg(wav, mp3);
       const seconds = await durationOf(mp3, encoder);
@@ -174,10 +181,15 @@ async function makeClip(text, mp3, encoder) {
   }
 }
 
-/** b0.mp3 is the opening call; bn.mp3 says the name of card n. */
-export async function makeClips(names, out, encoder) {
+/** b0.mp3 is the opening call; bn.mp3 says the name of card n, and en/bn.mp3 its English name. */
+export async function makeClips(names, englishNames, out, encoder) {
   const texts = [OPENING_CALL, ...names.map(spokenName)];
   const queue = texts.map((text, n) => () => makeClip(text, out("assets/raw", `b${n}.mp3`), encoder));
+  englishNames.forEach((name, i) =>
+    queue.push(() =>
+      makeClip(spokenEnglishName(name), out("assets/raw/en", `b${i + 1}.mp3`), encoder, "en-us"),
+    ),
+  );
   const width = Math.max(2, cpus().length);
   await Promise.all(
     Array.from({ length: width }, async () => {

@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 // The offline copy of the app, in two tiers. What a game, the voices and the settings need is taken at
 // install; the rest (the encoder, the PDF library, the QR reader, the boards, the presenter, other sizes of
-// the pictures) is taken at its first use, or all at once when the page asks. tools/offline_tiers.mjs marks
-// each file of the build with its tier.
+// the pictures, the English clips) is taken at its first use, or all at once when the page asks (the
+// English clips once a call in two languages is chosen). tools/offline_tiers.mjs marks each file of the
+// build with its tier.
 import { clientsClaim } from "workbox-core";
 import {
   cleanupOutdatedCaches,
@@ -14,7 +15,8 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { ROOM_PICTURE_PATH, roomPicturesCache } from "./room_pictures_cache";
 
-type Tier = "core" | "background" | "card" | "card-jpeg" | "jpeg-background" | "print" | "optional";
+type Tier =
+  "core" | "background" | "card" | "card-jpeg" | "jpeg-background" | "print" | "english" | "optional";
 
 interface Entry {
   url: string;

@@ -29,6 +29,7 @@ export const cardTexts = {
   unreadable: "No se pudo leer esta foto",
   photoMissing: "Elige una foto para la carta.",
   nameLabel: "Nombre de la carta",
+  englishLabel: "Nombre en inglés (opcional)",
   numberLabel: "Número de la carta",
   phoneVoice: "Voz del teléfono",
   noVoice: "Este teléfono no tiene voz en español: graba las cartas",
@@ -46,6 +47,8 @@ export class CardScreen extends Screen {
   private _photo: ReadPhoto | undefined;
   framer: PhotoFramer | undefined;
   nameText: string;
+  /** Its English name as written: "" for none. */
+  englishText: string;
   number: number;
   message = "";
   busy = "";
@@ -59,6 +62,7 @@ export class CardScreen extends Screen {
     super();
     const card = _n === undefined ? undefined : _deck.cards[_n - 1];
     this.nameText = card?.name ?? "";
+    this.englishText = card?.english ?? "";
     this.number = _n ?? _deck.cards.length + 1;
   }
 
@@ -151,9 +155,10 @@ export class CardScreen extends Screen {
       const framed = this.framer && (await this.framer.framed());
       const photo = framed && { image: framed, sx: 0, sy: 0, sw: framed.width, sh: framed.height };
       let deck = this._deck;
-      if (this._n === undefined) deck = await decks.addCard(deck, photo!, name);
+      const english = cleanCardName(this.englishText);
+      if (this._n === undefined) deck = await decks.addCard(deck, photo!, name, english);
       else {
-        deck = await decks.changeCard(deck, this._n, { name, photo });
+        deck = await decks.changeCard(deck, this._n, { name, photo, english });
         if (this.number !== this._n) deck = await decks.moveCard(deck, this._n, this.number);
       }
       this._deck = deck;
@@ -189,6 +194,13 @@ export class CardScreen extends Screen {
       this.busy = "";
       this.redraw();
     }
+  }
+
+  /** Says the name as a call would: in Spanish, then its English name where one is written. */
+  private async _sayNames(): Promise<void> {
+    const outcome = await speak(cleanCardName(this.nameText));
+    const english = cleanCardName(this.englishText);
+    if (english && outcome === "ended") await speak(english, "en");
   }
 
   private _photoPart() {
@@ -262,6 +274,16 @@ export class CardScreen extends Screen {
         .value=${this.nameText}
         @input=${(e: InputEvent) => (this.nameText = (e.target as HTMLInputElement).value)}
       />
+      <label class="deck-label" for="card-english">${cardTexts.englishLabel}</label>
+      <input
+        id="card-english"
+        class="card-name-field card-english-field"
+        lang="en"
+        maxlength=${CARD_NAME_MAX}
+        autocomplete="off"
+        .value=${this.englishText}
+        @input=${(e: InputEvent) => (this.englishText = (e.target as HTMLInputElement).value)}
+      />
       ${
         this._n !== undefined && count > 1
           ? html`<label class="deck-label" for="card-number">${cardTexts.numberLabel}</label>
@@ -279,7 +301,7 @@ export class CardScreen extends Screen {
           ? html`<button
               class="solid-button card-voice"
               ?disabled=${!cleanCardName(this.nameText)}
-              @click=${() => void speak(cleanCardName(this.nameText))}
+              @click=${() => void this._sayNames()}
             >
               ${icon(volume, 24)} ${cardTexts.phoneVoice}
             </button>`

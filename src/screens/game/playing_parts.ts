@@ -9,6 +9,7 @@ import volumeOff from "@material-design-icons/svg/filled/volume_off.svg?raw";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
 import { allCalledText } from "../../game/deck";
 import { FORMA_NAMES } from "../../game/verdict";
+import { intervalMin, twoLanguagesPaceText } from "../../game/game_settings";
 import { IntervalSlider } from "../../ui/interval_slider";
 import { RaisedGradientButton } from "../../ui/custom_widgets";
 import { RaisedRoleButton } from "../../ui/raised_role_button";
@@ -72,12 +73,18 @@ export function gameParts(s: PlayingScreenState, cards: CalledCards, onMain: () 
     card: html`<div class="card-slot" @click=${onMain}>${cards.box}</div>`,
     intervalPanel: s.auto
       ? html`<div class="interval-panel">
-          ${IntervalSlider({ interval: s.time, onChange: (x) => s.changeInterval(x) })}
+          ${IntervalSlider({ interval: s.time, min: intervalMin(s.idioma), onChange: (x) => s.changeInterval(x) })}
           <div class="caption">Sacar carta cada ${s.time} segundos.</div>
+          ${s.idioma === "es-en" ? html`<div class="caption pace-note">${twoLanguagesPaceText}</div>` : nothing}
         </div>`
       : nothing,
     forma: html`<div class="round-forma">Se juega: ${FORMA_NAMES[s.forma]}</div>`,
     verse: s.versos ? html`<div class="card-verse" aria-hidden="true">${cards.verse}</div>` : nothing,
+    // The screen reader hears it with the card's name (CalledCards' live line).
+    english:
+      s.idioma === "es-en"
+        ? html`<div class="card-english" aria-hidden="true">${cards.english}</div>`
+        : undefined,
     roundEnd: roundOver(s)
       ? html`<div class="round-end" role="status">
           <span>${allCalledText(s.cards)}</span>
@@ -98,7 +105,9 @@ export function phoneColumn(s: PlayingScreenState, parts: GameParts): TemplateRe
         <div class="control-middle">${parts.cards.counter} ${parts.voiceButton}</div>
         ${parts.modeButton}
       </div>
-      <div class="card-area">${parts.card}</div>
+      <div class="card-area ${parts.english ? "two-languages" : ""}">
+        ${parts.card}${parts.english ?? nothing}
+      </div>
     </div>
     ${stripShown(s) ? html`<div class="strip-region">${parts.cards.strip} ${parts.roundEnd}</div>` : nothing}
     ${parts.intervalPanel}

@@ -92,11 +92,12 @@ export class PlayingScreen extends Screen {
     this._cards = new CalledCards({
       deck: cards,
       state: this.state,
-      clipReady: (n) => voice.prefetch(n),
+      // In two languages a card is ready once both of its clips are.
+      clipReady: (n) => voice.prefetch(n, this.state.idioma === "es-en"),
       clock: realClock,
       // The whole deck comes as the first card is made ready ahead of its draw: with the cover, or once
       // a card dealt the moment the game opens has turned, which so waits behind none of it.
-      everyCard: { clips: () => voice.fetchEveryClip() },
+      everyCard: { clips: () => voice.fetchEveryClip(this.state.idioma === "es-en") },
       stale: () => {
         const s = this.state;
         return (

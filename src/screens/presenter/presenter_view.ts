@@ -9,9 +9,16 @@ import "./presenter_view.css";
  * or for a room's screen.
  */
 export function presenterColumn(parts: GameParts): TemplateResult {
+  // In two languages the card's English name takes a line under it.
+  const stage = parts.english
+    ? html`<div class="stage-column">
+        <div class="stage">${parts.card}</div>
+        ${parts.english}
+      </div>`
+    : html`<div class="stage">${parts.card}</div>`;
   return html`<div class="game-column presenter">
     <div class="presenter-main">
-      <div class="stage">${parts.card}</div>
+      ${stage}
       <div class="presenter-side">
         <div class="presenter-head">
           ${parts.cards.counter} ${parts.roundEnd}

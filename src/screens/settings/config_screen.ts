@@ -14,11 +14,17 @@ import {
 import { backgrounds } from "../../content/backgrounds";
 import { app } from "../navigation";
 import { getPreferences } from "../../platform/preferences";
+import { warmOfflineCopy } from "../../platform/offline_warm";
 import {
+  IDIOMAS,
+  IDIOMA_NAMES,
   clampInterval,
   defaultSettings,
+  intervalMin,
   readGameSettings,
+  twoLanguagesPaceText,
   writeGameSettings,
+  type Idioma,
 } from "../../game/game_settings";
 import { FORMAS, FORMA_NAMES, type Forma } from "../../game/verdict";
 import "./config_screen.css";
@@ -38,6 +44,7 @@ export class ConfigScreen extends Screen {
   background = defaultSettings.background;
   forma: Forma = defaultSettings.forma;
   versos = defaultSettings.versos;
+  idioma: Idioma = defaultSettings.idioma;
   loaded = false;
   private _saving = false;
 
@@ -54,6 +61,7 @@ export class ConfigScreen extends Screen {
     this.background = settings.background;
     this.forma = settings.forma;
     this.versos = settings.versos;
+    this.idioma = settings.idioma;
     this.loaded = true;
     this.redraw();
   }
@@ -67,11 +75,15 @@ export class ConfigScreen extends Screen {
       cantadas: this.cantadas,
       corre: this.corre,
       auto: this.auto,
-      time: this.time,
+      // What the slider shows: in two languages, no faster than both names can be said.
+      time: clampInterval(this.time, this.idioma),
       background: this.background,
       forma: this.forma,
       versos: this.versos,
+      idioma: this.idioma,
     });
+    // The English clips come into the offline copy once they are to be heard.
+    if (this.idioma === "es-en") void warmOfflineCopy(["english"]).catch(() => false);
     app().navigator.pushReplacementNamed("/");
   }
 
@@ -81,7 +93,7 @@ export class ConfigScreen extends Screen {
   }
 
   private _setTime(x: number): void {
-    this.time = clampInterval(x);
+    this.time = clampInterval(x, this.idioma);
     this.redraw();
   }
 
@@ -126,6 +138,27 @@ export class ConfigScreen extends Screen {
     </div>`;
   }
 
+  private _idiomaRow() {
+    return html`<div class="forma-row idioma-row">
+      <div class="glow title heading" id="idioma-label">Idioma del canto</div>
+      <div class="forma-choices" role="group" aria-labelledby="idioma-label">
+        ${IDIOMAS.map(
+          (idioma) =>
+            html`<button
+              class="forma-choice idioma-choice ion-activatable"
+              aria-pressed=${idioma === this.idioma ? "true" : "false"}
+              @click=${() => {
+                this.idioma = idioma;
+                this.redraw();
+              }}
+            >
+              ${IDIOMA_NAMES[idioma]}<ion-ripple-effect></ion-ripple-effect>
+            </button>`,
+        )}
+      </div>
+    </div>`;
+  }
+
   private _thumbnail(index: number) {
     const selected = index === this.background;
     return html`<button
@@ -139,20 +172,24 @@ export class ConfigScreen extends Screen {
   }
 
   configOptions() {
+    const twoLanguages = this.idioma === "es-en";
+    const time = clampInterval(this.time, this.idioma);
+    const min = intervalMin(this.idioma);
     return WhiteRoundBox(
       html`<div class="config-column">
         ${this._switchRow("cantadas", "Cartas Cantadas ♫♪", "Menciona el nombre de las cartas.")}
         ${this._switchRow("corre", "Corre y se va corriendo ♫♪", "Corre y se va corriendo al inicio de cada partida.")}
         ${this._switchRow("auto", "Sacar cartas automáticamente")}
         <div class="interval">
-          ${IntervalSlider({ interval: this.time, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
-          <div class="glow small caption">Sacar carta cada ${this.time} segundos.</div>
+          ${IntervalSlider({ interval: time, min, disabled: !this.auto, onChange: (x) => this._setTime(x) })}
+          <div class="glow small caption">Sacar carta cada ${time} segundos.</div>
+          ${twoLanguages ? html`<div class="glow small caption pace-note">${twoLanguagesPaceText}</div>` : ""}
         </div>
         <div class="glow title heading">Elige tu fondo de pantalla</div>
         <div class="background-picker" role="group" aria-label="Elige tu fondo de pantalla">
           ${backgrounds.map((_, i) => this._thumbnail(i))}
         </div>
-        ${this._switchRow("versos", "Mostrar versos")} ${this._formaRow()}
+        ${this._switchRow("versos", "Mostrar versos")} ${this._formaRow()} ${this._idiomaRow()}
         <div class="save-row">
           ${RaisedGradientButton({
             gradient: "green",

@@ -87,8 +87,9 @@ function control(control: Control): TemplateResult {
  */
 export class SoundRow extends LitElement {
   private _locked = false;
-  private _ring: number | undefined = undefined;
+  private _ring: string | undefined = undefined;
   private _recorded = false;
+  private _english = false;
 
   readonly n: number;
 
@@ -109,12 +110,24 @@ export class SoundRow extends LitElement {
   /** Takes the screen's state; the row is drawn again only when its own part of it changed. */
   sync(): void {
     const s = this._state;
-    const ring = s.isRecording && s.recordingIndex === this.n ? tenths(s.progress) : undefined;
+    const ring =
+      s.isRecording && s.recordingIndex === this.n
+        ? `${s.recordingLanguage} ${tenths(s.progress)}`
+        : undefined;
     const recorded = s.isRecorded(this.n);
-    if (ring === this._ring && s.isRecording === this._locked && recorded === this._recorded) return;
+    const english = s.getEnglishButtons(this.n) !== undefined;
+    if (
+      ring === this._ring &&
+      s.isRecording === this._locked &&
+      recorded === this._recorded &&
+      english === this._english
+    )
+      return;
     this._ring = ring;
     this._locked = s.isRecording;
     this._recorded = recorded;
+    this._english = english;
+    this.classList.toggle("two-languages", english);
     this.requestUpdate();
   }
 
@@ -134,6 +147,8 @@ export class SoundRow extends LitElement {
   protected override render() {
     const s = this._state;
     const note = s.isRecorded(this.n) ? undefined : this._voiceNote();
+    // In two languages the clip of the card's English name is recorded below its Spanish one's.
+    const english = s.getEnglishButtons(this.n);
     return html`<div class="sound-card">
       <img
         class="sound-picture"
@@ -149,6 +164,12 @@ export class SoundRow extends LitElement {
         <div class="sound-name">${this._card.name}</div>
         ${note ? html`<div class="sound-note">${note}</div>` : nothing}
         <div class="sound-controls" @click=${this._tapped}>${s.getButtons(this.n).map(control)}</div>
+        ${
+          english
+            ? html`<div class="sound-name sound-english" lang="en">${this._card.english?.name}</div>
+                <div class="sound-controls" @click=${this._tapped}>${english.map(control)}</div>`
+            : ""
+        }
       </div>
     </div>`;
   }

@@ -8,6 +8,8 @@ import { CardsAhead } from "./cards_ahead";
 import { PresenterBoard, type ShownDraws } from "./presenter_board";
 import { HistoryStripScroll } from "./strip_scroll";
 import { badgeOf } from "./badge";
+import { oneLineWidth } from "./card_name";
+import type { Idioma } from "../../game/game_settings";
 import "./called_cards.css";
 
 export type { ShownDraws } from "./presenter_board";
@@ -25,6 +27,8 @@ export interface ShownRound {
   readonly left?: number;
   /** Card n's verse while verses are shown; empty otherwise, and for the cover. */
   verseOf(n: number): string;
+  /** The languages each card is called in: in two, its English name shows under it. */
+  readonly idioma?: Idioma;
 }
 
 export interface CalledCardsDeps {
@@ -63,6 +67,8 @@ export class CalledCards {
   readonly strip = element("div", "history-strip");
   /** The verse of the card on show, inside the layout's band for it. */
   readonly verse = element("p", "card-verse-text");
+  /** The English name of the card on show, under the card, in a call in two languages. */
+  readonly english = element("p", "card-english-text");
   /** What a screen reader hears of the draws. */
   readonly live = element("div", "sr-only card-live");
 
@@ -78,6 +84,7 @@ export class CalledCards {
   /** What the counter, the verse, the lane and the board show now. */
   private _counterShows: number | undefined;
   private _verseShows: string | undefined;
+  private _englishShows: string | undefined;
   private _laneShows: readonly number[] = [];
   private _boardShows: ShownDraws | undefined;
   /** A round has started: what wins it is said with the next render. */
@@ -214,6 +221,12 @@ export class CalledCards {
     }
     const verse = this._deps.state.verseOf(target.card);
     if (verse !== this._verseShows) this.verse.textContent = this._verseShows = verse;
+    const english = this._englishOf(target.card);
+    if (english !== this._englishShows) {
+      this.english.textContent = this._englishShows = english;
+      // Sized to the width under the card: one line in the largest type that fits it.
+      this.english.style.setProperty("--name-em", oneLineWidth(english).toFixed(3));
+    }
     if (newCard) this.live.textContent = target.card === 0 ? "" : this._spoken(target.card);
     if (this._sayRound) {
       this._sayRound = false;
@@ -254,10 +267,16 @@ export class CalledCards {
     }
   }
 
-  /** The card's name, and its verse where verses are shown. */
+  /** Card n's English name in a call in two languages; empty otherwise, and for the cover. */
+  private _englishOf(n: number): string {
+    return this._deps.state.idioma === "es-en" ? (this._deps.deck.card(n)?.english?.name ?? "") : "";
+  }
+
+  /** The card's name (and its English one, in two languages), and its verse where verses are shown. */
   private _spoken(n: number): string {
     const verse = this._deps.state.verseOf(n);
-    const label = cardLabel(this._deps.deck, n);
+    const english = this._englishOf(n);
+    const label = english ? `${cardLabel(this._deps.deck, n)}, ${english}` : cardLabel(this._deps.deck, n);
     return verse ? `${label}. ${verse.replace(/\n/g, " ")}` : label;
   }
 

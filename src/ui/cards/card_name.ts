@@ -21,6 +21,9 @@ function advance(c: string): number {
 const lineWidth = (words: readonly string[]) =>
   [...words.join(" ")].reduce((sum, c) => sum + advance(c), 0) * SLACK;
 
+/** The width in ems of the label on one line. */
+export const oneLineWidth = (label: string): number => lineWidth([label]);
+
 /** The width in ems of the label's wider line, split at its best space into two lines at most. */
 export function twoLineWidth(label: string): number {
   const words = label.split(" ");

@@ -15,6 +15,8 @@ export interface GameOptions {
   settings?: Partial<GameSettingsValues>;
   preferences?: PreferencesSource;
   playSound?: (n: number) => Promise<void>;
+  /** Answers each call in two languages; by default its end is told at once. */
+  callInTwoLanguages?: (n: number) => Promise<void>;
   randomSource?: () => UniformRandom;
   savedRound?: SavedRoundStore;
   resume?: Round;
@@ -27,6 +29,8 @@ export function gameWorld(options: GameOptions = {}) {
   const clock = new FakeClock();
   const dialogs = new FakeDialogs(options.respond);
   const voice: number[] = [];
+  /** The cards called in two languages, in order. */
+  const calls: number[] = [];
   /** What the game told its followers, in order. */
   const changes: GameChange[] = [];
   /** When each card was drawn, by the clock. */
@@ -43,6 +47,10 @@ export function gameWorld(options: GameOptions = {}) {
       playSound: (n) => {
         voice.push(n);
         return options.playSound ? options.playSound(n) : Promise.resolve();
+      },
+      callInTwoLanguages: (n) => {
+        calls.push(n);
+        return options.callInTwoLanguages ? options.callInTwoLanguages(n) : Promise.resolve();
       },
     },
     preferences: options.preferences ?? (() => Promise.resolve(memoryStore(options.settings ?? {}))),
@@ -81,6 +89,7 @@ export function gameWorld(options: GameOptions = {}) {
     dialogs,
     checks,
     voice,
+    calls,
     changes,
     listeners,
     failures,
