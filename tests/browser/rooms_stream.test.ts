@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { test, expect } from "./fixtures";
 import { startServerProcess, type ServerProcess } from "../../tools/rooms_cluster.mjs";
 import { calledOn, counterOf, device, hostGame, markByHand } from "./room_devices";
-import { cardNames } from "../../src/content/classic_deck";
+import { cardNames, englishNames } from "../../src/content/classic_deck";
 
 const CORNERS = [0, 3, 12, 15];
 
@@ -92,5 +92,38 @@ test.describe("a room on a live stream", () => {
     }
     expect(errors).toEqual([]);
     for (const each of [host, player, ...streams]) await each.context.close();
+  });
+
+  test("in two languages the TV, a player's board and the stream show each card's English name under the Spanish one", async ({
+    browser,
+  }) => {
+    const errors: string[] = [];
+    const host = await device(browser, server, { width: 390, height: 844 }, errors);
+    const { game, sheet, link } = await hostGame(host, { idioma: "es-en" });
+    const tv = await device(browser, server, { width: 1920, height: 1080 }, errors);
+    await tv.page.goto(link);
+    await tv.top.getByRole("button", { name: "Pantalla" }).click();
+    const stream = await device(browser, server, { width: 400, height: 700 }, errors);
+    await stream.page.goto(`${link}/transmitir?panel=estrecho`);
+    const player = await device(browser, server, { width: 360, height: 640 }, errors);
+    await player.page.goto(link);
+    await player.top.getByRole("button", { name: "Jugar con una tabla" }).click();
+    await player.top.getByRole("button", { name: "Tabla al azar" }).click();
+    await expect(player.top.locator(".player-cell")).toHaveCount(16);
+    await sheet.getByRole("button", { name: "Cerrar" }).click();
+
+    for (let left = 53; left >= 52; left--) {
+      await game.locator(".main-button").click();
+      await expect(counterOf(tv.page)).toHaveText(`${left}/54 cartas`);
+      const shown = (await calledOn(host)).at(-1)!;
+      const english = englishNames[shown - 1]!;
+      await expect(tv.page.locator(".card-english")).toHaveText(english);
+      await expect(stream.page.locator(".stream-english")).toHaveText(english);
+      await expect(player.top.locator(".player-called")).toHaveText(
+        `${shown}. ${cardNames[shown - 1]}${english}`,
+      );
+    }
+    expect(errors).toEqual([]);
+    for (const each of [host, tv, stream, player]) await each.context.close();
   });
 });

@@ -52,6 +52,7 @@ async function publish(cards: Deck, room: { id: string; key: string }): Promise<
     read: (file) => store!.read(cards.id, file),
     hash: sha256Hex,
     send: (hash, bytes) => sendPicture(buildSettings.roomServer, room.id, room.key, hash, bytes),
+    english: (n) => cards.card(n)?.english?.name,
   });
   return deck;
 }

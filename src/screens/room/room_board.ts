@@ -103,9 +103,19 @@ export function playerBoard(
       </ul>
       ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on), "manual-switch")}
     </div>
+    ${calledNames(deck, round)}
     <div class="claim-place">${claimPlace(player, round, claim, act)}</div>
     ${round?.verse ? html`<p class="player-verse">${round.verse}</p>` : nothing}
   </section>`;
+}
+
+/** In a call in two languages, the card on show by its Spanish name and its English one under it. */
+function calledNames(deck: Deck, round: RoomRound | undefined) {
+  const card = round?.idioma === "es-en" ? deck.card(round.shown) : undefined;
+  if (!card?.english) return nothing;
+  return html`<p class="player-called" aria-hidden="true">
+    <span>${cardLabel(deck, card.n)}</span><span class="player-english" lang="en">${card.english.name}</span>
+  </p>`;
 }
 
 /** Where the player's claim stands now, and the host's answer to it while the round holds it. */

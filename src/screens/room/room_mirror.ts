@@ -2,6 +2,7 @@
 // exactly as the host's own screen does, and plays the card's clip when this screen's sound is on.
 import { html, nothing } from "lit";
 import type { RoomRound } from "../../game/room_round";
+import type { Idioma } from "../../game/game_settings";
 import { FORMA_NAMES } from "../../game/verdict";
 import { allCalledText, type Deck } from "../../game/deck";
 import { realClock } from "../../platform/clock";
@@ -32,6 +33,9 @@ class RoomShown implements ShownRound {
   get left(): number {
     return this.round?.left ?? this._deck.cards.length;
   }
+  get idioma(): Idioma {
+    return this.round?.idioma ?? "es";
+  }
   /** The host's phone sends the verse of the card on show alone, while its verses are on. */
   verseOf(n: number): string {
     return n !== 0 && n === this.round?.shown ? this.round.verse : "";
@@ -54,7 +58,7 @@ export class RoomMirror {
     this._cards = new CalledCards({
       deck: _deck,
       state: this._shown,
-      clipReady: (n) => this._voice.prefetch(n),
+      clipReady: (n) => this._voice.prefetch(n, this._shown.idioma === "es-en"),
       clock: realClock,
       stale: () => false,
       relayout,
@@ -88,7 +92,9 @@ export class RoomMirror {
     if (before?.round !== round.round) this._cards.roundStarted(false);
     if (round.shown !== 0 && round.shown !== before?.shown) {
       this._cards.drawn();
-      if (this.sound) void this._voice.playSound(round.shown);
+      // The call as the host's phone makes it: in two languages, each name in its turn.
+      if (this.sound && round.idioma === "es-en") void this._voice.callInTwoLanguages(round.shown);
+      else if (this.sound) void this._voice.playSound(round.shown);
     } else {
       this._cards.changed();
     }
@@ -116,6 +122,10 @@ export class RoomMirror {
       forma: html`<div class="round-forma">Se juega: ${FORMA_NAMES[round?.forma ?? "cualquiera"]}</div>`,
       // The host's phone sends the verse while its verses are on.
       verse: round?.verse ? html`<div class="card-verse" aria-hidden="true">${cards.verse}</div>` : nothing,
+      english:
+        round?.idioma === "es-en"
+          ? html`<div class="card-english" aria-hidden="true">${cards.english}</div>`
+          : undefined,
       roundEnd: over
         ? html`<div class="round-end" role="status"><span>${allCalledText(this._deck)}</span></div>`
         : nothing,

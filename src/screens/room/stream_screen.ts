@@ -84,12 +84,14 @@ export class StreamScreen extends Screen {
     const status = isRoomId(this._id) ? (this._connection?.status ?? "connecting") : "gone";
     const mirror = this._mirror;
     const shown = round && deck && round.shown !== 0 ? cardLabel(deck, round.shown) : "";
+    const english = round?.idioma === "es-en" ? deck?.card(round.shown)?.english?.name : undefined;
     return html`<div class="stream stream-${this._link.panel}">
       ${
         mirror && deck && round
           ? html`<div class="stream-card">${mirror.cards.box}</div>
               <div class="stream-side">
                 <p class="stream-name">${shown}</p>
+                ${english ? html`<p class="stream-english" lang="en">${english}</p>` : nothing}
                 <div class="stream-count">${mirror.cards.counter}</div>
                 <p class="stream-forma">Se juega: ${FORMA_NAMES[round.forma]}</p>
                 ${this._last(deck, round)}

@@ -24,6 +24,8 @@ export function guestDeck(room: RoomDeck, pictureUrl: (hash: string) => string):
       picture: { src: urls[urls.length - 1]!, sized: { type: room.type!, copies } },
       clip: { spoken: card.name },
       verse: card.verse ?? "",
+      // Said by the phone's own English voice: a recording of it stays on the host's phone.
+      ...(card.en ? { english: { name: card.en } } : {}),
     };
   });
   return makeDeck({ id: room.id, name: room.name, cards, cover: classicDeck.cover });

@@ -20,7 +20,7 @@ export interface RoomHostDeps {
   /** The game the room follows: its round as it stands, the verse on show, and what changes in it. */
   game: Pick<
     PlayingScreenState,
-    "onChange" | "verse" | "deck" | "drawn" | "current" | "paused" | "auto" | "time" | "forma"
+    "onChange" | "verse" | "deck" | "drawn" | "current" | "paused" | "auto" | "time" | "forma" | "idioma"
   >;
   /** The cards of the room's rounds. */
   deck: Deck;
@@ -271,6 +271,7 @@ export class RoomHost {
       boards: printed?.count,
       verse: this._verse,
       claims: this._claims,
+      idioma: game.idioma,
     });
     // A room taken up again goes on counting from the round it holds.
     const before = this._last ?? this._connection.round;
