@@ -1,6 +1,7 @@
 // A room's pictures over HTTP: the host hands its deck's pictures to the room's server, guests drop what
 // they kept of a room once they leave it.
 import { roomPicturesCache } from "./offline_worker/room_pictures_cache";
+import { context2d, decodePhoto, encodeCanvas, newCanvas } from "./photos";
 
 /** The header that carries the host's key: never the address, which proxies and logs keep. */
 const KEY_HEADER = "X-Room-Key";
@@ -42,4 +43,27 @@ export async function sendPicture(
 /** Forgets the pictures this device kept of a room. */
 export async function forgetRoomPictures(room: string): Promise<void> {
   if (typeof caches !== "undefined") await caches.delete(roomPicturesCache(room));
+}
+
+/** Lower and lower qualities a picture past the room's size is tried at, in its own type. */
+const QUALITIES = [0.7, 0.6, 0.5, 0.4, 0.3];
+
+/**
+ * The picture within `max` bytes: as it is, or drawn again at a lower quality (a busy photo can weigh
+ * more than a room takes). Throws when even the lowest will not do.
+ */
+export async function pictureWithin(bytes: Blob, type: string, max: number): Promise<Blob> {
+  if (bytes.size <= max) return bytes;
+  const image = await decodePhoto(bytes);
+  try {
+    const canvas = newCanvas(image.width, image.height);
+    context2d(canvas).drawImage(image, 0, 0);
+    for (const quality of QUALITIES) {
+      const smaller = await encodeCanvas(canvas, type, quality);
+      if (smaller.size <= max && smaller.type === type) return smaller;
+    }
+  } finally {
+    image.close();
+  }
+  throw new Error(`a picture of ${bytes.size} bytes will not come within ${max}`);
 }

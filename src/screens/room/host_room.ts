@@ -6,14 +6,14 @@ import type { PlayingScreenState } from "../../game/playing_screen_state";
 import type { ForwardedClaim } from "../../game/room_protocol";
 import { dealtFrom, readMadeCodes } from "../../game/made_codes";
 import { CLASSIC_DECK_ID, type Deck } from "../../game/deck";
-import type { RoomDeck } from "../../game/room_deck";
+import { PICTURE_MAX_BYTES, type RoomDeck } from "../../game/room_deck";
 import type { PreferencesStore } from "../../game/ports";
 import { calledSoFar } from "../../game/verdict";
 import { RoomHost } from "../../services/room/room_host";
 import { uploadDeck } from "../../services/room/room_deck_upload";
 import { decksInPlay } from "../../services/deck_in_play";
 import { dropped } from "../../platform/dev_log";
-import { sendPicture, sha256Hex } from "../../platform/room_pictures";
+import { pictureWithin, sendPicture, sha256Hex } from "../../platform/room_pictures";
 import { buildSettings } from "../../content/build_settings";
 import { getPreferences } from "../../platform/preferences";
 import { cryptoSeed } from "../../platform/entropy";
@@ -50,6 +50,7 @@ async function publish(cards: Deck, room: { id: string; key: string }): Promise<
   const { deck } = await uploadDeck(cards, {
     own,
     read: (file) => store!.read(cards.id, file),
+    fit: (bytes, type) => pictureWithin(bytes, type, PICTURE_MAX_BYTES),
     hash: sha256Hex,
     send: (hash, bytes) => sendPicture(buildSettings.roomServer, room.id, room.key, hash, bytes),
     english: (n) => cards.card(n)?.english?.name,

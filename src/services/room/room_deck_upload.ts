@@ -9,6 +9,8 @@ export interface DeckUpload {
   own?: OwnDeck;
   /** The bytes of one of the own deck's files. */
   read(file: string): Promise<Blob>;
+  /** The picture within the room's size, in its type: as it is, or made smaller. */
+  fit(bytes: Blob, type: PictureType): Promise<Blob>;
   hash(bytes: Blob): Promise<string>;
   /** Hands one picture to the server; resolves with the bytes sent (0 for one it had). */
   send(hash: string, bytes: Blob): Promise<number>;
@@ -21,6 +23,7 @@ const TYPES: Readonly<Record<string, PictureType>> = {
   avif: "image/avif",
   jpg: "image/jpeg",
 };
+const typeOf = (file: string): PictureType => TYPES[/\.(\w+)$/.exec(file)?.[1] ?? ""] ?? "image/jpeg";
 /** Pictures on their way at once: enough to fill the line, few enough to let the round's writes by. */
 const AT_ONCE = 4;
 
@@ -31,21 +34,23 @@ export async function uploadDeck(deck: Deck, upload: DeckUpload): Promise<{ deck
   if (!own || own.id !== deck.id) throw new Error("the own deck in play is not at hand");
   const files = new Map(own.cards.map((card) => [card.id, OWN_CARD_WIDTHS.map((w) => card.pictures[w])]));
   const keys = deck.cards.map((card) => card.key!);
+  if (!keys.every((key) => files.has(key))) throw new Error("the own deck changed since the round began");
   const hashes = new Map<string, string[]>();
   const queue = keys.flatMap((key) => files.get(key)!.map((file, i) => ({ key, file, i })));
   let sent = 0;
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) {
-      const bytes = await upload.read(next.file);
+      const bytes = await upload.fit(await upload.read(next.file), typeOf(next.file));
       const hash = await upload.hash(bytes);
-      sent += await upload.send(hash, bytes);
+      // Counted once it is back: `sent += await` would add to what `sent` was before the wait.
+      const bytesSent = await upload.send(hash, bytes);
+      sent += bytesSent;
       const names = hashes.get(next.key) ?? [];
       names[next.i] = hash;
       hashes.set(next.key, names);
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
-  const first = files.get(keys[0]!)![0]!;
-  const type = TYPES[/\.(\w+)$/.exec(first)?.[1] ?? ""] ?? "image/jpeg";
+  const type = typeOf(files.get(keys[0]!)![0]!);
   return { deck: roomDeckOf(deck, { type, of: (key) => hashes.get(key)! }, upload.english), sent };
 }
