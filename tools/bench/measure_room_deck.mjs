@@ -1,7 +1,8 @@
 // An own deck of 54 cards in a room: the host's phone handing its pictures to the room's server (both
 // widths, four at a time, each asked for first, as the app does), and a guest joining mid-round, counted
-// in bytes until the card on show is drawn (the room's document, then that card's picture). The pictures
-// are WebP photos at the widths and quality the app stores.
+// in bytes until the card on show is drawn (the room's document, then that card's picture), on another
+// process than the host's: two processes on one Redis, which holds the pictures for every process. The
+// pictures are WebP photos at the widths and quality the app stores.
 import { createHash } from "node:crypto";
 import sharp from "sharp";
 import WebSocket from "ws";
@@ -63,9 +64,9 @@ async function until(check, ms = 10_000, what = "the room") {
 
 export async function ownDeckRoom(log) {
   const pictures = await deckPictures(54);
-  const cluster = await servers("ours", 1, false);
+  const cluster = await servers("ours", 2, true);
   try {
-    const [server] = cluster.list;
+    const [server, other] = cluster.list;
     const room = newId();
     const key = newId();
     const host = member(server, room, { role: "host", key });
@@ -110,12 +111,24 @@ export async function ownDeckRoom(log) {
     await sleep(500);
 
     // A guest joining: the document until it holds the round and its deck, then the card on show.
-    const guest = member(server, room, { role: "screen" });
+    const guest = member(other, room, { role: "screen" });
     await until(() => guest.doc.getMap("round").get("now")?.called?.length === 20, 10_000, "the round");
     const documentBytes = guest.counted.bytes;
     const shown = pictures[called.at(-1) - 1][1];
-    const picture = await fetch(new URL(`sala/${room}/cartas/${shown.hash}`, server.url));
+    const picture = await fetch(new URL(`sala/${room}/cartas/${shown.hash}`, other.url));
     const pictureBytes = (await picture.arrayBuffer()).byteLength;
+    // Every picture from the process that did not take them, four at a time, as a TV's board asks.
+    const all = pictures.flat();
+    const t1 = now();
+    const fetcher = async () => {
+      for (let next = all.shift(); next; next = all.shift()) {
+        const answer = await fetch(new URL(`sala/${room}/cartas/${next.hash}`, other.url));
+        if ((await answer.arrayBuffer()).byteLength !== next.bytes.byteLength)
+          throw new Error("a picture differs");
+      }
+    };
+    await Promise.all(Array.from({ length: AT_ONCE }, fetcher));
+    const otherMs = now() - t1;
     guest.close();
     host.close();
     // What a TV's first view takes besides (its board draws every card small), and a player's (16 small).
@@ -130,6 +143,7 @@ export async function ownDeckRoom(log) {
       pictureBytes,
       tvBoard,
       playerBoard,
+      otherMs,
     };
   } finally {
     await cluster.close();

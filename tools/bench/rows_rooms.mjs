@@ -96,7 +96,7 @@ export const roomRows = [
   },
   {
     figure:
-      "A guest joining mid-round a room of a 54-card own deck: bytes until the card on show is drawn (the room's document, then its picture)",
+      "A guest joining mid-round a room of a 54-card own deck, on another process than the host's: bytes until the card on show is drawn (the room's document, then its picture)",
     target: "≤ 100 KB",
     from: (r) => need(r.roomdeck),
     measure: (d) => ({
@@ -111,7 +111,9 @@ export const roomRows = [
     target: "—",
     from: (r) => need(r.roomdeck),
     measure: (d) => ({ measured: `${kb(d.sent)} in ${ms(d.uploadMs, 0)}` }),
-    note: (d) => `${d.pictures} pictures (WebP at 320 and 800 px), each asked for first and then sent.`,
+    note: (d) =>
+      `${d.pictures} pictures (WebP at 320 and 800 px), each asked for first and then sent, to one of two ` +
+      `processes on one Redis; the other served all of them (from Redis) in ${ms(d.otherMs, 0)}.`,
   },
   {
     figure:
