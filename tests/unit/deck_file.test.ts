@@ -114,7 +114,8 @@ describe("opening a deck's file", () => {
     const entries: Zippable = { "baraja.json": strToU8("{}") };
     for (let i = 1; i <= 17; i++) entries[`cartas/${i}.webp`] = [huge, { level: 1 }];
     expect(["tooLarge", "damaged"]).toContain(problemOf(zipSync(entries)));
-  });
+    // Deflating 68 MB for the fixture takes seconds on a busy machine.
+  }, 30_000);
 
   it("names the file after the deck, without what a file name cannot hold", () => {
     expect(deckFileName('Boda: Ana/Luis "2025"')).toBe("Boda AnaLuis 2025.baraja.zip");
