@@ -7,8 +7,8 @@ import { firstFrameBoot } from "./tools/first_frame_boot.mjs";
 import { buildSettings } from "./src/content/build_settings";
 
 /**
- * The page's policy lets its WebSocket, and its question whether a room is open, reach the room server the
- * build names (the phone app has no origin of its own to reach); with none named, 'self' is the rooms'
+ * The page's policy lets its WebSocket, its question whether a room is open, and a room's pictures reach
+ * the room server the build names (the phone app has no origin of its own to reach); with none named, 'self' is the rooms'
  * origin, and nothing is added.
  */
 function roomServerPolicy(): Plugin {
@@ -18,7 +18,9 @@ function roomServerPolicy(): Plugin {
       if (!buildSettings.roomServer) return page;
       const server = new URL(buildSettings.roomServer);
       const socket = `${server.protocol === "https:" ? "wss:" : "ws:"}//${server.host}`;
-      return page.replace("connect-src 'self'", `connect-src 'self' ${server.origin} ${socket}`);
+      return page
+        .replace("connect-src 'self'", `connect-src 'self' ${server.origin} ${socket}`)
+        .replace("img-src 'self'", `img-src 'self' ${server.origin}`);
     },
   };
 }

@@ -11,6 +11,7 @@ import { Rooms } from "./rooms";
 import { isDocumentPath, pagePolicy, securityHeaders } from "./security";
 import type { Settings } from "./settings";
 import { RoomCheck } from "./room_check";
+import { RoomPictures } from "./room_pictures";
 import { NATIVE_ORIGINS, RoomSockets } from "./sockets";
 import { SqliteRoomStore } from "./sqlite_room_store";
 import { staticFiles } from "./static_files.mjs";
@@ -83,14 +84,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     new Set([...NATIVE_ORIGINS, ...settings.roomOrigins]),
     now,
   );
+  const pictures = new RoomPictures(
+    rooms.store,
+    addresses,
+    new Set([...NATIVE_ORIGINS, ...settings.roomOrigins]),
+    now,
+  );
   const files = staticFiles(options.appDir);
   const server = createServer((request: IncomingMessage, response: ServerResponse) => {
     for (const [name, value] of Object.entries(headers.all)) response.setHeader(name, value);
+    const pathname = new URL(request.url ?? "/", "http://localhost").pathname;
+    const picture = pictures.handles(pathname);
+    if (picture) {
+      pictures.answer(request, response, picture.room, picture.hash).catch((error: unknown) => {
+        logFailure("handling a room's picture", error);
+        if (!response.headersSent) response.writeHead(500, { "Content-Length": "0", Connection: "close" });
+        response.end();
+      });
+      return;
+    }
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
       return void response.end("Método no permitido");
     }
-    const pathname = new URL(request.url ?? "/", "http://localhost").pathname;
     if (check.handles(pathname)) {
       check.answer(request, response, pathname).catch((error: unknown) => {
         logFailure("telling whether a room is open", error);
@@ -115,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const sweep = () => {
     check.prune();
+    pictures.prune();
     return rooms.sweep().catch(failed("removing the rooms past their time"));
   };
   await sweep();

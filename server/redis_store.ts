@@ -2,11 +2,12 @@
 // copy of what it served: a Redis that comes back empty is filled again from the copies, and while it is
 // away guests are let in from them. Keys begin with the prefix P:
 //   P:room:ID (key, changed, ended, written), P:room:ID:state, P:room:ID:boards (handed out),
+//   P:room:ID:pictures (an own deck's pictures by hash),
 //   P:rooms:changed (every room by last change), P:rooms:open (rooms in use), P:rooms:fresh (never
 //   written, by creation), P:gone:ID (a removed id, kept from use).
 import type { Redis } from "ioredis";
 import * as Y from "yjs";
-import type { CreateResult, RoomRecord, RoomStore } from "./room_store";
+import type { CreateResult, PictureResult, RoomRecord, RoomStore } from "./room_store";
 import type { SqliteRoomStore } from "./sqlite_room_store";
 
 // One step each, so two processes never see half of a change.
@@ -39,8 +40,14 @@ const END = `
   redis.call('ZADD', KEYS[2], ARGV[2], ARGV[1])
   redis.call('SREM', KEYS[3], ARGV[1])
   redis.call('ZREM', KEYS[4], ARGV[1])
-  redis.call('DEL', KEYS[5], KEYS[6], KEYS[7])
+  redis.call('DEL', KEYS[5], KEYS[6], KEYS[7], KEYS[8])
   return 1`;
+const STORE_PICTURE = `
+  if redis.call('HGET', KEYS[1], 'ended') ~= '0' then return 'gone' end
+  if redis.call('HEXISTS', KEYS[2], ARGV[1]) == 1 then return 'had' end
+  if redis.call('HLEN', KEYS[2]) >= tonumber(ARGV[3]) then return 'full' end
+  redis.call('HSET', KEYS[2], ARGV[1], ARGV[2])
+  return 'stored'`;
 
 export class RedisRoomStore implements RoomStore {
   private readonly _changed: string;
@@ -69,6 +76,7 @@ export class RedisRoomStore implements RoomStore {
       boards: `${room}:boards`,
       holders: `${room}:holders`,
       guests: `${room}:guests`,
+      pictures: `${room}:pictures`,
     };
   }
 
@@ -136,9 +144,9 @@ export class RedisRoomStore implements RoomStore {
   }
 
   private async _sendEnd(id: string, at: number): Promise<void> {
-    const { room, boards, state, holders } = this._keys(id);
-    const keys = [room, this._changed, this._open, this._fresh, boards, state, holders];
-    await this._redis.eval(END, 7, ...keys, id, String(at));
+    const { room, boards, state, holders, pictures } = this._keys(id);
+    const keys = [room, this._changed, this._open, this._fresh, boards, state, holders, pictures];
+    await this._redis.eval(END, 8, ...keys, id, String(at));
   }
 
   /** Sends the ends Redis missed while it was away; returns the rooms they were of. */
@@ -207,10 +215,10 @@ export class RedisRoomStore implements RoomStore {
 
   async remove(id: string, at: number, goneForMs: number): Promise<void> {
     await this._local.remove(id, at, goneForMs);
-    const { room, gone, state, boards, holders, guests } = this._keys(id);
+    const { room, gone, state, boards, holders, guests, pictures } = this._keys(id);
     await this._redis
       .multi()
-      .del(room, boards, state, holders, guests)
+      .del(room, boards, state, holders, guests, pictures)
       .set(gone, "1", "PX", goneForMs)
       .zrem(this._changed, id)
       .zrem(this._fresh, id)
@@ -235,6 +243,32 @@ export class RedisRoomStore implements RoomStore {
     const buffer = Buffer.from(state.buffer, state.byteOffset, state.byteLength);
     // While Redis is away the copy here is enough; the next store after it is back shares it again.
     await this._redis.set(this._keys(id).state, buffer).catch(() => undefined);
+  }
+
+  /** In Redis for every process, for the room's lifetime; and a copy here, served while Redis is away. */
+  async storePicture(id: string, hash: string, bytes: Uint8Array, max: number): Promise<PictureResult> {
+    // A Redis that lost the room gets it back from this process's copy first.
+    if (!(await this.get(id))) return "gone";
+    const { room, pictures } = this._keys(id);
+    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const kept = (await this._redis.eval(
+      STORE_PICTURE,
+      2,
+      room,
+      pictures,
+      hash,
+      buffer,
+      String(max),
+    )) as PictureResult;
+    if (kept === "stored" || kept === "had") await this._local.storePicture(id, hash, bytes, max);
+    return kept;
+  }
+
+  async loadPicture(id: string, hash: string): Promise<Uint8Array | undefined> {
+    const shared = await this._redis.hgetBuffer(this._keys(id).pictures, hash).catch(() => undefined);
+    if (shared) return new Uint8Array(shared);
+    // Redis away: what this process holds; Redis that has none: there is none.
+    return shared === undefined ? this._local.loadPicture(id, hash) : undefined;
   }
 
   async close(): Promise<void> {

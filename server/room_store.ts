@@ -14,6 +14,9 @@ export interface RoomRecord {
   readonly written: boolean;
 }
 
+/** "stored" or "had" (kept already); "full": the room has its most pictures; "gone": no open room. */
+export type PictureResult = "stored" | "had" | "full" | "gone";
+
 /** "gone": a room of that id was removed, and its id is never given out again. */
 export type CreateResult = "created" | "exists" | "full" | "gone";
 
@@ -24,7 +27,7 @@ export interface RoomStore {
   create(id: string, keyHash: string, at: number, maxInUse: number): Promise<CreateResult>;
   /** Its host wrote the room at `at`: it is in use, and its lifetime runs from then. */
   touch(id: string, at: number): Promise<void>;
-  /** Marks the room ended at `at` and forgets its document and its boards. */
+  /** Marks the room ended at `at` and forgets its document, its boards and its pictures. */
   end(id: string, at: number): Promise<void>;
   /**
    * Hands out a board: `choose` gets the numbers already handed out in the room and returns the one to
@@ -39,11 +42,14 @@ export interface RoomStore {
   leastRecent(limit: number): Promise<string[]>;
   /** The rooms, ended or not, whose last change came before `before`, and those never written since `unwrittenBefore`. */
   expired(before: number, unwrittenBefore: number): Promise<string[]>;
-  /** Forgets the room, its document and its boards, and keeps its id from being used again for `goneForMs`. */
+  /** Forgets the room, its document, its boards and its pictures, and keeps its id from being used again for `goneForMs`. */
   remove(id: string, at: number, goneForMs: number): Promise<void>;
   loadDocument(id: string): Promise<Uint8Array | undefined>;
   /** Keeps the room's document (a Yjs update); does nothing once the room has ended or is gone. */
   storeDocument(id: string, state: Uint8Array): Promise<void>;
+  /** Keeps a picture of the open room under its hash, unless the room holds `max` already. */
+  storePicture(id: string, hash: string, bytes: Uint8Array, max: number): Promise<PictureResult>;
+  loadPicture(id: string, hash: string): Promise<Uint8Array | undefined>;
   close(): Promise<void>;
 }
 

@@ -4,6 +4,7 @@
 // before it, so that no sequence of changes gets past one by one.
 import type { Connection } from "@hocuspocus/server";
 import * as Y from "yjs";
+import { DECK_ENTRY, readRoomDeck, roundFits } from "../src/game/room_deck";
 import { ROUND_ENTRY, ROUND_FIELDS, ROUND_MAP, readRound } from "../src/game/room_round";
 
 interface Pending {
@@ -61,12 +62,19 @@ function shapeOf(doc: Y.Doc): string | undefined {
   for (const name of doc.share.keys()) if (name !== ROUND_MAP) return "a part beside the round";
   if (!doc.share.has(ROUND_MAP)) return undefined;
   const map = doc.getMap<unknown>(ROUND_MAP);
-  for (const key of map.keys()) if (key !== ROUND_ENTRY) return "an entry beside the round";
+  for (const key of map.keys())
+    if (key !== ROUND_ENTRY && key !== DECK_ENTRY) return "an entry beside the round";
   const value = map.get(ROUND_ENTRY);
+  const written = map.get(DECK_ENTRY);
+  // A round's deck is written with it, or before it: a host of before the decks wrote none.
+  const deck = written === undefined ? undefined : readRoomDeck(written);
+  if (written !== undefined && !deck) return "a deck that does not read";
   if (value === undefined) return undefined;
   if (typeof value !== "object" || value === null || Object.getPrototypeOf(value) !== Object.prototype)
     return "a round that is no plain value";
   const fields: readonly string[] = ROUND_FIELDS;
   if (Object.keys(value).some((key) => !fields.includes(key))) return "a field the round does not have";
-  return readRound(value) ? undefined : "a round that does not read";
+  const round = readRound(value);
+  if (!round) return "a round that does not read";
+  return !deck || roundFits(round, deck) ? undefined : "a round of cards the deck does not have";
 }

@@ -41,7 +41,7 @@ type Env = Readonly<Record<string, string | undefined>>;
 
 /** Throws an Error naming the variable when a value cannot be used. */
 export function readSettings(env: Env, projectDir: string): Settings {
-  return {
+  const settings: Settings = {
     port: integer(env, "PORT", 4173, 0),
     host: text(env, "HOST", "127.0.0.1"),
     dataDir: resolve(text(env, "DATA_DIR", resolve(projectDir, "data"))),
@@ -53,16 +53,23 @@ export function readSettings(env: Env, projectDir: string): Settings {
     roomsPerAddressPerHour: integer(env, "ROOMS_PER_ADDRESS_PER_HOUR", 30, 1),
     maxConnectionsPerAddress: integer(env, "MAX_CONNECTIONS_PER_ADDRESS", 200, 1),
     maxGuestsPerAddressPerRoom: integer(env, "MAX_GUESTS_PER_ADDRESS_PER_ROOM", 50, 1),
-    // The largest round a host writes (every card called, the longest verse, a claim on every board under
-    // the longest names) is about 19 KB: a quarter more.
-    maxRoomBytes: integer(env, "MAX_ROOM_BYTES", 24 * 1024, 1024),
+    // The largest room a host writes is about 70 KB: its round (every card called, the longest verse, a
+    // claim on every board under the longest names, 19 KB) and its deck (54 own cards, every name and
+    // verse at its longest in four-byte characters, 52 KB). A quarter more.
+    maxRoomBytes: integer(env, "MAX_ROOM_BYTES", 88 * 1024, 1024),
     trustedProxies: proxies(env.TRUSTED_PROXIES ?? ""),
     behindHttps: yesOrNo(env, "BEHIND_HTTPS"),
-    maxMessageBytes: integer(env, "MAX_MESSAGE_BYTES", 64 * 1024, 1024),
+    maxMessageBytes: integer(env, "MAX_MESSAGE_BYTES", 128 * 1024, 1024),
     maxMessagesPerSecond: integer(env, "MAX_MESSAGES_PER_SECOND", 50, 5),
     redisUrl: redisUrl(env.REDIS_URL?.trim() ?? ""),
     redisPrefix: text(env, "REDIS_PREFIX", "cantaleo"),
   };
+  // A host that comes back hands its whole room in one message.
+  if (settings.maxMessageBytes <= settings.maxRoomBytes)
+    throw new Error(
+      `MAX_MESSAGE_BYTES (${settings.maxMessageBytes}) must be larger than MAX_ROOM_BYTES (${settings.maxRoomBytes})`,
+    );
+  return settings;
 }
 
 function text(env: Env, name: string, fallback: string): string {

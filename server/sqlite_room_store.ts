@@ -2,7 +2,7 @@
 // anything else runs in the process, so every method is one step, and a transaction where it takes two.
 import type Database from "better-sqlite3";
 import { openDatabase } from "./data_dir";
-import type { CreateResult, RoomRecord, RoomStore } from "./room_store";
+import type { CreateResult, PictureResult, RoomRecord, RoomStore } from "./room_store";
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS rooms (
@@ -17,6 +17,12 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
     room TEXT PRIMARY KEY REFERENCES rooms (id) ON DELETE CASCADE,
     state BLOB NOT NULL
+  ) STRICT;
+  CREATE TABLE IF NOT EXISTS pictures (
+    room TEXT NOT NULL REFERENCES rooms (id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    PRIMARY KEY (room, hash)
   ) STRICT;
   CREATE TABLE IF NOT EXISTS gone (
     id TEXT PRIMARY KEY,
@@ -52,6 +58,11 @@ export class SqliteRoomStore implements RoomStore {
   private readonly _loadDocument: Statement<[string], { state: Buffer }>;
   private readonly _storeDocument: Statement<[Buffer, string]>;
   private readonly _deleteDocument: Statement;
+  private readonly _pictures: Statement<[string], { n: number }>;
+  private readonly _insertPicture: Statement<[string, string, Buffer]>;
+  private readonly _loadPicture: Statement<[string, string], { bytes: Buffer }>;
+  private readonly _deletePictures: Statement;
+  private readonly _pictureTx: (id: string, hash: string, bytes: Buffer, max: number) => PictureResult;
   private readonly _createTx: (id: string, keyHash: string, at: number, maxInUse: number) => CreateResult;
   private readonly _endTx: (id: string, at: number) => void;
   private readonly _boardsTx: (id: string, change: (taken: Set<number>) => number) => number | undefined;
@@ -90,6 +101,20 @@ export class SqliteRoomStore implements RoomStore {
     );
     this._deleteDocument = db.prepare("DELETE FROM documents WHERE room = ?");
 
+    this._pictures = db.prepare("SELECT COUNT(*) AS n FROM pictures WHERE room = ?");
+    this._insertPicture = db.prepare(
+      "INSERT INTO pictures (room, hash, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+    );
+    this._loadPicture = db.prepare("SELECT bytes FROM pictures WHERE room = ? AND hash = ?");
+    this._deletePictures = db.prepare("DELETE FROM pictures WHERE room = ?");
+    this._pictureTx = db.transaction((id, hash, bytes, max) => {
+      const room = this._get.get(id);
+      if (!room || room.ended) return "gone";
+      if (this._loadPicture.get(id, hash)) return "had";
+      if (this._pictures.get(id)!.n >= max) return "full";
+      this._insertPicture.run(id, hash, bytes);
+      return "stored";
+    });
     this._createTx = db.transaction((id, keyHash, at, maxInUse) => {
       if (this._get.get(id)) return "exists";
       if (this._gone.get(id, at)) return "gone";
@@ -100,6 +125,7 @@ export class SqliteRoomStore implements RoomStore {
     this._endTx = db.transaction((id, at) => {
       this._end.run(at, id);
       this._deleteDocument.run(id);
+      this._deletePictures.run(id);
     });
     this._boardsTx = db.transaction((id, change) => {
       const row = this._taken.get(id);
@@ -184,6 +210,15 @@ export class SqliteRoomStore implements RoomStore {
 
   async storeDocument(id: string, state: Uint8Array): Promise<void> {
     this._storeDocument.run(Buffer.from(state.buffer, state.byteOffset, state.byteLength), id);
+  }
+
+  async storePicture(id: string, hash: string, bytes: Uint8Array, max: number): Promise<PictureResult> {
+    return this._pictureTx(id, hash, Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), max);
+  }
+
+  async loadPicture(id: string, hash: string): Promise<Uint8Array | undefined> {
+    const row = this._loadPicture.get(id, hash);
+    return row && new Uint8Array(row.bytes);
   }
 
   async close(): Promise<void> {

@@ -14,7 +14,7 @@ import { readyToShow, takeOver } from "./ui/first_frame";
 import { setApp, systemBack } from "./screens/navigation";
 import type { ScreenParts } from "./screens/parts";
 import { HomeScreen } from "./screens/home/home_screen";
-import { onRoomLink, roomInAddress } from "./platform/room_link_address";
+import { onRoomLink, roomInAddress, streamInAddress } from "./platform/room_link_address";
 
 // The deck in play, loaded before a screen that shows its cards opens.
 const decks = () => import("./services/deck_in_play").then(({ decksInPlay }) => decksInPlay());
@@ -104,6 +104,15 @@ export class Cantaleo extends LitElement {
     // A room's link opens the app at the room, over the screen that back returns to; at start it is the
     // first screen shown, with nothing of the home screen passing behind it.
     const joinRoom = async (room: string, animated = true) => {
+      // A stream's link opens its view, with nothing to choose on the way: nobody taps a browser source.
+      const stream = streamInAddress();
+      if (stream) {
+        const part = await optional(() => import("./screens/room/stream_screen"));
+        if (!part) return undefined;
+        const screen = new part.StreamScreen(room, stream);
+        await navigator.push(screen, false);
+        return screen;
+      }
       const part = await optional(() => import("./screens/room/join_screen"));
       if (!part) return undefined;
       const screen = new part.JoinScreen(room);

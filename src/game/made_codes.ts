@@ -66,6 +66,12 @@ export function cardsOfSet(origin: SetOrigin, whole: Deck): Deck | "changed" {
 const sameOrigin = (a: SetOrigin, b: SetOrigin) =>
   deckOfSet(a) === deckOfSet(b) && (a.cards ?? []).join() === (b.cards ?? []).join();
 
+/** Whether the set was dealt from these cards: the same deck's, the same numbers, and unchanged since. */
+export function dealtFrom(origin: SetOrigin, deck: Deck): boolean {
+  const cards = originOfSet(deck);
+  return sameOrigin(origin, cards) && origin.check === cards.check;
+}
+
 function readOrigin(entry: Record<string, unknown>): SetOrigin | undefined {
   const { deck, name, cards, check } = entry;
   const origin: { -readonly [K in keyof SetOrigin]: SetOrigin[K] } = {};

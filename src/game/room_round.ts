@@ -2,7 +2,7 @@
 // call. The host writes it at every change; guests read it back through `readRound`, trusting nothing.
 import { MAX_BOARDS, normalizeCode } from "./boards";
 import { MAX_CARDS, type Deck } from "./deck";
-import { INTERVAL_MAX, INTERVAL_MIN } from "./game_settings";
+import { IDIOMAS, INTERVAL_MAX, INTERVAL_MIN, type Idioma } from "./game_settings";
 import { isForma, type Forma } from "./verdict";
 import type { Round } from "./ports";
 import { readClaims, type RoomClaim } from "./room_claims";
@@ -37,6 +37,8 @@ export interface RoomRound {
   readonly verse: string;
   /** The claims the host is answering, in the order they came; none while the game goes on. */
   readonly claims: readonly RoomClaim[];
+  /** The languages each card is called in, as the host's phone calls them. */
+  readonly idioma: Idioma;
 }
 
 /** What of the room's own goes into its round besides the game's. */
@@ -48,6 +50,8 @@ export interface RoomPart {
   boards?: number;
   verse: string;
   claims?: readonly RoomClaim[];
+  /** Spanish alone unless told. */
+  idioma?: Idioma;
 }
 
 /** What of the game's round goes into the room: only what has been called of it, never the cards to call. */
@@ -67,6 +71,7 @@ export function roundOfGame(game: Omit<Round, "cantadas" | "cards">, room: RoomP
     forma: game.forma,
     verse: game.current === 0 ? "" : room.verse,
     claims: (room.claims ?? []).map((claim) => ({ ...claim })),
+    idioma: room.idioma ?? "es",
   };
 }
 
@@ -93,6 +98,7 @@ export const ROUND_FIELDS: readonly (keyof RoomRound)[] = [
   "forma",
   "verse",
   "claims",
+  "idioma",
 ];
 
 const anyCard = (n: unknown): n is number =>
@@ -103,13 +109,14 @@ const anyCard = (n: unknown): n is number =>
  * its range. Given the deck, its cards must be the deck's and the cards left what the deck has left; the
  * server, which holds no deck, reads it as a round of some deck of at most MAX_CARDS cards. Guests read
  * the room this way, and the server lets a host write nothing else. A round from a host of before the
- * claims were written (no `boards`, no `claims`) reads as one of the whole set and no claims.
+ * claims were written (no `boards`, no `claims`) reads as one of the whole set and no claims; one from a
+ * host of before the call in two languages (no `idioma`), as one called in Spanish.
  */
 export function readRound(value: unknown, deck?: Deck): RoomRound | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
   const fields = value as Record<string, unknown>;
   const { round, called, shown, paused, auto, pace, code, printed, left, forma, verse } = fields;
-  const { boards = MAX_BOARDS, claims: claimed = [] } = fields;
+  const { boards = MAX_BOARDS, claims: claimed = [], idioma = "es" } = fields;
   if (!Number.isSafeInteger(round) || (round as number) < 0) return undefined;
   const isCard = deck ? (n: unknown): n is number => deck.card(n as number) !== undefined : anyCard;
   if (!Array.isArray(called) || !called.every(isCard) || new Set(called).size !== called.length)
@@ -125,7 +132,7 @@ export function readRound(value: unknown, deck?: Deck): RoomRound | undefined {
   if (typeof code !== "string" || normalizeCode(code) !== code) return undefined;
   if (!isForma(forma) || typeof verse !== "string" || verse.length > VERSE_LIMIT) return undefined;
   const claims = readClaims(claimed);
-  if (!isBoardNumber(boards) || !claims) return undefined;
+  if (!isBoardNumber(boards) || !claims || !IDIOMAS.includes(idioma as Idioma)) return undefined;
   return {
     round: round as number,
     called: [...(called as number[])],
@@ -140,5 +147,6 @@ export function readRound(value: unknown, deck?: Deck): RoomRound | undefined {
     forma,
     verse,
     claims,
+    idioma: idioma as Idioma,
   };
 }

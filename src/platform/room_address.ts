@@ -26,6 +26,11 @@ export function roomLink(roomServer: string, id: string): string {
   return `${roomOrigin(roomServer).origin}/#/sala/${id}`;
 }
 
+/** The link a streaming program's browser source opens: room `id`'s view for a stream, see-through. */
+export function streamLink(roomServer: string, id: string, panel?: "estrecho"): string {
+  return `${roomLink(roomServer, id)}/transmitir${panel ? `?panel=${panel}` : ""}`;
+}
+
 /** Whether the room at `path` (`/sala/ID`) is open; undefined when the server could not say (offline). */
 export async function roomIsOpen(roomServer: string, path: string): Promise<boolean | undefined> {
   try {

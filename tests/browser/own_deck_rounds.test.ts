@@ -126,14 +126,10 @@ test.describe("a round of an own deck", () => {
     expect(text).toContain(`Juego ${code} · Tabla 10`);
     await page.locator("boards-screen").getByRole("button", { name: "Atrás" }).click();
 
-    // A round by hand: its pictures, its names, the phone's voice; no room for it yet.
+    // A round by hand: its pictures, its names, the phone's voice.
     await startGame(page);
     await expect(page.locator("playing-screen .counter")).toHaveText("16/16 cartas");
     const called = await drawByHand(page, 7, 16);
-    await page.getByRole("button", { name: "Compartir partida" }).click();
-    await expect(page.locator("ion-toast")).toContainText(
-      "Las barajas propias todavía no se pueden compartir en una sala",
-    );
     await page.getByRole("button", { name: "Verificar tabla" }).click();
     const view = checkView(page);
     await view.getByRole("button", { name: "Código" }).click();
@@ -241,9 +237,10 @@ test("three classic cards left out are never drawn, in a whole game", async ({ p
   expect(shown).toHaveLength(51);
   expect(new Set(shown).size).toBe(51);
   expect(shown.filter((n) => [3, 14, 26].includes(n))).toEqual([]);
+  // A room takes the round of the cards in play.
   await page.getByRole("button", { name: "Compartir partida" }).click();
-  await expect(page.locator("ion-toast")).toContainText(
-    "Una partida sin todas las cartas todavía no se puede compartir en una sala",
+  await expect(page.getByRole("dialog", { name: "Compartir partida" }).getByRole("status")).toHaveText(
+    /^En la sala/,
   );
   expect(errors).toEqual([]);
 });

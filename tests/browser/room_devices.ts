@@ -18,8 +18,11 @@ export async function device(
   server: ServerProcess,
   viewport: { width: number; height: number },
   errors: string[],
+  /** With the offline worker, which the tests block unless they ask for it. */
+  worker = false,
 ): Promise<Device> {
   const context = await browser.newContext({
+    ...(worker ? { serviceWorkers: "allow" as const } : {}),
     baseURL: server.url.replace(/\/$/, ""),
     viewport,
     isMobile: viewport.width < 800,

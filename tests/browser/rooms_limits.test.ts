@@ -153,10 +153,13 @@ test.describe("a room when the server says no", () => {
     await page.addInitScript(() => Object.defineProperty(navigator, "clipboard", { value: undefined }));
     const sheet = await startGame(page);
     await expect(sheet.getByRole("status")).toHaveText(/^En la sala/);
-    await sheet.getByRole("button", { name: "Copiar enlace" }).click();
+    await sheet.getByRole("button", { name: "Copiar enlace", exact: true }).click();
     await expect(page.getByText("No se pudo copiar: mantén presionado el enlace")).toBeVisible();
     const link = await sheet.locator(".room-link").textContent();
     expect(await page.evaluate(() => getSelection()?.toString())).toBe(link);
+    // The stream's link the same way.
+    await sheet.getByRole("button", { name: "Copiar enlace para transmitir" }).click();
+    await expect.poll(() => page.evaluate(() => getSelection()?.toString())).toBe(`${link}/transmitir`);
     await context.close();
   });
 

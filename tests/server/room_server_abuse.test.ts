@@ -9,6 +9,7 @@ import { authAnswer, closed, frames, openRoomSocket } from "../../tools/room_fra
 import type { RunningServer } from "../../server/http_server";
 import { readSettings } from "../../server/settings";
 import { SqliteRoomStore } from "../../server/sqlite_room_store";
+import { readRoomDeck } from "../../src/game/room_deck";
 import { draw, roundOf } from "./support/round";
 import { enter, leaveAll, makeFolders, newId, startTestServer, synced, until } from "./support/rooms";
 
@@ -114,11 +115,45 @@ describe("a room's id", () => {
   });
 });
 
+/** The largest deck an own deck can be in a room. */
+function largestDeck() {
+  const card = (n: number) => ({
+    n,
+    key: `${"k".repeat(22)}${String(n).padStart(2, "0")}`,
+    name: "😀".repeat(24),
+    en: "😀".repeat(24),
+    verse: "😀".repeat(140),
+    pictures: ["f".repeat(64), "e".repeat(64)],
+  });
+  return { id: "d".repeat(24), name: "😀".repeat(30), type: "image/avif", cards: called54().map(card) };
+}
+const called54 = () => Array.from({ length: 54 }, (_, i) => i + 1);
+const classic = () => ({ id: "classic", name: "Lotería", cards: called54().map((n) => ({ n })) });
+const setDeck = (doc: Y.Doc, deck: object) => doc.getMap("round").set("deck", deck);
+
 describe("a host's change that is no round", () => {
   const now = (doc: Y.Doc) => roundOf(doc);
   const set = (doc: Y.Doc, fields: object) => doc.getMap("round").set("now", { ...now(doc), ...fields });
   it.each([
     ["a map beside the round", (doc: Y.Doc) => doc.getMap("extra").set("x", 1)],
+    ["a deck with a field it does not have", (doc: Y.Doc) => setDeck(doc, { ...classic(), extra: 1 })],
+    [
+      "an own deck's card with a name past its length",
+      (doc: Y.Doc) =>
+        setDeck(doc, {
+          ...largestDeck(),
+          cards: largestDeck().cards.map((c) => ({ ...c, name: "x".repeat(25) })),
+        }),
+    ],
+    [
+      "an own deck's card with no pictures",
+      (doc: Y.Doc) =>
+        setDeck(doc, { ...largestDeck(), cards: largestDeck().cards.map(({ pictures: _, ...c }) => c) }),
+    ],
+    [
+      "a round of cards the deck does not have",
+      (doc: Y.Doc) => setDeck(doc, { ...classic(), cards: classic().cards.slice(1) }),
+    ],
     ["an entry beside the round", (doc: Y.Doc) => doc.getMap("round").set("cards", [1, 2])],
     ["a field of the wrong kind", (doc: Y.Doc) => set(doc, { paused: "yes" })],
     ["a field the round does not have", (doc: Y.Doc) => set(doc, { deck: [9] })],
@@ -152,14 +187,19 @@ describe("a host's change that is no round", () => {
     expect(server.faults.count > faults).toBe(read);
   });
 
-  it("is let in when it is the largest round there is, which the room's size holds with little to spare", async () => {
+  it("is let in when it is the largest room there is, which the room's size holds with little to spare", async () => {
     const { room, host } = await writtenRoom();
     const called = Array.from({ length: 54 }, (_, i) => i + 1);
-    // A claim on every board, each under a name of 40 four-byte characters.
+    // A claim on every board, each under a name of 40 four-byte characters; a deck of 54 own cards, every
+    // name and verse at its longest in four-byte characters.
     const claims = Array.from({ length: 100 }, (_, i) => ({ n: i + 1, name: "😀".repeat(40), won: false }));
-    set(host.doc, { called, shown: 54, left: 0, verse: "€".repeat(280), claims });
+    host.doc.transact(() => {
+      host.doc.getMap("round").set("deck", largestDeck());
+      set(host.doc, { called, shown: 54, left: 0, verse: "€".repeat(280), claims });
+    });
     const screen = await synced(enter(server, room, { role: "screen" }));
     await until(() => expect(roundOf(screen.doc).claims).toHaveLength(100));
+    expect(readRoomDeck(screen.doc.getMap("round").get("deck"))?.cards).toHaveLength(54);
     expect(host.closes).toBe(0);
     const size = Y.encodeStateAsUpdate(screen.doc).byteLength;
     const { maxRoomBytes } = readSettings({}, folders.dataDir);

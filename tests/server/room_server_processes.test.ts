@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { startCluster, type Cluster, type ServerProcess } from "../../tools/rooms_cluster.mjs";
 import { buildServerScript } from "./support/cluster";
 import { draw, roundOf } from "./support/round";
+import { hashOf, picture, pictureUrl, put } from "./support/pictures";
 import { Redis } from "ioredis";
 import {
   enter,
@@ -128,6 +129,25 @@ describe("a room on two processes", () => {
     },
     30_000,
   );
+});
+
+describe("an own deck's pictures on two processes", () => {
+  it("are served by either, whichever took them, and are gone from both with the room", async () => {
+    const { id, key, host } = await room();
+    const pictures = [picture("webp", 1, 60_000), picture("webp", 2, 20_000)];
+    expect(await put(a.url, id, pictures[0]!, key)).toBe(201);
+    expect(await put(b.url, id, pictures[1]!, key)).toBe(201);
+    for (const server of [a, b])
+      for (const bytes of pictures) {
+        const answer = await fetch(pictureUrl(server.url, id, hashOf(bytes)));
+        expect(new Uint8Array(await answer.arrayBuffer())).toEqual(bytes);
+      }
+    host.say({ t: "end" });
+    await within(5, async () => {
+      for (const server of [a, b])
+        expect((await fetch(pictureUrl(server.url, id, hashOf(pictures[0]!)))).status).toBe(404);
+    });
+  });
 });
 
 describe("Redis away", () => {

@@ -48,13 +48,22 @@ describe("what the room holds of a round", () => {
     ["a claim with no verdict", { claims: [{ n: 3 }] }],
     ["a claim's name not as a claim leaves it", { claims: [{ n: 3, name: " Ana ", won: false }] }],
     ["claims that are no list", { claims: { n: 3, won: true } }],
+    ["a language the call has not", { idioma: "en" }],
   ])("reads nothing of a round with %s", (_, change) => {
     expect(readRound({ ...good, ...change })).toBeUndefined();
   });
 
-  it("reads a round written before its claims and boards were, as one of the whole set and no claims", () => {
-    const { boards: _boards, claims: _claims, ...before } = good;
-    expect(readRound(before)).toEqual({ ...good, boards: 100, claims: [] });
+  it("reads a round written before its claims, boards and languages were, as one of the whole set, no claims, in Spanish", () => {
+    const {
+      boards: _boards,
+      claims: _claims,
+      idioma: _idioma,
+      ...before
+    } = roundOfGame(game, {
+      ...room,
+      idioma: "es-en",
+    });
+    expect(readRound(before)).toEqual({ ...good, boards: 100, claims: [], idioma: "es" });
   });
 
   it.each([undefined, null, [], "round", 7])("reads nothing from %j", (value) => {

@@ -96,6 +96,27 @@ export const roomRows = [
   },
   {
     figure:
+      "A guest joining mid-round a room of a 54-card own deck, on another process than the host's: bytes until the card on show is drawn (the room's document, then its picture)",
+    target: "≤ 100 KB",
+    from: (r) => need(r.roomdeck),
+    measure: (d) => ({
+      measured: `${kb(d.documentBytes + d.pictureBytes)} (${kb(d.documentBytes)} + ${kb(d.pictureBytes)})`,
+      met: d.documentBytes + d.pictureBytes <= 100 * 1024,
+    }),
+    note: (d) =>
+      `Then, as each draws them: a TV's board of all 54 at 320 px ${kb(d.tvBoard)}; a player's board of 16 at 320 px ${kb(d.playerBoard)}.`,
+  },
+  {
+    figure: "The host's upload of a 54-card own deck to its room (both widths, 4 at a time, on one machine)",
+    target: "—",
+    from: (r) => need(r.roomdeck),
+    measure: (d) => ({ measured: `${kb(d.sent)} in ${ms(d.uploadMs, 0)}` }),
+    note: (d) =>
+      `${d.pictures} pictures (WebP at 320 and 800 px), each asked for first and then sent, to one of two ` +
+      `processes on one Redis; the other served all of them (from Redis) in ${ms(d.otherMs, 0)}.`,
+  },
+  {
+    figure:
       "A host's change on disk before it goes out (SQLite WAL, a room of 54 called cards): time per write",
     target: "≤ 1 ms p99",
     from: (r) => need(need(r.rooms).disk),

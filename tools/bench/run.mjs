@@ -37,6 +37,7 @@ import { ownDeckFigures } from "./measure_decks.mjs";
 import { ownDeckDraws } from "./measure_own_draws.mjs";
 import { roundKeeping } from "./measure_round.mjs";
 import { roomsUnderLoad } from "./measure_rooms.mjs";
+import { ownDeckRoom } from "./measure_room_deck.mjs";
 import { buildTable, printTable, writeDocs } from "./report.mjs";
 import { firstVisit } from "./measure_offline.mjs";
 import { serveSite, servePlain } from "./sites.mjs";
@@ -346,6 +347,10 @@ try {
     "Rooms under load: ours, bare Hocuspocus and a plain ws fan-out, in server processes of their own",
     40,
     () => roomsUnderLoad(plan.rooms, log),
+  );
+
+  await plainStep("roomdeck", "A 54-card own deck in a room: the host's upload, and a guest joining", 5, () =>
+    ownDeckRoom(log),
   );
 } finally {
   await Promise.all(Object.values(served).map((s) => s?.close()));

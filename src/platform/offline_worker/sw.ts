@@ -13,6 +13,7 @@ import {
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { ROOM_PICTURE_PATH, roomPicturesCache } from "./room_pictures_cache";
 
 type Tier =
   "core" | "background" | "card" | "card-jpeg" | "jpeg-background" | "print" | "english" | "optional";
@@ -143,6 +144,18 @@ async function take(event: ExtendableEvent, install: boolean, tiers?: Tier[]): P
 precacheAndRoute(entries.filter(atInstall).map(({ url, revision }) => ({ url, revision })));
 cleanupOutdatedCaches();
 registerRoute(({ url }) => later.has(url.origin + url.pathname), laterTier);
+// A room's pictures never change under their names: once here, a reload or a dropped connection shows them.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && ROOM_PICTURE_PATH.test(url.pathname),
+  async ({ request, url }) => {
+    const cache = await caches.open(roomPicturesCache(ROOM_PICTURE_PATH.exec(url.pathname)![1]!));
+    const held = await cache.match(request, { ignoreVary: true });
+    if (held) return held;
+    const answer = await fetch(request);
+    if (answer.ok) await cache.put(request, answer.clone());
+    return answer;
+  },
+);
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
     allowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],

@@ -27,9 +27,8 @@ import {
 import { SoundService } from "../../services/sound_service";
 import { savedRoundStore } from "../../services/saved_round_store";
 import { FORMA_NAMES } from "../../game/verdict";
-import { CLASSIC_DECK_ID, isWholeClassic, type Deck } from "../../game/deck";
+import type { Deck } from "../../game/deck";
 import type { Round } from "../../game/ports";
-import { showNotice } from "../../ui/notice";
 import { HOSTED_ROOM_KEY } from "../../game/room_round";
 import { CalledCards } from "../../ui/cards/called_cards";
 import { app } from "../navigation";
@@ -116,7 +115,7 @@ export class PlayingScreen extends Screen {
       this.redraw();
     });
     // A round gone on with after a reload or a killed app takes its room up again.
-    if (round && isWholeClassic(cards)) {
+    if (round) {
       getPreferences()
         .then((store) => {
           if (store.getText(HOSTED_ROOM_KEY)) this._openRoom();
@@ -142,11 +141,6 @@ export class PlayingScreen extends Screen {
   }
 
   private _share(): void {
-    // A room's screens and players know the classic deck's whole 54 cards, and only those for now.
-    if (!isWholeClassic(this.state.cards)) {
-      void showNotice(roomRefusal(this.state.cards));
-      return;
-    }
     this._openRoom()
       .then((room) => room?.showSheet())
       .catch((error: unknown) => dropped("sharing the game", error));
@@ -264,10 +258,3 @@ export class PlayingScreen extends Screen {
 }
 
 customElements.define("playing-screen", PlayingScreen);
-
-/** Why a round of these cards cannot be shared in a room yet. */
-export function roomRefusal(cards: Deck): string {
-  return cards.id === CLASSIC_DECK_ID
-    ? "Una partida sin todas las cartas todavía no se puede compartir en una sala"
-    : "Las barajas propias todavía no se pueden compartir en una sala";
-}

@@ -4,15 +4,28 @@ import { html, nothing } from "lit";
 import { encodeQR } from "qr";
 import type { PlayingScreenState } from "../../game/playing_screen_state";
 import type { ForwardedClaim } from "../../game/room_protocol";
-import { readMadeCodes } from "../../game/made_codes";
+import { dealtFrom, readMadeCodes } from "../../game/made_codes";
+import { CLASSIC_DECK_ID, type Deck } from "../../game/deck";
+import { PICTURE_MAX_BYTES, type RoomDeck } from "../../game/room_deck";
 import type { PreferencesStore } from "../../game/ports";
 import { calledSoFar } from "../../game/verdict";
 import { RoomHost } from "../../services/room/room_host";
+import { uploadDeck } from "../../services/room/room_deck_upload";
+import { decksInPlay } from "../../services/deck_in_play";
+import { dropped } from "../../platform/dev_log";
+import { pictureWithin, sendPicture, sha256Hex } from "../../platform/room_pictures";
 import { buildSettings } from "../../content/build_settings";
 import { getPreferences } from "../../platform/preferences";
 import { cryptoSeed } from "../../platform/entropy";
 import { realClock } from "../../platform/clock";
-import { copyText, randomIdBytes, roomLink, roomsReachable, selectText } from "../../platform/room_address";
+import {
+  copyText,
+  randomIdBytes,
+  roomLink,
+  roomsReachable,
+  selectText,
+  streamLink,
+} from "../../platform/room_address";
 import { showNotice } from "../../ui/notice";
 import { guestCount, linkLine, roomSwitch } from "./room_parts";
 import { ClaimDialog } from "./claim_dialog";
@@ -21,11 +34,28 @@ import "./room.css";
 
 const PRINTED_WITHIN_MS = 12 * 3600_000;
 
-/** The set printed last on this phone, if within a room's lifetime: its players may hold its boards. */
-function printedSet(store: PreferencesStore): { code: string; count: number } | undefined {
-  // A room's round is of the whole classic deck: a set of other cards is no set of its boards.
-  const last = readMadeCodes(store).find((made) => made.cards === undefined);
+/**
+ * The set of these cards printed last on this phone, if within a room's lifetime: its players may hold
+ * its boards. A set of other cards is no set of the room's boards.
+ */
+function printedSet(store: PreferencesStore, cards: Deck): { code: string; count: number } | undefined {
+  const last = readMadeCodes(store).find((made) => dealtFrom(made, cards));
   return last && Date.now() - last.made < PRINTED_WITHIN_MS ? last : undefined;
+}
+
+/** Hands the cards in play to room `id`: an own deck's pictures from the phone's decks, to the room's server. */
+async function publish(cards: Deck, room: { id: string; key: string }): Promise<RoomDeck> {
+  const own = cards.id === CLASSIC_DECK_ID ? undefined : (await decksInPlay().deck(cards.id))?.own;
+  const store = own && (await import("../../services/own_decks_app")).ownDecks().store;
+  const { deck } = await uploadDeck(cards, {
+    own,
+    read: (file) => store!.read(cards.id, file),
+    fit: (bytes, type) => pictureWithin(bytes, type, PICTURE_MAX_BYTES),
+    hash: sha256Hex,
+    send: (hash, bytes) => sendPicture(buildSettings.roomServer, room.id, room.key, hash, bytes),
+    english: (n) => cards.card(n)?.english?.name,
+  });
+  return deck;
 }
 
 /**
@@ -59,7 +89,9 @@ export class RoomHostSheets {
       clock: realClock,
       randomBytes: randomIdBytes,
       seed: cryptoSeed,
-      printedSet: () => printedSet(store),
+      printedSet: () => printedSet(store, game.cards),
+      publish: (room) => publish(game.cards, room),
+      dropped,
       changed: () => {
         this._sheet?.requestUpdate();
         this._watcher?.();
@@ -125,18 +157,20 @@ export class RoomHostSheets {
 /** "Compartir partida": the room's link as a QR code and as text, and who is in. */
 class ShareSheet extends RoomModal {
   private readonly _link: string;
+  private readonly _stream: string;
   private readonly _qr: string;
 
   constructor(private readonly _host: RoomHostSheets) {
     super();
     this._link = roomLink(buildSettings.roomServer, _host.room.id);
+    this._stream = streamLink(buildSettings.roomServer, _host.room.id);
     this._qr = encodeQR(this._link, "data-url", { ecc: "medium", border: 2, scale: 8 });
   }
 
   /** A browser that keeps the clipboard (a page on plain http:// on a home network) leaves a copy by hand. */
-  private async _copy(): Promise<void> {
-    if (await copyText(this._link)) return showNotice("Enlace copiado");
-    selectText(this.querySelector(".room-link")!);
+  private async _copy(link: string, shown: string): Promise<void> {
+    if (await copyText(link)) return showNotice("Enlace copiado");
+    selectText(this.querySelector(shown)!);
     await showNotice("No se pudo copiar: mantén presionado el enlace");
   }
 
@@ -149,10 +183,21 @@ class ShareSheet extends RoomModal {
         ? nothing
         : html`<img class="room-qr" src=${this._qr} alt="Código QR del enlace de la partida" />
             ${linkLine(this._link)}
-            <button class="solid-button room-button copy-link" @click=${() => this._copy()}>
+            <button
+              class="solid-button room-button copy-link"
+              @click=${() => this._copy(this._link, ".room-link")}
+            >
               Copiar enlace
+            </button>
+            <p class="room-stream-title">Para transmitir</p>
+            <p class="room-stream-link">${this._stream}</p>
+            <button
+              class="solid-button room-button copy-stream-link"
+              @click=${() => this._copy(this._stream, ".room-stream-link")}
+            >
+              Copiar enlace para transmitir
             </button>`;
-    const count = guestCount(room.status, room.behind, room.screens, room.players);
+    const count = guestCount(room.status, room.behind, room.screens, room.players, room.deckState);
     return this.sheet(
       "Compartir partida",
       html`${link}

@@ -8,27 +8,27 @@ import type { PreferencesStore } from "../../game/ports";
 import { ROOM_PATH, isRoomId, type GuestRole, type ServerMessage } from "../../game/room_protocol";
 import { RoomPlayer, guestKey, readGuestMemory, type GuestMemory } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
-import { judgeClaim } from "../../game/room_verdicts";
+import type { Deck } from "../../game/deck";
 import { RoomConnection, type ConnectionStatus } from "../../services/room/room_connection";
+import { deckInDoc } from "../../services/room/room_doc";
+import { GuestDecks } from "../../services/room/room_deck_value";
 import { classicDeck } from "../../content/classic_deck";
 import { buildSettings } from "../../content/build_settings";
 import { getPreferences } from "../../platform/preferences";
 import { realClock, wallClock } from "../../platform/clock";
 import { dropped } from "../../platform/dev_log";
 import { roomIsOpen } from "../../platform/room_address";
-import { forgetRoomAddress } from "../../platform/room_link_address";
+import { forgetRoomPictures, roomPictureUrl } from "../../platform/room_pictures";
+import { forgetRoomAddress, openStreamLink } from "../../platform/room_link_address";
 import { Background, ProgressSpinner } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { showNotice } from "../../ui/notice";
 import { RoomMirror } from "./room_mirror";
-import { playerBoard, type ClaimView } from "./room_board";
+import { claimView, playerBoard } from "./room_board";
 import { boardChoice, type ChoiceForm } from "./board_choice";
-import { ownVerdict, playerBand, playerEnd, screenLayer } from "./room_moments";
+import { playerBand, playerEnd, screenLayer } from "./room_moments";
 import { goneMessage, roleChoices } from "./room_parts";
 import "./room.css";
-
-/** A room's round is called from the classic deck. */
-const deck = classicDeck;
 
 /**
  * "Unirse a la partida": what a room's link opens. Once the server has said the room is open, the guest
@@ -48,10 +48,19 @@ export class JoinScreen extends Screen {
   private _taking = false;
   private _tick: unknown;
   private readonly _form: ChoiceForm = { number: "", name: "" };
+  /** The room's deck as its document carries it, made into the cards this device shows. */
+  private readonly _decks: GuestDecks;
 
   constructor(private readonly _id: string) {
     super();
     this._noRoom = this._asked = !isRoomId(_id);
+    this._decks = new GuestDecks((hash) => roomPictureUrl(buildSettings.roomServer, _id, hash));
+  }
+
+  /** The cards of the room's rounds, once its document has come. */
+  private get _deck(): Deck | undefined {
+    const connection = this._connection;
+    return connection && this._decks.of(deckInDoc(connection.doc));
   }
 
   protected override opened(): void {
@@ -64,8 +73,10 @@ export class JoinScreen extends Screen {
         if (open === false) {
           this._noRoom = true;
           store.remove(guestKey(this._id));
+          void forgetRoomPictures(this._id);
         } else {
-          this._memory = readGuestMemory(store.getText(guestKey(this._id)), deck);
+          // Its beans are those of some card numbers: the room's deck tells which once it has come.
+          this._memory = readGuestMemory(store.getText(guestKey(this._id)), classicDeck);
           if (this._memory) return this._enter(this._memory.role);
         }
         this.redraw();
@@ -79,6 +90,7 @@ export class JoinScreen extends Screen {
    */
   canClose = async (): Promise<boolean> => {
     forgetRoomAddress();
+    void forgetRoomPictures(this._id);
     return true;
   };
 
@@ -96,11 +108,7 @@ export class JoinScreen extends Screen {
     this._leave();
     const memory: GuestMemory = this._memory?.role === role ? this._memory : { role };
     this._remember(memory);
-    if (role === "screen") this._showRound();
-    if (role === "player" && memory.code && memory.n) {
-      this._player = new RoomPlayer(deck, memory.code, memory.n, memory.name, memory);
-    }
-    this._connection = new RoomConnection(this._id, { role }, deck, {
+    this._connection = new RoomConnection(this._id, { role }, () => this._deck, {
       status: (status) => {
         // In again: the board this player holds is theirs again on the server, for its claims.
         if (status === "in" && this._player) this._connection?.send({ t: "take", n: this._player.n });
@@ -109,7 +117,15 @@ export class JoinScreen extends Screen {
       round: (round) => this._follow(round),
       message: (message) => this._heard(message),
     });
+    if (role === "screen") this._showRound();
     this.redraw();
+  }
+
+  /** The board this player held, dealt again once the room's deck is known. */
+  private _boardKept(deck: Deck): void {
+    const memory = this._memory;
+    if (this._player || memory?.role !== "player" || !memory.code || !memory.n) return;
+    this._player = new RoomPlayer(deck, memory.code, memory.n, memory.name, memory);
   }
 
   private _leave(): void {
@@ -126,7 +142,8 @@ export class JoinScreen extends Screen {
     app()
       .parts.presenter()
       .then((layout) => {
-        if (!layout || this.isGone || this._memory?.role !== "screen" || this._mirror) return;
+        const deck = this._deck;
+        if (!layout || this.isGone || this._memory?.role !== "screen" || this._mirror || !deck) return;
         this._mirror = new RoomMirror(deck, layout, () => this.redraw());
         this._mirror.follow(this._connection?.round);
         this.redraw();
@@ -146,6 +163,9 @@ export class JoinScreen extends Screen {
   }
 
   private _follow(round: RoomRound | undefined): void {
+    const deck = this._deck;
+    if (deck && this._memory?.role === "screen" && !this._mirror) this._showRound();
+    if (deck) this._boardKept(deck);
     this._mirror?.follow(round);
     const player = this._player;
     // The player's memory changes only with a new round (its beans by hand are lifted).
@@ -168,7 +188,8 @@ export class JoinScreen extends Screen {
 
   private _given(n: number): void {
     const round = this._connection?.round;
-    if (!this._taking || !round) return;
+    const deck = this._deck;
+    if (!this._taking || !round || !deck) return;
     this._taking = false;
     const name = this._form.name.trim() || undefined;
     this._player = new RoomPlayer(deck, round.code, n, name);
@@ -215,20 +236,6 @@ export class JoinScreen extends Screen {
       this._tick = realClock.setTimeout(() => this._ticking(), 1000 - (now % 1000) + 10);
   }
 
-  private _claimView(player: RoomPlayer, round: RoomRound | undefined): ClaimView {
-    const now = wallClock();
-    const view: ClaimView = {
-      state: player.claimState(round, now),
-      wait: Math.ceil(player.claimWait(now) / 1000),
-    };
-    const own = player.claimIn(round);
-    if (round && own) {
-      view.answer = ownVerdict(deck, round, own);
-      view.judged = judgeClaim(deck, round, player.n);
-    }
-    return view;
-  }
-
   private _home(): void {
     void app().navigator.maybePop();
   }
@@ -237,8 +244,14 @@ export class JoinScreen extends Screen {
     const status = this._status;
     if (status === "gone" || status === "denied") return goneMessage(() => this._home());
     if (!this._asked) return ProgressSpinner();
-    if (!this._memory) return roleChoices((role) => this._enter(role));
+    if (!this._memory)
+      return roleChoices(
+        (role) => this._enter(role),
+        () => openStreamLink(this._id),
+      );
     const round = this._connection?.round;
+    // Until the room's document has come there is no round, and what shows names no card.
+    const deck = this._deck ?? classicDeck;
     if (this._memory.role === "screen") {
       const mirror = this._mirror;
       const view = mirror?.view((on) => {
@@ -257,7 +270,7 @@ export class JoinScreen extends Screen {
         refused: () => this.redraw(),
       })}`;
     }
-    return html`${band}${playerBoard(deck, player, round, this._claimView(player, round), {
+    return html`${band}${playerBoard(deck, player, round, claimView(deck, player, round), {
       toggle: (n) => {
         player.toggle(n);
         this._remember(player.memory());

@@ -8,7 +8,10 @@ import type { ClaimState, RoomPlayer } from "../../game/room_player";
 import type { RoomRound } from "../../game/room_round";
 import { FORMA_NAMES } from "../../game/verdict";
 import { cardLabel, pictureOf, type Deck } from "../../game/deck";
+import { judgeClaim } from "../../game/room_verdicts";
+import { wallClock } from "../../platform/clock";
 import { roomSwitch } from "./room_parts";
+import { ownVerdict } from "./room_moments";
 import { cardImg } from "../../ui/cards/card_pictures";
 import "./room_board.css";
 
@@ -100,7 +103,32 @@ export function playerBoard(
       </ul>
       ${roomSwitch("Marcar a mano", player.manual, (on) => act.setManual(on), "manual-switch")}
     </div>
+    ${calledNames(deck, round)}
     <div class="claim-place">${claimPlace(player, round, claim, act)}</div>
     ${round?.verse ? html`<p class="player-verse">${round.verse}</p>` : nothing}
   </section>`;
+}
+
+/** In a call in two languages, the card on show by its Spanish name and its English one under it. */
+function calledNames(deck: Deck, round: RoomRound | undefined) {
+  const card = round?.idioma === "es-en" ? deck.card(round.shown) : undefined;
+  if (!card?.english) return nothing;
+  return html`<p class="player-called" aria-hidden="true">
+    <span>${cardLabel(deck, card.n)}</span><span class="player-english" lang="en">${card.english.name}</span>
+  </p>`;
+}
+
+/** Where the player's claim stands now, and the host's answer to it while the round holds it. */
+export function claimView(deck: Deck, player: RoomPlayer, round: RoomRound | undefined): ClaimView {
+  const now = wallClock();
+  const view: ClaimView = {
+    state: player.claimState(round, now),
+    wait: Math.ceil(player.claimWait(now) / 1000),
+  };
+  const own = player.claimIn(round);
+  if (round && own) {
+    view.answer = ownVerdict(deck, round, own);
+    view.judged = judgeClaim(deck, round, player.n);
+  }
+  return view;
 }

@@ -2,6 +2,7 @@
 // exactly as the host's own screen does, and plays the card's clip when this screen's sound is on.
 import { html, nothing } from "lit";
 import type { RoomRound } from "../../game/room_round";
+import type { Idioma } from "../../game/game_settings";
 import { FORMA_NAMES } from "../../game/verdict";
 import { allCalledText, type Deck } from "../../game/deck";
 import { realClock } from "../../platform/clock";
@@ -32,6 +33,9 @@ class RoomShown implements ShownRound {
   get left(): number {
     return this.round?.left ?? this._deck.cards.length;
   }
+  get idioma(): Idioma {
+    return this.round?.idioma ?? "es";
+  }
   /** The host's phone sends the verse of the card on show alone, while its verses are on. */
   verseOf(n: number): string {
     return n !== 0 && n === this.round?.shown ? this.round.verse : "";
@@ -45,7 +49,8 @@ export class RoomMirror {
 
   constructor(
     private readonly _deck: Deck,
-    private readonly _layout: PresenterLayout,
+    /** The presenter's layout a screen places the cards in; none for a view that places them itself. */
+    private readonly _layout: PresenterLayout | undefined,
     relayout: () => void,
   ) {
     this._shown = new RoomShown(_deck);
@@ -53,7 +58,7 @@ export class RoomMirror {
     this._cards = new CalledCards({
       deck: _deck,
       state: this._shown,
-      clipReady: (n) => this._voice.prefetch(n),
+      clipReady: (n) => this._voice.prefetch(n, this._shown.idioma === "es-en"),
       clock: realClock,
       stale: () => false,
       relayout,
@@ -69,6 +74,11 @@ export class RoomMirror {
     this._shown.cantadas = on;
   }
 
+  /** The elements of the round's cards: the card and its turn, the counter. */
+  get cards(): CalledCards {
+    return this._cards;
+  }
+
   /** What a screen reader hears of the draws. */
   get live(): HTMLElement {
     return this._cards.live;
@@ -82,7 +92,9 @@ export class RoomMirror {
     if (before?.round !== round.round) this._cards.roundStarted(false);
     if (round.shown !== 0 && round.shown !== before?.shown) {
       this._cards.drawn();
-      if (this.sound) void this._voice.playSound(round.shown);
+      // The call as the host's phone makes it: in two languages, each name in its turn.
+      if (this.sound && round.idioma === "es-en") void this._voice.callInTwoLanguages(round.shown);
+      else if (this.sound) void this._voice.playSound(round.shown);
     } else {
       this._cards.changed();
     }
@@ -100,7 +112,7 @@ export class RoomMirror {
     const round = this._shown.round;
     const over = round !== undefined && round.left === 0;
     const cards = this._cards;
-    return this._layout({
+    return this._layout!({
       cards,
       mainButton: roomSwitch("Sonido en esta pantalla", this.sound, onSound, "mirror-sound"),
       modeButton: html``,
@@ -110,6 +122,10 @@ export class RoomMirror {
       forma: html`<div class="round-forma">Se juega: ${FORMA_NAMES[round?.forma ?? "cualquiera"]}</div>`,
       // The host's phone sends the verse while its verses are on.
       verse: round?.verse ? html`<div class="card-verse" aria-hidden="true">${cards.verse}</div>` : nothing,
+      english:
+        round?.idioma === "es-en"
+          ? html`<div class="card-english" aria-hidden="true">${cards.english}</div>`
+          : undefined,
       roundEnd: over
         ? html`<div class="round-end" role="status"><span>${allCalledText(this._deck)}</span></div>`
         : nothing,

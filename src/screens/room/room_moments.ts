@@ -30,7 +30,7 @@ function connectionBand(status: ConnectionStatus): TemplateResult | typeof nothi
 }
 
 /** The room has ended: in front of everything, with the cards that were called in their order. */
-function endPanel(deck: Deck, round: RoomRound | undefined, home: () => void): TemplateResult {
+function endPanel(deck: Deck, round: RoomRound | undefined, home?: () => void): TemplateResult {
   const called = round?.called ?? [];
   return html`<section class="moment moment-end" aria-labelledby="moment-end-title">
     <h2 id="moment-end-title">${ENDED_TEXT}</h2>
@@ -38,7 +38,7 @@ function endPanel(deck: Deck, round: RoomRound | undefined, home: () => void): T
     <ol class="moment-called" aria-label="Cartas cantadas">
       ${called.map((n) => html`<li>${cardImg(pictureOf(deck, n), "boardCell", cardLabel(deck, n))}</li>`)}
     </ol>
-    <button class="solid-button room-button" @click=${home}>Ir al inicio</button>
+    ${home ? html`<button class="solid-button room-button" @click=${home}>Ir al inicio</button>` : nothing}
   </section>`;
 }
 
@@ -60,13 +60,14 @@ function screenClaims(deck: Deck, round: RoomRound): TemplateResult {
 
 /**
  * What lies over a screen's presenter layout, on top of it and read out as it changes: the end, or the
- * connection's band over the claims or the pause, as the room last said them.
+ * connection's band over the claims or the pause, as the room last said them. A stream's view has no
+ * way home: nobody taps it.
  */
 export function screenLayer(
   deck: Deck,
   round: RoomRound | undefined,
   status: ConnectionStatus,
-  home: () => void,
+  home?: () => void,
 ): TemplateResult {
   const moment =
     status === "ended"

@@ -2,6 +2,7 @@
 import { html } from "lit";
 import tv from "@material-design-icons/svg/filled/tv.svg?raw";
 import gridOn from "@material-design-icons/svg/filled/grid_on.svg?raw";
+import liveTv from "@material-design-icons/svg/filled/live_tv.svg?raw";
 import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import type { GuestRole } from "../../game/room_protocol";
 import type { ConnectionStatus } from "../../services/room/room_connection";
@@ -36,8 +37,13 @@ export function guestCount(
   behind: boolean,
   screens: number,
   players: number,
+  /** The deck on its way to the room, or not taken the last time. */
+  deck?: "sending" | "failed",
 ): string {
   if (status === "connecting") return "Conectando…";
+  if (status === "in" && deck === "sending") return "Enviando las cartas a la sala…";
+  if (status === "in" && deck === "failed")
+    return "No se pudieron enviar las cartas a la sala; se vuelve a intentar";
   if (status === "full") return "El servidor está lleno; prueba en unos minutos";
   if (status === "offline" || status === "failed" || (status === "in" && behind))
     return "Sin conexión con la sala: las pantallas esperan";
@@ -62,14 +68,20 @@ export function connectionLine(status: ConnectionStatus): string | undefined {
   }
 }
 
-/** A room's link once the server has said the room is open: what this device is to be in it. */
-export function roleChoices(enter: (role: GuestRole) => void) {
+/**
+ * A room's link once the server has said the room is open: what this device is to be in it, or the
+ * room's view for a stream.
+ */
+export function roleChoices(enter: (role: GuestRole) => void, stream: () => void) {
   return html`<div class="room-choices-panel">
     <button class="room-choice choose-screen" @click=${() => enter("screen")}>
       ${icon(tv, 48)}<span>Pantalla</span>
     </button>
     <button class="room-choice choose-player" @click=${() => enter("player")}>
       ${icon(gridOn, 48)}<span>Jugar con una tabla</span>
+    </button>
+    <button class="room-choice choose-stream" @click=${stream}>
+      ${icon(liveTv, 48)}<span>Transmitir</span>
     </button>
   </div>`;
 }

@@ -35,7 +35,7 @@ export interface ConnectionEvents {
   status(status: ConnectionStatus): void;
   /** What this device wrote has all reached the room, or has stopped doing so. */
   caughtUp?(): void;
-  /** The room's round changed (undefined while it holds none). */
+  /** The room's round or its deck changed (undefined while it holds no round that reads). */
   round?(round: RoomRound | undefined): void;
   message?(message: ServerMessage): void;
 }
@@ -51,8 +51,8 @@ export class RoomConnection {
   constructor(
     readonly id: string,
     token: RoomToken,
-    /** The cards the room's round is called from. */
-    private readonly _deck: Deck,
+    /** The cards the room's round is called from, once known. */
+    private readonly _deck: () => Deck | undefined,
     private readonly _events: ConnectionEvents,
   ) {
     this.doc.getMap("round").observeDeep(() => this._events.round?.(this.round));
@@ -104,7 +104,8 @@ export class RoomConnection {
   }
 
   get round(): RoomRound | undefined {
-    return roundInDoc(this.doc, this._deck);
+    const deck = this._deck();
+    return deck && roundInDoc(this.doc, deck);
   }
 
   /** A message to the server; one sent while the connection is down is lost, as a tap would be. */

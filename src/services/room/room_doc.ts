@@ -5,6 +5,8 @@
 // room is played.
 import type * as Y from "yjs";
 import type { Deck } from "../../game/deck";
+import { DECK_ENTRY, readRoomDeck, roomDeckOf, type RoomDeck } from "../../game/room_deck";
+import { classicDeck } from "../../content/classic_deck";
 import { ROUND_ENTRY, ROUND_FIELDS, ROUND_MAP, readRound, type RoomRound } from "../../game/room_round";
 
 export function writeRound(doc: Y.Doc, next: RoomRound): void {
@@ -23,4 +25,20 @@ function sameRound(a: RoomRound, b: RoomRound): boolean {
   return ROUND_FIELDS.every((key) =>
     typeof a[key] === "object" ? JSON.stringify(a[key]) === JSON.stringify(b[key]) : a[key] === b[key],
   );
+}
+
+/** The room's deck, written once as the room opens (and again only if it is another). */
+export function writeDeck(doc: Y.Doc, deck: RoomDeck): void {
+  const map = doc.getMap<unknown>(ROUND_MAP);
+  if (JSON.stringify(readRoomDeck(map.get(DECK_ENTRY))) === JSON.stringify(deck)) return;
+  map.set(DECK_ENTRY, JSON.parse(JSON.stringify(deck)) as unknown);
+}
+
+/**
+ * The deck the room's rounds are called from; a room a host of before the decks wrote holds none, and is
+ * of the whole classic deck. Undefined while the deck it holds does not read whole.
+ */
+export function deckInDoc(doc: Y.Doc): RoomDeck | undefined {
+  const value = doc.getMap<unknown>(ROUND_MAP).get(DECK_ENTRY);
+  return value === undefined ? roomDeckOf(classicDeck) : readRoomDeck(value);
 }

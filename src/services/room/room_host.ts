@@ -12,14 +12,15 @@ import type { RoomClaim } from "../../game/room_claims";
 import { answerClaim } from "../../game/room_verdicts";
 import { HOSTED_ROOM_KEY, roundOfGame, type RoomRound } from "../../game/room_round";
 import { calledSoFar } from "../../game/verdict";
-import { writeRound } from "./room_doc";
+import type { RoomDeck } from "../../game/room_deck";
+import { writeDeck, writeRound } from "./room_doc";
 import { RoomConnection, type ConnectionStatus } from "./room_connection";
 
 export interface RoomHostDeps {
   /** The game the room follows: its round as it stands, the verse on show, and what changes in it. */
   game: Pick<
     PlayingScreenState,
-    "onChange" | "verse" | "deck" | "drawn" | "current" | "paused" | "auto" | "time" | "forma"
+    "onChange" | "verse" | "deck" | "drawn" | "current" | "paused" | "auto" | "time" | "forma" | "idioma"
   >;
   /** The cards of the room's rounds. */
   deck: Deck;
@@ -34,7 +35,14 @@ export interface RoomHostDeps {
   changed(): void;
   /** The claims that came together, in order. */
   claimed(claims: ForwardedClaim[]): void;
+  /** Hands the deck to the room this phone is in; resolves with what the room's document carries of it. */
+  publish(room: { id: string; key: string }): Promise<RoomDeck>;
+  /** A failure the host sees only as the sheet's line. */
+  dropped(what: string, error: unknown): void;
 }
+
+/** A deck the server did not take is handed in again this long after. */
+const PUBLISH_RETRY_MS = 5000;
 
 /** How long a host that left while away from the room keeps trying to end it. */
 const END_WAIT_MS = 60_000;
@@ -76,6 +84,10 @@ export class RoomHost {
   private _behind = false;
   /** The host has left the game; the room's end is on its way. */
   private _ending = false;
+  /** The deck as the room holds it, once handed in: nothing of the round is written before it. */
+  private _deck: RoomDeck | undefined;
+  /** The deck is on its way to the room ("sending"), or the last try failed ("failed"). */
+  deckState: "sending" | "failed" | undefined;
 
   /** Opens the room this phone already hosts, or a new one. */
   constructor(private readonly _deps: RoomHostDeps) {
@@ -118,7 +130,7 @@ export class RoomHost {
    */
   get behind(): boolean {
     const status = this._connection.status;
-    return status !== "connecting" && (status !== "in" || this._behind);
+    return status !== "connecting" && (status !== "in" || this._behind || !this._deck);
   }
 
   /** The claims being answered. */
@@ -174,7 +186,7 @@ export class RoomHost {
     this._connection = new RoomConnection(
       this._hosted.id,
       { role: "host", key: this._hosted.key },
-      this._deps.deck,
+      () => this._deps.deck,
       {
         status: (status) => this._statusChanged(status),
         caughtUp: () => this._caughtUp(),
@@ -195,12 +207,37 @@ export class RoomHost {
     if (status === "offline") this._behind = true;
     // The document starts empty on every page: once it holds the room's, the game is written over it.
     if (status === "in") {
+      this._publish();
       this._write();
       this._caughtUp();
     }
     // A room that has gone (ended elsewhere, or outlived its time) is not this phone's any more.
     if (status === "gone" || status === "ended" || status === "denied")
       this._deps.store.remove(HOSTED_ROOM_KEY);
+    this._deps.changed();
+  }
+
+  /** Hands the deck to the room once; a try that failed is made again a little later. */
+  private _publish(): void {
+    if (this._deck || this.deckState === "sending" || this._ending) return;
+    this.deckState = "sending";
+    this._deps.publish(this._hosted).then(
+      (deck) => {
+        this._deck = deck;
+        this.deckState = undefined;
+        this._write();
+        this._caughtUp();
+        this._deps.changed();
+      },
+      (error: unknown) => {
+        this.deckState = "failed";
+        this._deps.dropped("handing the deck to the room", error);
+        this._deps.changed();
+        this._deps.clock.setTimeout(() => {
+          if (this.deckState === "failed" && this._connection.status === "in") this._publish();
+        }, PUBLISH_RETRY_MS);
+      },
+    );
     this._deps.changed();
   }
 
@@ -221,8 +258,9 @@ export class RoomHost {
   }
 
   private _write(): void {
-    // Until the room's own document has come, a write would race the round the room already holds.
-    if (this._connection.status === "connecting") return;
+    // Until the room's own document has come, a write would race the round the room already holds; and
+    // no guest may see a round before the deck it is of.
+    if (this._connection.status === "connecting" || !this._deck) return;
     const game = this._deps.game;
     const printed = this._deps.printedSet();
     const code = printed?.code ?? this._hosted.code;
@@ -233,6 +271,7 @@ export class RoomHost {
       boards: printed?.count,
       verse: this._verse,
       claims: this._claims,
+      idioma: game.idioma,
     });
     // A room taken up again goes on counting from the round it holds.
     const before = this._last ?? this._connection.round;
@@ -240,6 +279,11 @@ export class RoomHost {
     this._newRounds = 0;
     if (before && before.code !== code) this._connection.send({ t: "reset-boards" });
     this._last = { ...next, round };
-    writeRound(this._connection.doc, this._last);
+    const doc = this._connection.doc;
+    const deck = this._deck;
+    doc.transact(() => {
+      writeDeck(doc, deck);
+      writeRound(doc, this._last!);
+    });
   }
 }
