@@ -2,21 +2,20 @@ import { numbersOf, type Deck } from "./deck";
 import {
   clampInterval,
   defaultSettings,
-  intervalMin,
   readGameSettings,
   type GameSettingsValues,
   type Idioma,
 } from "./game_settings";
-import { say, type CallEnd } from "./call_end";
+import type { CallEnd } from "./call_end";
+import { DrawPace, paceFor } from "./draw_pace";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
 import { DialogGuard, LEAVE_DIALOG, LEAVE_ROOM_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
 import { Verses } from "./my_verses";
 import { shuffleInPlace } from "./random";
 import { roundSnapshot } from "./saved_round";
-import { Steps } from "./steps";
 import type { Round } from "./ports";
 import type { Forma } from "./verdict";
-import { OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
+import type { PlayingDeps } from "./playing_deps";
 
 export { FLIP_MS, OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
@@ -49,7 +48,7 @@ export class PlayingScreenState {
   /** The cards the round is played with: those of a new round, or those of the round gone on with. */
   readonly cards: Deck;
 
-  private readonly _steps: Steps;
+  private readonly _pace: DrawPace;
   private readonly _changes = new Changes((error) => this._dropped("following the game", error));
   private readonly _dialogs: DialogGuard;
   private _unobserve: (() => void) | undefined;
@@ -59,14 +58,12 @@ export class PlayingScreenState {
   private _heldByBackground = false;
   /** A board is being checked against the called cards: they must stay as they are until it closes. */
   private _checking = false;
-  /** The first draw on its way; one that a new shuffle overtook finds another here and does nothing. */
-  private _deal: object | undefined;
   /** The cards' verses, the user's own in place of ours, once the store is read. */
   private _verses: Verses | undefined;
 
   constructor(private readonly _deps: PlayingDeps) {
     this.cards = _deps.resume?.cards ?? _deps.cards;
-    this._steps = new Steps(_deps.clock);
+    this._pace = new DrawPace(_deps.clock, (what, error) => this._dropped(what, error));
     this._dialogs = new DialogGuard(_deps.dialogs, (what, error) => this._dropped(what, error));
   }
 
@@ -96,8 +93,7 @@ export class PlayingScreenState {
     }
     if (this._disposed) return;
     const { cantadas, corre, auto, background, forma, versos, idioma } = settings;
-    // A call in two languages goes no faster than both names can be said.
-    const time = Math.max(settings.time, intervalMin(idioma));
+    const time = paceFor(settings.time, idioma);
     Object.assign(this, { cantadas, corre, auto, time, background, forma, versos, idioma });
     this.loaded = true;
     this._changed({ kind: "loaded" });
@@ -110,14 +106,14 @@ export class PlayingScreenState {
     this.deck.splice(0, this.deck.length, ...round.deck);
     this.drawn.splice(0, this.drawn.length, ...round.drawn);
     const { current, auto, cantadas, forma } = round;
-    const time = Math.max(round.time, intervalMin(this.idioma));
+    const time = paceFor(round.time, this.idioma);
     Object.assign(this, { current, auto, cantadas, time, forma, paused: true });
     this._changed({ kind: "round", resumed: true, verse: this.verse });
   }
 
   shuffle(): void {
     if (this._disposed) return;
-    if (this._deal) [this._deal, this.busy] = [undefined, false];
+    if (this._pace.callOffDeal()) this.busy = false;
     this.current = 0;
     this.drawn.length = 0;
     this.deck.splice(0, this.deck.length, ...numbersOf(this.cards));
@@ -127,7 +123,7 @@ export class PlayingScreenState {
     this._changed({ kind: "round", resumed: false, verse: "" });
     if (this.corre) this._say(0);
     if (this.corre && this.auto) {
-      this._steps.after(OPENING_DELAY_MS, () => {
+      this._pace.afterOpening(() => {
         // A pause by going to the background holds, and so does one under the board check.
         if (this._heldByBackground || this._checking) return;
         this.paused = false;
@@ -140,7 +136,7 @@ export class PlayingScreenState {
 
   /** The first card of a timed game is on its way: it is drawn once it can show at once. */
   get dealing(): boolean {
-    return this._deal !== undefined;
+    return this._pace.dealing;
   }
 
   /**
@@ -155,19 +151,12 @@ export class PlayingScreenState {
       this.sacarCarta();
       return;
     }
-    const deal = (this._deal = {});
     this.busy = true;
-    const draw = () => {
-      if (deal !== this._deal || this._disposed) return;
-      this._deal = undefined;
+    this._pace.dealOnceReady(first, ready, () => {
       this.busy = false;
       this.callBackCard();
       // Not drawn after all (a pause or a change of mode meanwhile): the cover shows, not an empty box.
       if (this.current === 0) this._changed({ kind: "controls" });
-    };
-    ready.then(draw, (error: unknown) => {
-      this._dropped(`preparing card ${first}`, error);
-      draw();
     });
   }
 
@@ -183,14 +172,9 @@ export class PlayingScreenState {
     if (!this.auto || this.paused) {
       this.busy = waiting;
     } else {
-      this._steps.after((this.time + 1) * 1000, () => {
-        const next = () => {
-          this.busy = false;
-          this.callBackCard();
-        };
-        // The step stays pending (busy) until a call in two languages has ended.
-        if (call) call.whenEnded(next);
-        else next();
+      this._pace.afterInterval(this.time, call, () => {
+        this.busy = false;
+        this.callBackCard();
       });
     }
     this._save();
@@ -302,8 +286,7 @@ export class PlayingScreenState {
     this.drawn.length = 0;
     this.deck.length = 0;
     this.loaded = false;
-    // Steps still waiting would otherwise fire into a screen that is gone.
-    this._steps.cancelAll();
+    this._pace.stop();
     this._changes.clear();
     this.busy = false;
   }
@@ -321,9 +304,7 @@ export class PlayingScreenState {
   }
 
   private _say(n: number): CallEnd | undefined {
-    return say(this._deps.voice, n, this.idioma, this._steps, (error) =>
-      this._dropped(`playing clip ${n}`, error),
-    );
+    return this._pace.say(this._deps.voice, n, this.idioma);
   }
 
   private _dropped(origin: string, error: unknown): void {
