@@ -9,7 +9,7 @@ import {
 import type { CallEnd } from "./call_end";
 import { DrawPace, paceFor } from "./draw_pace";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
-import { DialogGuard, LEAVE_DIALOG, LEAVE_ROOM_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
+import { GameQuestions } from "./game_questions";
 import { Verses } from "./my_verses";
 import { shuffleInPlace } from "./random";
 import { roundSnapshot } from "./saved_round";
@@ -50,21 +50,24 @@ export class PlayingScreenState {
 
   private readonly _pace: DrawPace;
   private readonly _changes = new Changes((error) => this._dropped("following the game", error));
-  private readonly _dialogs: DialogGuard;
+  private readonly _questions: GameQuestions;
   private _unobserve: (() => void) | undefined;
   private _loading: Promise<void> | undefined;
   private _disposed = false;
   /** The app went to the background: that pause holds even against the opening call's step. */
   private _heldByBackground = false;
-  /** A board is being checked against the called cards: they must stay as they are until it closes. */
-  private _checking = false;
   /** The cards' verses, the user's own in place of ours, once the store is read. */
   private _verses: Verses | undefined;
 
   constructor(private readonly _deps: PlayingDeps) {
     this.cards = _deps.resume?.cards ?? _deps.cards;
     this._pace = new DrawPace(_deps.clock, (what, error) => this._dropped(what, error));
-    this._dialogs = new DialogGuard(_deps.dialogs, (what, error) => this._dropped(what, error));
+    this._questions = new GameQuestions(
+      _deps,
+      this,
+      () => this._disposed,
+      (what, error) => this._dropped(what, error),
+    );
   }
 
   /** Tells the listener of every change from now on; returns the way to stop. */
@@ -125,7 +128,7 @@ export class PlayingScreenState {
     if (this.corre && this.auto) {
       this._pace.afterOpening(() => {
         // A pause by going to the background holds, and so does one under the board check.
-        if (this._heldByBackground || this._checking) return;
+        if (this._heldByBackground || this._questions.checking) return;
         this.paused = false;
         this.sacarCarta();
       });
@@ -225,45 +228,18 @@ export class PlayingScreenState {
   }
 
   /** Pauses and asks to start over; the view need not wait for the returned promise. */
-  async nuevoJuego(): Promise<void> {
-    // Left over the home screen, a second dialog would ask about a game that is gone.
-    if (this._dialogs.busy || this._disposed) return;
-    if (!this.paused) this.pausaClick();
-    const choice = await this._dialogs.ask(NEW_GAME_DIALOG);
-    if (this._disposed) return;
-    if (choice === 0) this.pausaClick();
-    else if (choice === 1) this.shuffle();
+  nuevoJuego(): Promise<void> {
+    return this._questions.newGame();
   }
 
   /** Pauses and asks whether to leave; true when the player chose to. */
-  async _onWillPop(): Promise<boolean> {
-    // Already asking, or already leaving: this request is the second tap of the same wish.
-    if (this._dialogs.busy || this._disposed) return false;
-    this.paused = false;
-    this.pausaClick();
-    const choice = await this._dialogs.ask(this._deps.shared?.() ? LEAVE_ROOM_DIALOG : LEAVE_DIALOG);
-    if (choice === 0 && !this._disposed) this.pausaClick();
-    if (choice === 1) {
-      this._dialogs.leaving = true;
-      this._deps.savedRound?.clear();
-    }
-    return choice === 1;
+  _onWillPop(): Promise<boolean> {
+    return this._questions.leave();
   }
 
   /** Pauses and shows the board check over the game; the game stays paused once it is closed. */
-  async checkBoard(): Promise<void> {
-    if (this._dialogs.busy || this._disposed) return;
-    if (!this.paused) this.pausaClick();
-    this._dialogs.asking = true;
-    this._checking = true;
-    try {
-      await this._deps.checkBoard([...this.drawn], this.current, this.forma);
-    } catch (error) {
-      this._dropped("checking a board", error);
-    } finally {
-      this._dialogs.asking = false;
-      this._checking = false;
-    }
+  checkBoard(): Promise<void> {
+    return this._questions.checkBoard();
   }
 
   lifecycleChanged(resumed: boolean): void {
@@ -294,7 +270,7 @@ export class PlayingScreenState {
   /** Hands the round as it now is to its store; a round with every card called is over. */
   private _save(): void {
     const store = this._deps.savedRound;
-    if (!store || !this.loaded || this._disposed || this._dialogs.leaving) return;
+    if (!store || !this.loaded || this._disposed || this._questions.leaving) return;
     if (this.deck.length === 0 && this.current !== 0) store.clear();
     else store.save(roundSnapshot(this));
   }
