@@ -2,21 +2,20 @@ import { numbersOf, type Deck } from "./deck";
 import {
   clampInterval,
   defaultSettings,
-  intervalMin,
   readGameSettings,
   type GameSettingsValues,
   type Idioma,
 } from "./game_settings";
-import { say, type CallEnd } from "./call_end";
+import type { CallEnd } from "./call_end";
+import { DrawPace, paceFor } from "./draw_pace";
 import { Changes, type ChangeListener, type GameChange } from "./game_changes";
-import { DialogGuard, LEAVE_DIALOG, LEAVE_ROOM_DIALOG, NEW_GAME_DIALOG } from "./game_dialogs";
+import { GameQuestions } from "./game_questions";
 import { Verses } from "./my_verses";
 import { shuffleInPlace } from "./random";
 import { roundSnapshot } from "./saved_round";
-import { Steps } from "./steps";
 import type { Round } from "./ports";
 import type { Forma } from "./verdict";
-import { OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
+import type { PlayingDeps } from "./playing_deps";
 
 export { FLIP_MS, OPENING_DELAY_MS, type PlayingDeps } from "./playing_deps";
 
@@ -49,25 +48,26 @@ export class PlayingScreenState {
   /** The cards the round is played with: those of a new round, or those of the round gone on with. */
   readonly cards: Deck;
 
-  private readonly _steps: Steps;
+  private readonly _pace: DrawPace;
   private readonly _changes = new Changes((error) => this._dropped("following the game", error));
-  private readonly _dialogs: DialogGuard;
+  private readonly _questions: GameQuestions;
   private _unobserve: (() => void) | undefined;
   private _loading: Promise<void> | undefined;
   private _disposed = false;
   /** The app went to the background: that pause holds even against the opening call's step. */
   private _heldByBackground = false;
-  /** A board is being checked against the called cards: they must stay as they are until it closes. */
-  private _checking = false;
-  /** The first draw on its way; one that a new shuffle overtook finds another here and does nothing. */
-  private _deal: object | undefined;
   /** The cards' verses, the user's own in place of ours, once the store is read. */
   private _verses: Verses | undefined;
 
   constructor(private readonly _deps: PlayingDeps) {
     this.cards = _deps.resume?.cards ?? _deps.cards;
-    this._steps = new Steps(_deps.clock);
-    this._dialogs = new DialogGuard(_deps.dialogs, (what, error) => this._dropped(what, error));
+    this._pace = new DrawPace(_deps.clock, (what, error) => this._dropped(what, error));
+    this._questions = new GameQuestions(
+      _deps,
+      this,
+      () => this._disposed,
+      (what, error) => this._dropped(what, error),
+    );
   }
 
   /** Tells the listener of every change from now on; returns the way to stop. */
@@ -96,8 +96,7 @@ export class PlayingScreenState {
     }
     if (this._disposed) return;
     const { cantadas, corre, auto, background, forma, versos, idioma } = settings;
-    // A call in two languages goes no faster than both names can be said.
-    const time = Math.max(settings.time, intervalMin(idioma));
+    const time = paceFor(settings.time, idioma);
     Object.assign(this, { cantadas, corre, auto, time, background, forma, versos, idioma });
     this.loaded = true;
     this._changed({ kind: "loaded" });
@@ -110,14 +109,14 @@ export class PlayingScreenState {
     this.deck.splice(0, this.deck.length, ...round.deck);
     this.drawn.splice(0, this.drawn.length, ...round.drawn);
     const { current, auto, cantadas, forma } = round;
-    const time = Math.max(round.time, intervalMin(this.idioma));
+    const time = paceFor(round.time, this.idioma);
     Object.assign(this, { current, auto, cantadas, time, forma, paused: true });
     this._changed({ kind: "round", resumed: true, verse: this.verse });
   }
 
   shuffle(): void {
     if (this._disposed) return;
-    if (this._deal) [this._deal, this.busy] = [undefined, false];
+    if (this._pace.callOffDeal()) this.busy = false;
     this.current = 0;
     this.drawn.length = 0;
     this.deck.splice(0, this.deck.length, ...numbersOf(this.cards));
@@ -127,9 +126,9 @@ export class PlayingScreenState {
     this._changed({ kind: "round", resumed: false, verse: "" });
     if (this.corre) this._say(0);
     if (this.corre && this.auto) {
-      this._steps.after(OPENING_DELAY_MS, () => {
+      this._pace.afterOpening(() => {
         // A pause by going to the background holds, and so does one under the board check.
-        if (this._heldByBackground || this._checking) return;
+        if (this._heldByBackground || this._questions.checking) return;
         this.paused = false;
         this.sacarCarta();
       });
@@ -140,7 +139,7 @@ export class PlayingScreenState {
 
   /** The first card of a timed game is on its way: it is drawn once it can show at once. */
   get dealing(): boolean {
-    return this._deal !== undefined;
+    return this._pace.dealing;
   }
 
   /**
@@ -155,19 +154,12 @@ export class PlayingScreenState {
       this.sacarCarta();
       return;
     }
-    const deal = (this._deal = {});
     this.busy = true;
-    const draw = () => {
-      if (deal !== this._deal || this._disposed) return;
-      this._deal = undefined;
+    this._pace.dealOnceReady(first, ready, () => {
       this.busy = false;
       this.callBackCard();
       // Not drawn after all (a pause or a change of mode meanwhile): the cover shows, not an empty box.
       if (this.current === 0) this._changed({ kind: "controls" });
-    };
-    ready.then(draw, (error: unknown) => {
-      this._dropped(`preparing card ${first}`, error);
-      draw();
     });
   }
 
@@ -183,14 +175,9 @@ export class PlayingScreenState {
     if (!this.auto || this.paused) {
       this.busy = waiting;
     } else {
-      this._steps.after((this.time + 1) * 1000, () => {
-        const next = () => {
-          this.busy = false;
-          this.callBackCard();
-        };
-        // The step stays pending (busy) until a call in two languages has ended.
-        if (call) call.whenEnded(next);
-        else next();
+      this._pace.afterInterval(this.time, call, () => {
+        this.busy = false;
+        this.callBackCard();
       });
     }
     this._save();
@@ -241,45 +228,18 @@ export class PlayingScreenState {
   }
 
   /** Pauses and asks to start over; the view need not wait for the returned promise. */
-  async nuevoJuego(): Promise<void> {
-    // Left over the home screen, a second dialog would ask about a game that is gone.
-    if (this._dialogs.busy || this._disposed) return;
-    if (!this.paused) this.pausaClick();
-    const choice = await this._dialogs.ask(NEW_GAME_DIALOG);
-    if (this._disposed) return;
-    if (choice === 0) this.pausaClick();
-    else if (choice === 1) this.shuffle();
+  nuevoJuego(): Promise<void> {
+    return this._questions.newGame();
   }
 
   /** Pauses and asks whether to leave; true when the player chose to. */
-  async _onWillPop(): Promise<boolean> {
-    // Already asking, or already leaving: this request is the second tap of the same wish.
-    if (this._dialogs.busy || this._disposed) return false;
-    this.paused = false;
-    this.pausaClick();
-    const choice = await this._dialogs.ask(this._deps.shared?.() ? LEAVE_ROOM_DIALOG : LEAVE_DIALOG);
-    if (choice === 0 && !this._disposed) this.pausaClick();
-    if (choice === 1) {
-      this._dialogs.leaving = true;
-      this._deps.savedRound?.clear();
-    }
-    return choice === 1;
+  _onWillPop(): Promise<boolean> {
+    return this._questions.leave();
   }
 
   /** Pauses and shows the board check over the game; the game stays paused once it is closed. */
-  async checkBoard(): Promise<void> {
-    if (this._dialogs.busy || this._disposed) return;
-    if (!this.paused) this.pausaClick();
-    this._dialogs.asking = true;
-    this._checking = true;
-    try {
-      await this._deps.checkBoard([...this.drawn], this.current, this.forma);
-    } catch (error) {
-      this._dropped("checking a board", error);
-    } finally {
-      this._dialogs.asking = false;
-      this._checking = false;
-    }
+  checkBoard(): Promise<void> {
+    return this._questions.checkBoard();
   }
 
   lifecycleChanged(resumed: boolean): void {
@@ -302,8 +262,7 @@ export class PlayingScreenState {
     this.drawn.length = 0;
     this.deck.length = 0;
     this.loaded = false;
-    // Steps still waiting would otherwise fire into a screen that is gone.
-    this._steps.cancelAll();
+    this._pace.stop();
     this._changes.clear();
     this.busy = false;
   }
@@ -311,7 +270,7 @@ export class PlayingScreenState {
   /** Hands the round as it now is to its store; a round with every card called is over. */
   private _save(): void {
     const store = this._deps.savedRound;
-    if (!store || !this.loaded || this._disposed || this._dialogs.leaving) return;
+    if (!store || !this.loaded || this._disposed || this._questions.leaving) return;
     if (this.deck.length === 0 && this.current !== 0) store.clear();
     else store.save(roundSnapshot(this));
   }
@@ -321,9 +280,7 @@ export class PlayingScreenState {
   }
 
   private _say(n: number): CallEnd | undefined {
-    return say(this._deps.voice, n, this.idioma, this._steps, (error) =>
-      this._dropped(`playing clip ${n}`, error),
-    );
+    return this._pace.say(this._deps.voice, n, this.idioma);
   }
 
   private _dropped(origin: string, error: unknown): void {

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import type { DataFolder, FolderEntry } from "./data_folder";
+import type { DataFolder, FolderEntry } from "./data_folder_types";
 import { DATA_FOLDER } from "./document_backend";
 import { toBase64 } from "./native_backend";
 

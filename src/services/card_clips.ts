@@ -26,3 +26,9 @@ export function clipIfAny(deck: Deck | undefined, n: number, language: ClipLangu
     return undefined;
   }
 }
+
+/** What the phone's voice says for clip n in a language: the card's name, where it is to say one. */
+export function spokenName(deck: Deck | undefined, n: number, language: ClipLanguage): string | undefined {
+  const card = n === 0 ? undefined : deck?.card(n);
+  return language === "es" ? card?.clip.spoken : card?.english?.name;
+}

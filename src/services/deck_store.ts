@@ -4,18 +4,10 @@
 // description, and every file it names, are still there. What no description names is cleaned up after.
 import { decodeDeck, encodeDeck, filesOf, isId, type OwnDeck } from "../game/own_decks";
 import type { DroppedFailure } from "../game/ports";
+import type { DataFolder } from "../platform/data_folder_types";
 
-/** The parts of the data folder the store uses (see platform/data_folder.ts). */
-export interface DeckFiles {
-  list(folder: string[]): Promise<{ name: string; kind: "file" | "directory" }[]>;
-  read(path: string[]): Promise<Blob>;
-  write(path: string[], bytes: Blob): Promise<void>;
-  remove(path: string[]): Promise<void>;
-  url(path: string[]): Promise<string>;
-  release(url: string): void;
-  requestPersistence(): Promise<boolean>;
-  hasRoomFor(bytes: number): Promise<boolean>;
-}
+/** The folder the store keeps the decks in: the app's data folder, or a test's own. */
+export type DeckFiles = DataFolder;
 
 /** The disk is full: nothing of the change was kept, and nothing that was there before is lost. */
 export class StorageFullError extends Error {

@@ -5,6 +5,8 @@ import { documents } from "../platform/document_store";
 import { phoneVoice, speak, stopSpeaking, type SpokenLanguage } from "../platform/phone_voice";
 import { dropped } from "../platform/dev_log";
 import type { DroppedFailure } from "../game/ports";
+import type { Deck } from "../game/deck";
+import type { ClipCache } from "./clip_cache";
 import { LazyRecorder, type SoundRecorder } from "./lazy_recorder";
 import { parseOwnClipPath } from "./own_clip_path";
 
@@ -44,6 +46,16 @@ export interface SoundServiceDeps {
   speaker?: Speaker;
   /** Hears of each failure the service drops; nothing is logged otherwise. */
   dropped?: DroppedFailure;
+}
+
+/** What the service's clip loader and its recordings share. */
+export interface ClipParts {
+  documents: SoundDocuments;
+  /** The decoded clips; a clip recorded again or removed is forgotten there. */
+  cache: ClipCache;
+  dropped: DroppedFailure;
+  /** The deck in use, whose cards' clips are played and recorded. */
+  deck(): Deck | undefined;
 }
 
 /** The real platform's parts. */

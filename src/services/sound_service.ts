@@ -3,14 +3,13 @@ import { platformParts, type SoundPlayer, type SoundRecorder, type SoundServiceD
 import type { AssetLoader, SoundDocuments, Speaker } from "./sound_parts";
 import type { ClipLanguage, Deck } from "../game/deck";
 import type { DroppedFailure, Voice, Voices } from "../game/ports";
-import { clipIfAny, clipOf } from "./card_clips";
+import { spokenName } from "./card_clips";
+import { ClipLoader } from "./clip_loader";
 import { PhoneTurn } from "./phone_speaker";
+import { ClipRecordings, CODEC, SAMPLE_RATE } from "./clip_recordings";
 
 export type { AssetLoader, SoundDocuments, SoundPlayer, SoundRecorder, SoundServiceDeps, Speaker };
 
-const BIT_RATE = 8000;
-// Far more than a clip takes (about 1 kB a second); less than this left means the storage is full.
-const ROOM_FOR_A_CLIP = 256 * 1024;
 /** Between a card's Spanish name and its English one: a breath, as a caller takes it ("El gallo… The rooster"). */
 export const BETWEEN_NAMES_S = 0.15;
 
@@ -28,37 +27,43 @@ export class SoundService implements Voice, Voices {
   initialized: boolean;
 
   private readonly _documents: SoundDocuments;
-  private readonly _loadAsset: AssetLoader;
   private readonly _speaker: Speaker | undefined;
   private readonly _phone: PhoneTurn;
   private readonly _dropped: DroppedFailure;
   private readonly _cache: ClipCache;
+  private readonly _recordings: ClipRecordings;
+  private readonly _clips: ClipLoader;
   private _startToken: number;
-  private _recordingPath: string | undefined;
-  private _stopping: Promise<void>;
-  private _persistenceAsked: boolean;
   private _turns: Promise<void>;
   private _deck: Deck | undefined;
 
   private constructor(deps: SoundServiceDeps) {
     this.player = deps.player;
     this.recorder = deps.recorder;
-    this.codec = "aacMP4";
+    this.codec = CODEC;
     this.extension = "mp4";
-    this.rate = 8000;
+    this.rate = SAMPLE_RATE;
     this.storagePrefix = undefined;
     this.documentsPath = undefined;
     this.initialized = false;
     this._documents = deps.documents;
-    this._loadAsset = deps.loadAsset;
     this._speaker = deps.speaker;
     this._phone = new PhoneTurn(deps.speaker);
     this._dropped = deps.dropped ?? (() => undefined);
     this._cache = new ClipCache((bytes) => this.player.decode(bytes));
+    const shared = {
+      documents: this._documents,
+      cache: this._cache,
+      dropped: this._dropped,
+      deck: () => this._deck,
+    };
+    this._recordings = new ClipRecordings({
+      ...shared,
+      recorder: this.recorder,
+      prefix: () => this.storagePrefix,
+    });
+    this._clips = new ClipLoader({ ...shared, loadAsset: deps.loadAsset, recordings: this._recordings });
     this._startToken = 0;
-    this._recordingPath = undefined;
-    this._stopping = Promise.resolve();
-    this._persistenceAsked = false;
     this._turns = Promise.resolve();
   }
 
@@ -88,19 +93,7 @@ export class SoundService implements Voice, Voices {
    * the network which card is next. A card's recording is on this device and needs no fetch.
    */
   fetchEveryClip(inEnglishToo = false): void {
-    const languages: ClipLanguage[] = inEnglishToo ? ["es", "en"] : ["es"];
-    for (const language of languages) {
-      for (const card of this._deck?.cards ?? []) {
-        const key = clipIfAny(this._deck, card.n, language)?.src;
-        if (!key || this._cache.has(key) || this._recordedPath(card.n, language) !== undefined) continue;
-        const bytes = this._loadAsset(key);
-        // A clip not fetched now is fetched when it is played.
-        bytes.catch((error: unknown) =>
-          this._dropped(`Card ${card.n} could not be fetched with the rest`, error),
-        );
-        this._cache.hold(key, bytes);
-      }
-    }
+    this._clips.fetchEvery(inEnglishToo);
   }
 
   /**
@@ -136,7 +129,7 @@ export class SoundService implements Voice, Voices {
   async playSound(n: number, language: ClipLanguage = "es"): Promise<void> {
     const token = this._newStart();
     try {
-      const clip = await this._clipFor(n, language);
+      const clip = await this._clips.decoded(n, language);
       // Another start came while this clip was loading; that one is the one to hear.
       if (token !== this._startToken) return;
       if (clip) {
@@ -161,7 +154,7 @@ export class SoundService implements Voice, Voices {
     const languages: ClipLanguage[] = n !== 0 && this._deck?.card(n)?.english ? ["es", "en"] : ["es"];
     const parts = await Promise.all(
       languages.map((language) =>
-        this._clipFor(n, language).then(
+        this._clips.decoded(n, language).then(
           (clip) => clip ?? language,
           (error: unknown) => {
             this._dropped(`Card ${n} could not be called in ${language}`, error);
@@ -196,7 +189,7 @@ export class SoundService implements Voice, Voices {
    */
   prefetch(n: number, inEnglishToo = false): Promise<void> {
     const ready = (language: ClipLanguage) =>
-      this._clipFor(n, language).then(
+      this._clips.decoded(n, language).then(
         () => undefined,
         (error: unknown) => this._dropped(`Card ${n} could not be loaded ahead`, error),
       );
@@ -210,21 +203,12 @@ export class SoundService implements Voice, Voices {
    * clip is kept this way at a time; a failure only means the clip is fetched again when it is needed.
    */
   fetchAhead(n: number): void {
-    const recorded = this._recordedPath(n);
-    const key = recorded ?? clipOf(this._deck, n, "es")?.src;
-    if (key === undefined || this._cache.has(key)) return;
-    const bytes = recorded !== undefined ? this._documents.read(recorded) : this._loadAsset(key);
-    bytes.catch((error: unknown) => this._dropped(`Card ${n} could not be fetched ahead`, error));
-    this._cache.fetchedAhead(key, bytes);
+    this._clips.fetchAhead(n);
   }
 
   /** Resolves once the microphone is being recorded into card n's clip; rejects when it cannot be. */
   recordSound(n: number, language: ClipLanguage = "es"): Promise<void> {
-    try {
-      return this._record(this._clipPath(n, language));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    return this._recordings.record(n, language);
   }
 
   /**
@@ -232,63 +216,26 @@ export class SoundService implements Voice, Voices {
    * made (an own card's, in its deck): `takeRecording` hands its bytes over.
    */
   recordInto(file: string): Promise<void> {
-    if (this.storagePrefix === undefined) return Promise.reject(new Error("The sounds are not set up"));
-    return this._record(`${this.storagePrefix}${file}`);
+    return this._recordings.recordInto(file);
   }
 
   /** The bytes recorded into `file` by `recordInto`, taken out of the documents; none when there are none. */
-  async takeRecording(file: string): Promise<Blob | undefined> {
-    if (this.storagePrefix === undefined) return undefined;
-    const path = `${this.storagePrefix}${file}`;
-    if (!this._documents.exists(path)) return undefined;
-    const bytes = await this._documents.read(path);
-    this._documents.delete(path);
-    return new Blob([bytes], { type: "audio/mp4" });
-  }
-
-  private async _record(path: string): Promise<void> {
-    if (!(await this._documents.hasRoomFor(ROOM_FOR_A_CLIP)))
-      throw new DOMException("The storage is full", "QuotaExceededError");
-    if (!this._persistenceAsked) {
-      this._persistenceAsked = true;
-      // Recordings are the one thing here that cannot be downloaded again, so ask the browser to keep them.
-      this._documents
-        .requestPersistence()
-        .catch((error: unknown) => this._dropped("Asking to keep the recordings", error));
-    }
-    await this.recorder.startRecorder({
-      toFile: path,
-      codec: this.codec,
-      sampleRate: this.rate,
-      numChannels: 1,
-      bitRate: BIT_RATE,
-    });
-    this._recordingPath = path;
+  takeRecording(file: string): Promise<Blob | undefined> {
+    return this._recordings.take(file);
   }
 
   /** Resolves once the recording is stored in place of the old clip. Never rejects; calls run in turn. */
   stopRecorder(): Promise<void> {
-    this._stopping = this._stopping.then(async () => {
-      try {
-        await this.recorder.stopRecorder();
-      } catch (error) {
-        this._dropped("The recording could not be kept", error);
-      } finally {
-        this._forgetRecording();
-      }
-    });
-    return this._stopping;
+    return this._recordings.stop();
   }
 
   /** Removes card n's recorded clip at once; throws when there is none or it cannot be removed. */
   deleteFile(n: number, language: ClipLanguage = "es"): void {
-    const path = this._clipPath(n, language);
-    this._documents.delete(path);
-    this._cache.forget(path);
+    this._recordings.delete(n, language);
   }
 
   isRecorded(n: number, language: ClipLanguage = "es"): boolean {
-    return this._recordedPath(n, language) !== undefined;
+    return this._recordings.recordedPath(n, language) !== undefined;
   }
 
   close(): Promise<void> {
@@ -300,7 +247,7 @@ export class SoundService implements Voice, Voices {
         await this.player.close();
       } finally {
         await this.recorder.close();
-        this._forgetRecording();
+        this._recordings.forget();
       }
     });
   }
@@ -319,63 +266,11 @@ export class SoundService implements Voice, Voices {
     return ++this._startToken;
   }
 
-  /** What the phone's voice says for clip n in a language: the card's name, where it is to say one. */
-  private _spoken(n: number, language: ClipLanguage): string | undefined {
-    const card = n === 0 ? undefined : this._deck?.card(n);
-    return language === "es" ? card?.clip.spoken : card?.english?.name;
-  }
-
   private async _say(n: number, language: ClipLanguage): Promise<void> {
-    const text = this._spoken(n, language);
+    const text = spokenName(this._deck, n, language);
     if (text === undefined) return;
     await this._phone
       .say(text, language)
       .catch((error: unknown) => this._dropped(`Card ${n} not said`, error));
-  }
-
-  private _clipPath(n: number, language: ClipLanguage = "es"): string {
-    const recording = clipOf(this._deck, n, language)?.recording;
-    if (recording === undefined) throw new RangeError(`Card ${n} takes no recording`);
-    if (this.storagePrefix === undefined) throw new Error("The sounds are not set up");
-    return `${this.storagePrefix}${recording}`;
-  }
-
-  private _recordedPath(n: number, language: ClipLanguage = "es"): string | undefined {
-    const recording = clipIfAny(this._deck, n, language)?.recording;
-    if (this.storagePrefix === undefined || recording === undefined) return undefined;
-    const path = `${this.storagePrefix}${recording}`;
-    return this._documents.exists(path) ? path : undefined;
-  }
-
-  /** Card n's clip in a language, decoded; none where the phone's voice is to say its name instead. */
-  private async _clipFor(n: number, language: ClipLanguage = "es"): Promise<AudioBuffer | undefined> {
-    const clip = clipOf(this._deck, n, language);
-    const recorded = this._recordedPath(n, language);
-    if (recorded !== undefined) {
-      try {
-        return await this._cache.decoded(recorded, () => this._documents.read(recorded));
-      } catch (error) {
-        this._dropped(`The recording of card ${n} cannot be played; using the shipped clip`, error);
-      }
-    }
-    const src = clip?.src;
-    const spoken = this._spoken(n, language);
-    if (src === undefined) {
-      if (spoken === undefined) throw new RangeError(`Card ${n} has no clip`);
-      return undefined;
-    }
-    const decoded = this._cache.decoded(src, () => this._loadAsset(src));
-    if (spoken === undefined) return decoded;
-    try {
-      return await decoded;
-    } catch (error) {
-      this._dropped(`The clip of card ${n} cannot be played; the phone says its name`, error);
-      return undefined;
-    }
-  }
-
-  private _forgetRecording(): void {
-    if (this._recordingPath !== undefined) this._cache.forget(this._recordingPath);
-    this._recordingPath = undefined;
   }
 }

@@ -1,32 +1,23 @@
 import { html, nothing } from "lit";
-import camera from "@material-design-icons/svg/filled/photo_camera.svg?raw";
-import gallery from "@material-design-icons/svg/filled/photo_library.svg?raw";
 import volume from "@material-design-icons/svg/filled/volume_up.svg?raw";
-import zoomIn from "@material-design-icons/svg/filled/zoom_in.svg?raw";
-import zoomOut from "@material-design-icons/svg/filled/zoom_out.svg?raw";
 import deleteIcon from "@material-design-icons/svg/filled/delete.svg?raw";
 import { Screen } from "../screen";
 import { app } from "../navigation";
 import { Background, ProgressSpinner, WhiteRoundBox } from "../../ui/custom_widgets";
 import { icon } from "../../ui/icons";
 import { dialogs } from "../../ui/dialogs";
-import { optionalPart } from "../../ui/optional_part";
 import { readBackground } from "../../game/game_settings";
 import { CARD_NAME_MAX, cleanCardName, deckTexts, type OwnDeck } from "../../game/own_decks";
 import { getPreferences } from "../../platform/preferences";
 import { dropped } from "../../platform/dev_log";
-import { inNativeShell } from "../../platform/native_shell";
-import { readPhoto, type ReadPhoto } from "../../platform/photos";
 import { hasSpanishVoice, speak } from "../../platform/phone_voice";
 import { ownDecks } from "../../services/own_decks_app";
 import type { PhotoFramer } from "./photo_framer";
-import { framingKeys } from "./framing_keys";
+import { CardPhoto, photoTexts } from "./card_photo";
 
 export const cardTexts = {
   add: "Agregar carta",
-  takePhoto: "Tomar foto",
-  choosePhoto: "Elegir foto",
-  unreadable: "No se pudo leer esta foto",
+  ...photoTexts,
   photoMissing: "Elige una foto para la carta.",
   nameLabel: "Nombre de la carta",
   englishLabel: "Nombre en inglés (opcional)",
@@ -44,8 +35,13 @@ export const cardTexts = {
 export class CardScreen extends Screen {
   private _background = 0;
   private _picture: string | undefined;
-  private _photo: ReadPhoto | undefined;
-  framer: PhotoFramer | undefined;
+  private readonly _photo = new CardPhoto({
+    element: this,
+    tell: (message) => {
+      this.message = message;
+      this.redraw();
+    },
+  });
   nameText: string;
   /** Its English name as written: "" for none. */
   englishText: string;
@@ -53,6 +49,11 @@ export class CardScreen extends Screen {
   message = "";
   busy = "";
   private _hasVoice = true;
+
+  /** The photo taken or chosen, in its frame; none while the card keeps the picture it has. */
+  get framer(): PhotoFramer | undefined {
+    return this._photo.framer;
+  }
 
   constructor(
     private _deck: OwnDeck,
@@ -90,55 +91,7 @@ export class CardScreen extends Screen {
   }
 
   protected override destroyed(): void {
-    this._photo?.release();
-  }
-
-  private async _pick(source: "camera" | "gallery"): Promise<void> {
-    if (inNativeShell()) {
-      try {
-        const { nativePhoto } = await import("../../platform/native_photo");
-        const file = await nativePhoto(source);
-        if (file) await this._takePhoto(file);
-      } catch (error) {
-        dropped("the phone's camera", error);
-        this.message = cardTexts.unreadable;
-        this.redraw();
-      }
-      return;
-    }
-    // Within the tap: a browser opens its picker only then.
-    this.querySelector<HTMLInputElement>(source === "camera" ? ".card-camera" : ".card-gallery")?.click();
-  }
-
-  private _picked = (event: Event) => {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = "";
-    if (file) void this._takePhoto(file);
-  };
-
-  /** A photo read and ready to frame; one that cannot be read leaves the form as it was, and says so. */
-  private async _takePhoto(file: Blob): Promise<void> {
-    const framing = import("./photo_framer");
-    // Its failure (offline before its first use) is said below, once the photo is known to be good.
-    framing.catch(() => undefined);
-    let photo: ReadPhoto;
-    try {
-      photo = await readPhoto(file);
-    } catch (error) {
-      dropped("reading a photo", error);
-      this.message = cardTexts.unreadable;
-      this.redraw();
-      return;
-    }
-    const part = await optionalPart(() => framing);
-    if (!part) return photo.release();
-    const { PhotoFramer } = part;
-    this._photo?.release();
-    this._photo = photo;
-    this.framer = new PhotoFramer(photo.url);
-    this.message = "";
-    this.redraw();
+    this._photo.release();
   }
 
   private async _save(): Promise<void> {
@@ -203,66 +156,6 @@ export class CardScreen extends Screen {
     if (english && outcome === "ended") await speak(english, "en");
   }
 
-  private _photoPart() {
-    const framer = this.framer;
-    return html`<div class="card-photo">
-      ${
-        framer
-          ? html`<div
-                class="framer"
-                tabindex="0"
-                role="group"
-                aria-label="Encuadre de la foto: arrástrala para moverla, pellízcala para acercarla"
-                @keydown=${(e: KeyboardEvent) => framingKeys(e, framer)}
-              >
-                ${framer.element}
-              </div>
-              <div class="framer-zoom">
-                <button
-                  class="bar-like ion-activatable"
-                  aria-label="Alejar"
-                  @click=${() => framer.zoom(-0.1)}
-                >
-                  ${icon(zoomOut, 28)}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
-                </button>
-                <button
-                  class="bar-like ion-activatable"
-                  aria-label="Acercar"
-                  @click=${() => framer.zoom(0.1)}
-                >
-                  ${icon(zoomIn, 28)}<ion-ripple-effect type="unbounded"></ion-ripple-effect>
-                </button>
-              </div>`
-          : this._picture
-            ? html`<img
-                class="card-current"
-                src=${this._picture}
-                alt="La carta como está"
-                width="240"
-                height="384"
-              />`
-            : html`<div class="card-empty" aria-hidden="true"></div>`
-      }
-      <div class="card-pick">
-        <button class="solid-button card-take" @click=${() => void this._pick("camera")}>
-          ${icon(camera, 24)} ${cardTexts.takePhoto}
-        </button>
-        <button class="solid-button card-choose" @click=${() => void this._pick("gallery")}>
-          ${icon(gallery, 24)} ${cardTexts.choosePhoto}
-        </button>
-        <input
-          class="card-camera"
-          type="file"
-          accept="image/*"
-          capture="environment"
-          hidden
-          @change=${this._picked}
-        />
-        <input class="card-gallery" type="file" accept="image/*" hidden @change=${this._picked} />
-      </div>
-    </div>`;
-  }
-
   private _fields() {
     const count = this._deck.cards.length;
     return html`<label class="deck-label" for="card-name">${cardTexts.nameLabel}</label>
@@ -316,7 +209,7 @@ export class CardScreen extends Screen {
         ${Background(this._background)}
         <div class="decks-column">
           ${WhiteRoundBox(
-            html`${this._photoPart()} ${this._fields()}
+            html`${this._photo.render(this._picture)} ${this._fields()}
               <p class="card-message" role="alert">${this.message}</p>
               ${this.busy ? html`<div class="card-busy" role="status">${ProgressSpinner()} ${this.busy}</div>` : nothing}
               <div class="deck-actions">
