@@ -1,6 +1,5 @@
-// The rooms: Hocuspocus keeps each room's Yjs document in sync between the host and its guests; its hooks
-// here let connections in (admission.ts), keep each host's change on disk before it goes out, pass the
-// players' messages on (room_boards.ts), count who is in (guest_count.ts), and end and expire rooms.
+// Hocuspocus syncs each room's document between host and guests; these hooks admit connections (admission.ts),
+// put a host's change on disk before it goes out, pass players' messages on, count guests, end and expire rooms.
 import { randomInt } from "node:crypto";
 import { Database } from "@hocuspocus/extension-database";
 import {
