@@ -2,7 +2,7 @@
 // phone's own voice, as the platform gives them (tests give their own).
 import { AudioPlayer, fetchAsset } from "../platform/audio_player";
 import { documents } from "../platform/document_store";
-import { phoneVoice, speak, stopSpeaking, type SpokenLanguage } from "../platform/phone_voice";
+import type { SpokenLanguage } from "../platform/phone_voice";
 import { dropped } from "../platform/dev_log";
 import type { DroppedFailure } from "../game/ports";
 import type { Deck } from "../game/deck";
@@ -74,7 +74,25 @@ export function platformParts(): SoundServiceDeps {
       const { ownDecks } = await import("./own_decks_app");
       return (await ownDecks().store.read(own.deck, own.file)).arrayBuffer();
     },
-    speaker: { speak, stop: stopSpeaking, warm: () => void phoneVoice() },
+    speaker: lazyPhoneVoice(),
     dropped: (origin, error) => dropped(`sound service: ${origin}`, error),
+  };
+}
+
+/** The phone's voice, loaded when a deck first needs it: the classic deck's start has no use for it. */
+function lazyPhoneVoice(): Speaker {
+  const load = () => import("../platform/phone_voice");
+  let voice: Awaited<ReturnType<typeof load>> | undefined;
+  const loaded = async () => (voice ??= await load());
+  return {
+    speak: async (text, language) => (await loaded()).speak(text, language),
+    // Nothing can be being said before it has loaded.
+    stop: () => voice?.stopSpeaking(),
+    // A voice that cannot load is found out, and dropped, when a name is to be said.
+    warm: () =>
+      void loaded().then(
+        (v) => v.phoneVoice(),
+        () => undefined,
+      ),
   };
 }
