@@ -129,18 +129,24 @@ test.describe("a call in two languages", () => {
       ]);
       // The English name is laid right after the Spanish one, a breath between them.
       expect(spanish.when).toBe(0);
-      expect(english.when - spanish.now - spanish.duration).toBeCloseTo(0.15, 2);
+      // The audio's clock may move on by a few render quanta (3 ms each) between the player's read of its
+      // time and this log's, which can only make the breath look shorter.
+      const breath = english.when - spanish.now - spanish.duration;
+      expect(breath).toBeGreaterThan(0.13);
+      expect(breath).toBeLessThanOrEqual(0.1501);
     }
     // No next card came while a call still sounded.
     const heard = await page.evaluate(() => (window as unknown as { __heard: string[] }).__heard);
-    let from = 0;
+    // Clips are told apart by their order, not their sizes (two clips may be of one size): the k-th start
+    // and the k-th end are started[k]'s while no call overlaps another. The counter is drawn a moment
+    // after the next card's call has been laid out, so only its change after the call's end is asked for.
+    const starts = heard.flatMap((event, at) => (event.startsWith("start ") ? [at] : []));
+    const ends = heard.flatMap((event, at) => (event.startsWith("end ") ? [at] : []));
     for (const [i] of cards.entries()) {
-      const english = started[2 * i + 1].bytes;
-      const began = heard.indexOf(`start ${english}`, from);
-      const next = heard.indexOf(`count ${52 - i}/54 cartas`, began);
-      expect(next).toBeGreaterThan(began);
-      expect(heard.slice(began, next)).toContain(`end ${english}`);
-      from = next;
+      const ended = ends[2 * i + 1];
+      expect(heard[ended]).toBe(`end ${started[2 * i + 1].bytes}`);
+      expect(starts[2 * i + 2]).toBeGreaterThan(ended);
+      expect(heard.indexOf(`count ${52 - i}/54 cartas`, starts[2 * i + 1])).toBeGreaterThan(ended);
     }
     expect(errors).toEqual([]);
   });
