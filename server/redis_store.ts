@@ -8,46 +8,8 @@
 import type { Redis } from "ioredis";
 import * as Y from "yjs";
 import type { CreateResult, PictureResult, RoomRecord, RoomStore } from "./room_store";
+import { CREATE, END, RESTORE, STORE_PICTURE, TOUCH } from "./redis_scripts";
 import type { SqliteRoomStore } from "./sqlite_room_store";
-
-// One step each, so two processes never see half of a change.
-const CREATE = `
-  if redis.call('EXISTS', KEYS[1]) == 1 then return 'exists' end
-  if redis.call('EXISTS', KEYS[5]) == 1 then return 'gone' end
-  if redis.call('SCARD', KEYS[3]) >= tonumber(ARGV[4]) then return 'full' end
-  redis.call('HSET', KEYS[1], 'key', ARGV[2], 'changed', ARGV[3], 'ended', '0', 'written', '0')
-  redis.call('ZADD', KEYS[2], ARGV[3], ARGV[1])
-  redis.call('ZADD', KEYS[4], ARGV[3], ARGV[1])
-  return 'created'`;
-const RESTORE = `
-  if redis.call('EXISTS', KEYS[5]) == 1 then return -1 end
-  if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
-  redis.call('HSET', KEYS[1], 'key', ARGV[2], 'changed', ARGV[3], 'ended', ARGV[4], 'written', ARGV[5])
-  redis.call('ZADD', KEYS[2], ARGV[3], ARGV[1])
-  if ARGV[4] == '0' and ARGV[5] == '1' then redis.call('SADD', KEYS[3], ARGV[1]) end
-  if ARGV[4] == '0' and ARGV[5] == '0' then redis.call('ZADD', KEYS[4], ARGV[3], ARGV[1]) end
-  return 1`;
-const TOUCH = `
-  if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
-  redis.call('HSET', KEYS[1], 'changed', ARGV[2], 'written', '1')
-  redis.call('ZADD', KEYS[2], ARGV[2], ARGV[1])
-  redis.call('ZREM', KEYS[4], ARGV[1])
-  if redis.call('HGET', KEYS[1], 'ended') == '0' then redis.call('SADD', KEYS[3], ARGV[1]) end
-  return 1`;
-const END = `
-  if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
-  redis.call('HSET', KEYS[1], 'changed', ARGV[2], 'ended', '1')
-  redis.call('ZADD', KEYS[2], ARGV[2], ARGV[1])
-  redis.call('SREM', KEYS[3], ARGV[1])
-  redis.call('ZREM', KEYS[4], ARGV[1])
-  redis.call('DEL', KEYS[5], KEYS[6], KEYS[7], KEYS[8])
-  return 1`;
-const STORE_PICTURE = `
-  if redis.call('HGET', KEYS[1], 'ended') ~= '0' then return 'gone' end
-  if redis.call('HEXISTS', KEYS[2], ARGV[1]) == 1 then return 'had' end
-  if redis.call('HLEN', KEYS[2]) >= tonumber(ARGV[3]) then return 'full' end
-  redis.call('HSET', KEYS[2], ARGV[1], ARGV[2])
-  return 'stored'`;
 
 export class RedisRoomStore implements RoomStore {
   private readonly _changed: string;
