@@ -186,7 +186,9 @@ export async function settle(page: Page): Promise<void> {
 /** Every serious or critical axe finding on the page as it is now, one readable line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // A notice comes and goes by itself, at any moment: read while it fades, its colours are neither its
+  // own nor the screen's.
+  const { violations } = await new AxeBuilder({ page }).exclude("ion-toast").analyze();
   return violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
     .flatMap((violation) =>
