@@ -2,6 +2,7 @@
 import { inNativeShell } from "./native_shell";
 import { DATA_FOLDER, isNotFound } from "./document_backend";
 import type { DataFolder, FolderEntry } from "./data_folder_types";
+import { hasRoomFor, requestPersistence } from "./storage_quota";
 
 export const isStorageFull = (error: unknown): boolean =>
   error instanceof DOMException && error.name === "QuotaExceededError";
@@ -102,22 +103,12 @@ export class OpfsDataFolder implements DataFolder {
     URL.revokeObjectURL(url);
   }
 
-  async requestPersistence(): Promise<boolean> {
-    try {
-      return (await navigator.storage.persisted()) || (await navigator.storage.persist());
-    } catch {
-      return false;
-    }
+  requestPersistence(): Promise<boolean> {
+    return requestPersistence();
   }
 
-  async hasRoomFor(bytes: number): Promise<boolean> {
-    try {
-      const { usage = 0, quota } = await navigator.storage.estimate();
-      return quota === undefined || quota - usage >= bytes;
-    } catch {
-      // Not knowing is no reason to refuse; a full disk still fails the write cleanly.
-      return true;
-    }
+  hasRoomFor(bytes: number): Promise<boolean> {
+    return hasRoomFor(bytes);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type EntryKind,
   type StoredEntry,
 } from "./document_backend";
+import { hasRoomFor, requestPersistence } from "./storage_quota";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -124,21 +125,11 @@ export class OpfsBackend implements DocumentBackend {
     }
   }
 
-  async requestPersistence(): Promise<boolean> {
-    try {
-      return (await navigator.storage.persisted()) || (await navigator.storage.persist());
-    } catch {
-      return false;
-    }
+  requestPersistence(): Promise<boolean> {
+    return requestPersistence();
   }
 
-  async hasRoomFor(bytes: number): Promise<boolean> {
-    try {
-      const { usage = 0, quota } = await navigator.storage.estimate();
-      return quota === undefined || quota - usage >= bytes;
-    } catch {
-      // Not knowing is no reason to refuse; a full disk still fails the write cleanly.
-      return true;
-    }
+  hasRoomFor(bytes: number): Promise<boolean> {
+    return hasRoomFor(bytes);
   }
 }
