@@ -3,32 +3,21 @@ import { inNativeShell } from "./native_shell";
 import { DATA_FOLDER, isNotFound } from "./document_backend";
 import type { DataFolder, FolderEntry } from "./data_folder_types";
 import { hasRoomFor, requestPersistence } from "./storage_quota";
+import { OpfsFolder, type MovableFileHandle } from "./opfs_folder";
 
 export const isStorageFull = (error: unknown): boolean =>
   error instanceof DOMException && error.name === "QuotaExceededError";
 
-interface MovableFileHandle extends FileSystemFileHandle {
-  move?(newName: string): Promise<void>;
-}
-
 /** The browser's Origin Private File System, below a folder of its own. */
 export class OpfsDataFolder implements DataFolder {
-  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly opfs: OpfsFolder;
 
-  constructor(private readonly folder = DATA_FOLDER) {}
-
-  private top(): Promise<FileSystemDirectoryHandle> {
-    this.root ??= navigator.storage.getDirectory().catch((error: unknown) => {
-      this.root = undefined;
-      throw error;
-    });
-    return this.root;
+  constructor(folder = DATA_FOLDER) {
+    this.opfs = new OpfsFolder(folder);
   }
 
-  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await (await this.top()).getDirectoryHandle(this.folder, { create });
-    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+  private directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    return this.opfs.directory(segments, create);
   }
 
   private async file(path: string[]): Promise<File> {
@@ -84,7 +73,7 @@ export class OpfsDataFolder implements DataFolder {
   async remove(path: string[]): Promise<void> {
     try {
       if (path.length === 0) {
-        await (await this.top()).removeEntry(this.folder, { recursive: true });
+        await this.opfs.removeAll();
         return;
       }
       const dir = await this.directory(path.slice(0, -1), false);

@@ -8,6 +8,7 @@ import {
   type StoredEntry,
 } from "./document_backend";
 import { hasRoomFor, requestPersistence } from "./storage_quota";
+import { OpfsFolder, type MovableFileHandle } from "./opfs_folder";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -25,26 +26,12 @@ async function removeLeftover(dir: FileSystemDirectoryHandle, name: string): Pro
   }
 }
 
-interface MovableFileHandle extends FileSystemFileHandle {
-  move?(newName: string): Promise<void>;
-}
-
 /** The browser's Origin Private File System, below a folder "documents" of its own. */
 export class OpfsBackend implements DocumentBackend {
-  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly opfs = new OpfsFolder("documents");
 
-  private storageRoot(): Promise<FileSystemDirectoryHandle> {
-    this.root ??= navigator.storage.getDirectory().catch((error: unknown) => {
-      this.root = undefined;
-      throw error;
-    });
-    return this.root;
-  }
-
-  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await (await this.storageRoot()).getDirectoryHandle("documents", { create });
-    for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+  private directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    return this.opfs.directory(segments, create);
   }
 
   async list(): Promise<StoredEntry[]> {
@@ -109,7 +96,7 @@ export class OpfsBackend implements DocumentBackend {
 
   async remove(segments: string[], kind: EntryKind): Promise<void> {
     if (segments.length === 0) {
-      await (await this.storageRoot()).removeEntry("documents", { recursive: true });
+      await this.opfs.removeAll();
       return;
     }
     const dir = await this.directory(segments.slice(0, -1), false);
@@ -118,7 +105,7 @@ export class OpfsBackend implements DocumentBackend {
 
   async isUsable(): Promise<boolean> {
     try {
-      await this.storageRoot();
+      await this.opfs.top();
       return true;
     } catch {
       return false;
